@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { secureStorage, plainStorage } from '../platform/storage/fake';
+import { lastDialog, pressDialogButton, shown } from '../platform/dialogs/fake';
+import { played } from '../platform/sound/fake';
+import { presentForegroundNotifications } from '../platform/notifications/fake';
+import App, { placeFor, SPLASH_END_AT } from './App';
+
+const staff = { id: 's1', name: 'مدير', role: 'ADMIN', token: 'tok-s' };
+const member = { id: 'm1', name: 'عضو', role: 'USER', token: 'tok-m' };
+
+async function start(stored: Record<string, string> = {}) {
+  secureStorage.reset(stored);
+  render(<App />);
+  // Let the storage reads settle, then run the splash to its end.
+  await act(async () => {});
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_END_AT);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('routing', () => {
+  test.each([
+    [{ splash: true, staffMode: true, admin: staff, member }, 'splash'],
+    [{ splash: false, staffMode: true, admin: null, member: null }, 'staffSignIn'],
+    [{ splash: false, staffMode: true, admin: staff, member: null }, 'console'],
+    [{ splash: false, staffMode: false, admin: staff, member }, 'console'],
+    [{ splash: false, staffMode: false, admin: null, member: null }, 'memberSignIn'],
+    [{ splash: false, staffMode: false, admin: null, member }, 'memberArea'],
+  ])('%o routes to %s', (state, place) => {
+    expect(placeFor(state)).toBe(place);
+  });
+});
+
+describe('start-up', () => {
+  test('the splash shows until 3250 ms, then the routed place, without waiting for storage', async () => {
+    secureStorage.getItem.mockImplementation(() => new Promise(() => {}));
+    render(<App />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_END_AT - 1);
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+  });
+
+  test('plays the entry sound and sets foreground notification presentation once', async () => {
+    await start();
+    expect(played).toHaveLength(1);
+    expect(presentForegroundNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a stored staff session wins over a member one', { zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) }, 'لوحة الإدارة — مدير'],
+    ['a member session alone', { zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
+    ['corrupt staff JSON means no session, the member one is not consulted', { zq_admin: '{not json', zq_member: JSON.stringify(member) }, 'دخول المشتركين'],
+    ['an empty staff text falls through to the member session', { zq_admin: '', zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
+    ['nothing stored', {}, 'دخول المشتركين'],
+  ])('%s', async (_name, stored, expected) => {
+    await start(stored);
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  test('a failing storage read starts signed out', async () => {
+    secureStorage.reset();
+    secureStorage.failReads = true;
+    render(<App />);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_END_AT);
+    });
+    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+  });
+
+  test('the restored theme name is ignored when it is not a theme', async () => {
+    plainStorage.reset({ zq_theme: 'neon' });
+    await start();
+    expect(plainStorage.writes).toEqual([]);
+  });
+});
+
+describe('staff sign-out', () => {
+  test('asks first; cancel keeps the console, "خروج" forgets only the staff session', async () => {
+    await start({ zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) });
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    expect(lastDialog()).toMatchObject({
+      title: 'تسجيل الخروج',
+      message: 'هل تريد تسجيل الخروج من حسابك؟',
+      buttons: [
+        { text: 'إلغاء', style: 'cancel' },
+        { text: 'خروج', style: 'destructive' },
+      ],
+    });
+    act(() => pressDialogButton('إلغاء'));
+    expect(screen.getByText('لوحة الإدارة — مدير')).toBeTruthy();
+    expect(secureStorage.writes).toEqual([]);
+
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    act(() => pressDialogButton('خروج'));
+    expect(secureStorage.writes).toEqual([['remove', 'zq_admin']]);
+    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+    expect(shown).toHaveLength(2);
+  });
+});
+
+describe('member sign-out', () => {
+  test('goes through the confirmation and forgets the member session', async () => {
+    await start({ zq_member: JSON.stringify(member) });
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    act(() => pressDialogButton('خروج'));
+    expect(secureStorage.writes).toEqual([['remove', 'zq_member']]);
+    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts } from 'expo-font';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
+
+import { AdminApp } from '../admin/AdminApp';
+import { MemberArea } from '../member/MemberArea';
+import { dialogs, DialogHost } from '../platform/dialogs';
+import { presentForegroundNotifications } from '../platform/notifications';
+import { playOnce } from '../platform/sound';
+import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
+import { forgetAccount, restoreSession, type Account } from './session';
+import { useSignInForm } from './signInForm';
+import { MemberSignIn } from './MemberSignIn';
+import { StaffSignIn } from './StaffSignIn';
+import { Splash } from './Splash';
+
+// Set once while the module loads, so reminders and notices that arrive in the foreground still show.
+presentForegroundNotifications();
+
+const FONTS = { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, Cairo_800ExtraBold, Cairo_900Black };
+
+export const SPLASH_FADE_AT = 2700;
+export const SPLASH_END_AT = 3250;
+
+export type Place = 'splash' | 'staffSignIn' | 'console' | 'memberSignIn' | 'memberArea';
+
+/** First match wins. */
+export function placeFor(s: { splash: boolean; staffMode: boolean; admin: unknown; member: unknown }): Place {
+  if (s.splash) return 'splash';
+  if (s.staffMode && !s.admin) return 'staffSignIn';
+  if (s.admin) return 'console';
+  if (!s.member) return 'memberSignIn';
+  return 'memberArea';
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <MemberThemeProvider>
+        <Session />
+      </MemberThemeProvider>
+      <DialogHost />
+    </SafeAreaProvider>
+  );
+}
+
+function Session() {
+  // Nothing waits for the typeface: text is drawn in the platform's font until it arrives.
+  useFonts(FONTS);
+  const { theme, themeName, changeTheme, restoreTheme } = useMemberTheme();
+  const [member, setMember] = useState<Account | null>(null);
+  const [admin, setAdmin] = useState<Account | null>(null);
+  const [staffMode, setStaffMode] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [splash, setSplash] = useState(true);
+  const form = useSignInForm();
+  const { clearStaff, clearMember } = form;
+
+  const splashOpacity = useRef(new Animated.Value(1)).current;
+  const pulse = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    restoreTheme();
+    restoreSession().then((restored) => {
+      // A sign-in made while the restore was still reading wins over the stored session.
+      if (restored && 'admin' in restored) setAdmin((held) => held ?? restored.admin);
+      else if (restored) setMember((held) => held ?? restored.member);
+    });
+    const releaseSound = playOnce(require('../assets/entry.wav'));
+    const pulseLoop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      ]),
+    );
+    pulseLoop.start();
+    const fade = setTimeout(
+      () => Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
+      SPLASH_FADE_AT,
+    );
+    const end = setTimeout(() => setSplash(false), SPLASH_END_AT);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(end);
+      pulseLoop.stop();
+      releaseSound();
+    };
+  }, [restoreTheme, pulse, splashOpacity]);
+
+  const logoutAdmin = useCallback(() => {
+    dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', () => {
+      forgetAccount('admin');
+      setAdmin(null);
+      setStaffMode(false);
+      clearStaff();
+    });
+  }, [clearStaff]);
+
+  const logoutMember = useCallback(() => {
+    forgetAccount('member');
+    setMember(null);
+    clearMember();
+  }, [clearMember]);
+
+  const place = placeFor({ splash, staffMode, admin, member });
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.bg }]}>
+      <StatusBar style={theme.statusBar} />
+      {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}
+      {place === 'staffSignIn' && (
+        <StaffSignIn
+          form={form}
+          remember={remember}
+          setRemember={setRemember}
+          onSignedIn={setAdmin}
+          onBack={() => setStaffMode(false)}
+          pulse={pulse}
+        />
+      )}
+      {place === 'console' && admin && <AdminApp user={admin} onLogout={logoutAdmin} />}
+      {place === 'memberSignIn' && (
+        <MemberSignIn
+          form={form}
+          remember={remember}
+          setRemember={setRemember}
+          onSignedIn={setMember}
+          onStaffMode={() => setStaffMode(true)}
+          pulse={pulse}
+        />
+      )}
+      {place === 'memberArea' && member && (
+        <MemberArea account={member} themeName={themeName} changeTheme={changeTheme} onSignedOut={logoutMember} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,32 @@
+import type { ComponentType, ReactNode } from 'react';
+
+import { ErrorScreen } from './ErrorScreen';
+
+type AppModule = { default: ComponentType };
+type BoundaryModule = { ErrorBoundary: ComponentType<{ children: ReactNode }> };
+
+// The application module is loaded here, not imported, so that a failure while loading it can
+// still be shown to the person holding the phone.
+let App: ComponentType | null = null;
+let loadError: unknown = null;
+try {
+  App = (require('./App') as AppModule).default;
+} catch (error) {
+  loadError = error;
+}
+
+let Boundary: BoundaryModule['ErrorBoundary'] | null = null;
+try {
+  Boundary = (require('./ErrorBoundary') as BoundaryModule).ErrorBoundary;
+} catch {}
+
+export default function Root() {
+  if (!App) return <ErrorScreen error={loadError} title="خطأ عند تحميل التطبيق" />;
+  return Boundary ? (
+    <Boundary>
+      <App />
+    </Boundary>
+  ) : (
+    <App />
+  );
+}

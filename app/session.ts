@@ -1,0 +1,50 @@
+import { plainStorage, secureStorage } from '../platform/storage';
+
+/** Every key the application keeps on the phone. */
+export const KEYS = {
+  admin: 'zq_admin',
+  member: 'zq_member',
+  theme: 'zq_theme',
+  adminSection: 'zq_admin_section',
+} as const;
+
+/** The signed-in account: the sign-in answer's `user`, every field kept, plus its `token`. */
+export interface Account {
+  id: string | number;
+  name?: string;
+  email?: string;
+  role?: string;
+  indexId?: string | number;
+  gender?: string;
+  token: string;
+  [field: string]: unknown;
+}
+
+export type RestoredSession = { admin: Account } | { member: Account } | null;
+
+/**
+ * Reads the stored staff session first; the member session only counts when no staff session is
+ * stored. Anything unreadable (a storage failure, text that is not JSON) means no session at all.
+ * The restored token is used as it is: the service is not asked about it.
+ */
+export async function restoreSession(): Promise<RestoredSession> {
+  try {
+    const admin = await secureStorage.getItem(KEYS.admin);
+    const member = await secureStorage.getItem(KEYS.member);
+    if (admin) return { admin: JSON.parse(admin) as Account };
+    if (member) return { member: JSON.parse(member) as Account };
+  } catch {}
+  return null;
+}
+
+export function rememberAccount(kind: 'admin' | 'member', account: Account): void {
+  secureStorage.setItem(KEYS[kind], JSON.stringify(account));
+}
+
+export function forgetAccount(kind: 'admin' | 'member'): void {
+  secureStorage.removeItem(KEYS[kind]);
+}
+
+export function isStaff(role: unknown): boolean {
+  return role === 'ADMIN' || role === 'SUPER_ADMIN';
+}

@@ -1,0 +1,48 @@
+import { useCallback, useState } from 'react';
+
+/**
+ * What the two sign-in screens have typed. It lives in the root so that switching between the
+ * screens keeps it; each sign-out empties its own side's fields.
+ */
+export function useSignInForm() {
+  const [memberId, setMemberId] = useState('');
+  const [memberPassword, setMemberPassword] = useState('');
+  const [memberPasswordVisible, setMemberPasswordVisible] = useState(false);
+  const [memberBusy, setMemberBusy] = useState(false);
+  const [staffEmail, setStaffEmail] = useState('');
+  const [staffPassword, setStaffPassword] = useState('');
+  const [staffPasswordVisible, setStaffPasswordVisible] = useState(false);
+  const [staffBusy, setStaffBusy] = useState(false);
+
+  const clearMember = useCallback(() => {
+    setMemberId('');
+    setMemberPassword('');
+  }, []);
+  const clearStaff = useCallback(() => {
+    setStaffEmail('');
+    setStaffPassword('');
+  }, []);
+
+  return {
+    memberId,
+    setMemberId,
+    memberPassword,
+    setMemberPassword,
+    memberPasswordVisible,
+    setMemberPasswordVisible,
+    memberBusy,
+    setMemberBusy,
+    staffEmail,
+    setStaffEmail,
+    staffPassword,
+    setStaffPassword,
+    staffPasswordVisible,
+    setStaffPasswordVisible,
+    staffBusy,
+    setStaffBusy,
+    clearMember,
+    clearStaff,
+  };
+}
+
+export type SignInForm = ReturnType<typeof useSignInForm>;

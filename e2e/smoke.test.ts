@@ -1,0 +1,34 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phoneContext, screenshot } from './lib/browser';
+import { startClub, type Club } from './lib/club';
+
+let browser: Browser;
+let club: Club;
+
+before(async () => {
+  club = await startClub();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await club?.close();
+});
+
+test('the splash shows, then the member sign-in', async () => {
+  const { context, outside } = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(club.url);
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByText('ZELMOR').waitFor();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'smoke-splash');
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText('دخول لوحة الإدارة').waitFor();
+  await screenshot(page, 'smoke-routed');
+  assert.deepEqual(outside, []);
+  await context.close();
+});

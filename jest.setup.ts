@@ -1,0 +1,18 @@
+// Every platform facility is an in-memory fake in tests, so a test can read what was stored, shown
+// or opened, and press a dialog's buttons.
+jest.mock('./platform/storage', () => require('./platform/storage/fake'));
+jest.mock('./platform/dialogs', () => require('./platform/dialogs/fake'));
+jest.mock('./platform/links', () => require('./platform/links/fake'));
+jest.mock('./platform/sound', () => require('./platform/sound/fake'));
+jest.mock('./platform/lifecycle', () => require('./platform/lifecycle/fake'));
+jest.mock('./platform/notifications', () => require('./platform/notifications/fake'));
+
+beforeEach(() => {
+  const storage = require('./platform/storage/fake');
+  storage.plainStorage.reset();
+  storage.secureStorage.reset();
+  require('./platform/dialogs/fake').resetDialogs();
+  require('./platform/links/fake').resetLinks();
+  require('./platform/sound/fake').resetSound();
+  require('./platform/lifecycle/fake').resetLifecycle();
+});

@@ -1,0 +1,111 @@
+import { useSyncExternalStore, useState, useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { DialogButton, PromptOptions } from './types';
+
+interface PendingDialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  prompt?: PromptOptions;
+}
+
+// Dialogs wait in a queue so that one opened from another's button shows after it, as native alerts do.
+let queue: PendingDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+export function enqueueDialog(dialog: Omit<PendingDialog, 'id'>): void {
+  queue = [...queue, { ...dialog, id: nextId++ }];
+  emit();
+}
+
+function dismiss(id: number): void {
+  queue = queue.filter((d) => d.id !== id);
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const current = (): PendingDialog | undefined => queue[0];
+
+const BUTTON_COLOURS = { default: '#ff6a00', cancel: '#888888', destructive: '#ef4444' } as const;
+
+/** Rendered once by the root: shows queued alerts on the web and text prompts everywhere. */
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, current, current);
+  const [text, setText] = useState('');
+  useEffect(() => setText(dialog?.prompt?.defaultValue ?? ''), [dialog?.id, dialog?.prompt?.defaultValue]);
+  if (!dialog) return null;
+
+  const press = (button: DialogButton) => {
+    dismiss(dialog.id);
+    button.onPress?.();
+  };
+  const prompt = dialog.prompt;
+  const buttons: DialogButton[] = prompt
+    ? [
+        { text: prompt.cancelText ?? 'إلغاء', style: 'cancel', onPress: prompt.onCancel },
+        { text: prompt.submitText ?? 'تأكيد', onPress: () => prompt.onSubmit(text) },
+      ]
+    : dialog.buttons;
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => press(buttons.find((b) => b.style === 'cancel') ?? buttons[0])}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {prompt ? (
+            <TextInput
+              autoFocus
+              value={text}
+              onChangeText={setText}
+              placeholder={prompt.placeholder}
+              placeholderTextColor="#777"
+              keyboardType={prompt.keyboardType ?? 'default'}
+              style={styles.input}
+              testID="dialog-prompt-input"
+            />
+          ) : null}
+          <View style={styles.buttons}>
+            {buttons.map((b) => (
+              <Pressable key={b.text} onPress={() => press(b)} style={styles.button} accessibilityRole="button">
+                <Text style={[styles.buttonText, { color: BUTTON_COLOURS[b.style ?? 'default'] }]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 340, backgroundColor: '#1b1b1b', borderRadius: 16, padding: 20 },
+  title: { color: '#fff', fontSize: 17, fontFamily: 'Cairo_700Bold', textAlign: 'right', marginBottom: 6 },
+  message: { color: '#ccc', fontSize: 14, fontFamily: 'Cairo_400Regular', textAlign: 'right', lineHeight: 22 },
+  input: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: '#333',
+    borderRadius: 10,
+    color: '#fff',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    textAlign: 'right',
+    fontFamily: 'Cairo_400Regular',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-start', gap: 8, marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontFamily: 'Cairo_700Bold' },
+});

@@ -1,0 +1,1 @@
+export const presentForegroundNotifications = jest.fn();

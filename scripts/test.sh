@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# The whole test suite, in the order that fails fastest: types, lint, app unit tests, service tests
+# (SQLite, then PostgreSQL), the app-service contract, then the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s ==\n' "$1"; }
+
+step "type check"
+npm run --silent typecheck
+step "lint"
+npm run --silent lint
+step "app unit tests"
+npm run --silent test:app
+step "service tests"
+npm run --silent test:server
+step "contract tests"
+npm run --silent test:contract
+step "browser tests"
+npm run --silent test:e2e
