@@ -1,3 +1,5 @@
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 // Every platform facility is an in-memory fake in tests, so a test can read what was stored, shown
 // or opened, and press a dialog's buttons.
 jest.mock('./platform/storage', () => require('./platform/storage/fake'));
@@ -6,6 +8,7 @@ jest.mock('./platform/links', () => require('./platform/links/fake'));
 jest.mock('./platform/sound', () => require('./platform/sound/fake'));
 jest.mock('./platform/lifecycle', () => require('./platform/lifecycle/fake'));
 jest.mock('./platform/notifications', () => require('./platform/notifications/fake'));
+jest.mock('./platform/scanner', () => require('./platform/scanner/fake'));
 
 beforeEach(() => {
   const storage = require('./platform/storage/fake');
@@ -15,4 +18,5 @@ beforeEach(() => {
   require('./platform/links/fake').resetLinks();
   require('./platform/sound/fake').resetSound();
   require('./platform/lifecycle/fake').resetLifecycle();
+  require('./platform/scanner/fake').resetScanner();
 });

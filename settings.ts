@@ -29,8 +29,8 @@ export const API: string = withoutTrailingSlash(configuredApi ?? pageOrigin() ??
 export const settings = {
   /** The club's WhatsApp number (international digits, no "+"). */
   clubWhatsApp: env(process.env.EXPO_PUBLIC_CLUB_WHATSAPP) ?? '972500000000',
-  /** The club's telephone number, as dialled. */
-  clubPhone: env(process.env.EXPO_PUBLIC_CLUB_PHONE) ?? '+972500000000',
+  /** The club's telephone number in international form, digits only (dialled with "+"). */
+  clubPhone: env(process.env.EXPO_PUBLIC_CLUB_PHONE) ?? '972500000000',
   instagramWomen: env(process.env.EXPO_PUBLIC_INSTAGRAM_WOMEN) ?? 'https://www.instagram.com/zelmorq.women',
   instagramMen: env(process.env.EXPO_PUBLIC_INSTAGRAM_MEN) ?? 'https://www.instagram.com/zelmorq',
   communityInvite: env(process.env.EXPO_PUBLIC_COMMUNITY_INVITE) ?? 'https://chat.whatsapp.com/zelmorq',

@@ -37,7 +37,8 @@ describe('routing', () => {
 
 describe('start-up', () => {
   test('the splash shows until 3250 ms, then the routed place, without waiting for storage', async () => {
-    secureStorage.getItem.mockImplementation(() => new Promise(() => {}));
+    secureStorage.stallReads = true;
+    plainStorage.stallReads = true;
     render(<App />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => {
@@ -48,7 +49,7 @@ describe('start-up', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+    expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
   });
 
   test('plays the entry sound and sets foreground notification presentation once', async () => {
@@ -60,9 +61,9 @@ describe('start-up', () => {
   test.each([
     ['a stored staff session wins over a member one', { zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) }, 'لوحة الإدارة — مدير'],
     ['a member session alone', { zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
-    ['corrupt staff JSON means no session, the member one is not consulted', { zq_admin: '{not json', zq_member: JSON.stringify(member) }, 'دخول المشتركين'],
+    ['corrupt staff JSON means no session, the member one is not consulted', { zq_admin: '{not json', zq_member: JSON.stringify(member) }, 'مرحباً بعودتك 👋'],
     ['an empty staff text falls through to the member session', { zq_admin: '', zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
-    ['nothing stored', {}, 'دخول المشتركين'],
+    ['nothing stored', {}, 'مرحباً بعودتك 👋'],
   ])('%s', async (_name, stored, expected) => {
     await start(stored);
     expect(screen.getByText(expected)).toBeTruthy();
@@ -75,7 +76,7 @@ describe('start-up', () => {
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_END_AT);
     });
-    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+    expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
   });
 
   test('the restored theme name is ignored when it is not a theme', async () => {
@@ -104,7 +105,7 @@ describe('staff sign-out', () => {
     fireEvent.press(screen.getByText('تسجيل الخروج'));
     act(() => pressDialogButton('خروج'));
     expect(secureStorage.writes).toEqual([['remove', 'zq_admin']]);
-    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+    expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
     expect(shown).toHaveLength(2);
   });
 });
@@ -115,6 +116,6 @@ describe('member sign-out', () => {
     fireEvent.press(screen.getByText('تسجيل الخروج'));
     act(() => pressDialogButton('خروج'));
     expect(secureStorage.writes).toEqual([['remove', 'zq_member']]);
-    expect(screen.getByText('دخول المشتركين')).toBeTruthy();
+    expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import { dialogs, DialogHost } from '../platform/dialogs';
 import { presentForegroundNotifications } from '../platform/notifications';
 import { playOnce } from '../platform/sound';
 import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
-import { forgetAccount, restoreSession, type Account } from './session';
+import { forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
 import { MemberSignIn } from './MemberSignIn';
 import { StaffSignIn } from './StaffSignIn';
@@ -94,6 +94,35 @@ function Session() {
     };
   }, [restoreTheme, pulse, splashOpacity]);
 
+  // The sign-in content rises into place after the splash, on each switch between the two screens
+  // and after each sign-out.
+  const entranceOpacity = useRef(new Animated.Value(0)).current;
+  const entranceOffset = useRef(new Animated.Value(26)).current;
+  useEffect(() => {
+    if (splash || admin || member) return;
+    entranceOpacity.setValue(0);
+    entranceOffset.setValue(26);
+    Animated.parallel([
+      Animated.timing(entranceOpacity, { toValue: 1, duration: 520, useNativeDriver: true }),
+      Animated.spring(entranceOffset, { toValue: 0, friction: 7, tension: 42, useNativeDriver: true }),
+    ]).start();
+  }, [splash, staffMode, admin, member, entranceOpacity, entranceOffset]);
+
+  const signedInMember = useCallback(
+    (account: Account) => {
+      setMember(account);
+      if (remember) rememberAccount('member', account);
+    },
+    [remember],
+  );
+  const signedInStaff = useCallback(
+    (account: Account) => {
+      setAdmin(account);
+      if (remember) rememberAccount('admin', account);
+    },
+    [remember],
+  );
+
   const logoutAdmin = useCallback(() => {
     dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', () => {
       forgetAccount('admin');
@@ -116,25 +145,29 @@ function Session() {
       <StatusBar style={theme.statusBar} />
       {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}
       {place === 'staffSignIn' && (
-        <StaffSignIn
-          form={form}
-          remember={remember}
-          setRemember={setRemember}
-          onSignedIn={setAdmin}
-          onBack={() => setStaffMode(false)}
-          pulse={pulse}
-        />
+        <Animated.View style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}>
+          <StaffSignIn
+            form={form}
+            remember={remember}
+            setRemember={setRemember}
+            onSignedIn={signedInStaff}
+            onBack={() => setStaffMode(false)}
+            pulse={pulse}
+          />
+        </Animated.View>
       )}
       {place === 'console' && admin && <AdminApp user={admin} onLogout={logoutAdmin} />}
       {place === 'memberSignIn' && (
-        <MemberSignIn
-          form={form}
-          remember={remember}
-          setRemember={setRemember}
-          onSignedIn={setMember}
-          onStaffMode={() => setStaffMode(true)}
-          pulse={pulse}
-        />
+        <Animated.View style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}>
+          <MemberSignIn
+            form={form}
+            remember={remember}
+            setRemember={setRemember}
+            onSignedIn={signedInMember}
+            onStaffMode={() => setStaffMode(true)}
+            pulse={pulse}
+          />
+        </Animated.View>
       )}
       {place === 'memberArea' && member && (
         <MemberArea account={member} themeName={themeName} changeTheme={changeTheme} onSignedOut={logoutMember} />

@@ -1,18 +1,171 @@
-import type { Animated } from 'react-native';
+import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { dialogs } from '../platform/dialogs';
+import { useMemberTheme } from '../ui/memberTheme';
+import { FadePress, ScalePress } from './Press';
 import type { Account } from './session';
+import { signIn } from './signIn';
 import type { SignInForm } from './signInForm';
-import { PlaceStandIn } from './PlaceStandIn';
+
+const ORANGE = '#ff6a00';
 
 export interface StaffSignInProps {
   form: SignInForm;
   remember: boolean;
   setRemember: (on: boolean) => void;
+  /** The service accepted a staff account; the root keeps it (and stores it with remember-me on). */
   onSignedIn: (account: Account) => void;
   onBack: () => void;
   pulse: Animated.Value;
 }
 
-export function StaffSignIn({ onBack }: StaffSignInProps) {
-  return <PlaceStandIn title="لوحة الإدارة" actions={[{ label: 'رجوع لدخول المشتركين', onPress: onBack }]} />;
+export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, pulse }: StaffSignInProps) {
+  const { theme } = useMemberTheme();
+
+  const handleAdminLogin = async () => {
+    if (!form.staffEmail || !form.staffPassword) {
+      dialogs.alert('تنبيه', 'يرجى إدخال بيانات الدخول');
+      return;
+    }
+    form.setStaffBusy(true);
+    const outcome = await signIn(form.staffEmail, form.staffPassword, 'staff');
+    form.setStaffBusy(false);
+    if (outcome.kind === 'alert') dialogs.alert(outcome.title, outcome.message);
+    else onSignedIn(outcome.account);
+  };
+
+  const haloScale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.28] });
+  const haloOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.16, 0.45] });
+  const fieldStyle = [styles.field, { backgroundColor: theme.card2, borderColor: theme.border }];
+  const inputStyle = [styles.input, { color: theme.text }];
+
+  return (
+    <LinearGradient colors={['#1a0a02', '#0b0604', '#000000']} style={styles.page}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <FadePress style={styles.back} onPress={onBack}>
+              <Text style={styles.backText}>رجوع لدخول المشتركين</Text>
+              <Ionicons name="arrow-forward" size={18} color={ORANGE} />
+            </FadePress>
+
+            <View style={styles.badgeBlock}>
+              <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
+              <LinearGradient colors={[ORANGE, '#ff3d00']} style={styles.badge}>
+                <Ionicons name="shield-checkmark" size={40} color="#fff" />
+              </LinearGradient>
+            </View>
+
+            <Text style={[styles.title, { color: theme.text }]}>
+              لوحة <Text style={{ color: ORANGE }}>الإدارة</Text>
+            </Text>
+            <Text style={[styles.tagline, { color: theme.sub2 }]}>SUPER ADMIN CONTROL</Text>
+
+            <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+              <Text style={[styles.label, { color: theme.sub2 }]}>البريد الإلكتروني</Text>
+              <View style={fieldStyle}>
+                <Ionicons name="mail-outline" size={18} color={theme.sub2} />
+                <TextInput
+                  value={form.staffEmail}
+                  onChangeText={form.setStaffEmail}
+                  placeholder="admin@..."
+                  placeholderTextColor={theme.sub2}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  style={inputStyle}
+                  testID="staff-email"
+                />
+              </View>
+
+              <Text style={[styles.label, { color: theme.sub2 }]}>كلمة المرور</Text>
+              <View style={fieldStyle}>
+                <FadePress
+                  onPress={() => form.setStaffPasswordVisible(!form.staffPasswordVisible)}
+                  hitSlop={8}
+                  accessibilityLabel="إظهار كلمة المرور"
+                >
+                  <Ionicons name={form.staffPasswordVisible ? 'eye' : 'eye-off-outline'} size={18} color={theme.sub2} />
+                </FadePress>
+                <TextInput
+                  value={form.staffPassword}
+                  onChangeText={form.setStaffPassword}
+                  placeholder="••••••••"
+                  placeholderTextColor={theme.sub2}
+                  secureTextEntry={!form.staffPasswordVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  style={inputStyle}
+                  testID="staff-password"
+                />
+              </View>
+
+              <FadePress style={styles.rememberRow} onPress={() => setRemember(!remember)} accessibilityRole="checkbox">
+                <Text style={[styles.rememberText, { color: theme.sub }]}>احفظ تسجيل الدخول</Text>
+                <View style={[styles.check, remember && styles.checkOn]}>
+                  {remember ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
+                </View>
+              </FadePress>
+
+              <ScalePress onPress={handleAdminLogin} testID="staff-login">
+                <LinearGradient colors={[ORANGE, '#ff3d00']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.main}>
+                  {form.staffBusy ? (
+                    <ActivityIndicator color="#fff" />
+                  ) : (
+                    <>
+                      <Ionicons name="shield-checkmark-outline" size={18} color="#fff" />
+                      <Text style={styles.mainText}>دخول لوحة الإدارة</Text>
+                    </>
+                  )}
+                </LinearGradient>
+              </ScalePress>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 32, paddingHorizontal: 20 },
+  column: { width: '100%', maxWidth: 440 },
+  back: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 6, padding: 6, marginBottom: 18 },
+  backText: { color: ORANGE, fontSize: 14, fontFamily: 'Cairo_700Bold' },
+  badgeBlock: { alignSelf: 'center', width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+  halo: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: ORANGE },
+  badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 28, fontFamily: 'Cairo_900Black', textAlign: 'center', marginTop: 8 },
+  tagline: { fontSize: 10, letterSpacing: 4, fontFamily: 'Cairo_700Bold', textAlign: 'center', marginBottom: 18 },
+  card: { borderRadius: 24, borderWidth: 1, padding: 20 },
+  label: { fontSize: 12, fontFamily: 'Cairo_700Bold', textAlign: 'right', marginBottom: 6 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    marginBottom: 14,
+    height: 50,
+  },
+  input: { flex: 1, fontSize: 15, fontFamily: 'Cairo_600SemiBold', textAlign: 'right', height: '100%' },
+  rememberRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginBottom: 16 },
+  rememberText: { fontSize: 13, fontFamily: 'Cairo_600SemiBold' },
+  check: {
+    width: 20,
+    height: 20,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: '#666',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
+  main: { height: 52, borderRadius: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  mainText: { color: '#fff', fontSize: 16, fontFamily: 'Cairo_800ExtraBold' },
+});

@@ -1,4 +1,7 @@
-import { plainStorage, secureStorage } from '../platform/storage';
+import { secureStorage } from '../platform/storage';
+import type { Account } from '../service/records';
+
+export type { Account } from '../service/records';
 
 /** Every key the application keeps on the phone. */
 export const KEYS = {
@@ -7,18 +10,6 @@ export const KEYS = {
   theme: 'zq_theme',
   adminSection: 'zq_admin_section',
 } as const;
-
-/** The signed-in account: the sign-in answer's `user`, every field kept, plus its `token`. */
-export interface Account {
-  id: string | number;
-  name?: string;
-  email?: string;
-  role?: string;
-  indexId?: string | number;
-  gender?: string;
-  token: string;
-  [field: string]: unknown;
-}
 
 export type RestoredSession = { admin: Account } | { member: Account } | null;
 
@@ -45,6 +36,3 @@ export function forgetAccount(kind: 'admin' | 'member'): void {
   secureStorage.removeItem(KEYS[kind]);
 }
 
-export function isStaff(role: unknown): boolean {
-  return role === 'ADMIN' || role === 'SUPER_ADMIN';
-}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * What the two sign-in screens have typed. It lives in the root so that switching between the
@@ -13,6 +13,9 @@ export function useSignInForm() {
   const [staffPassword, setStaffPassword] = useState('');
   const [staffPasswordVisible, setStaffPasswordVisible] = useState(false);
   const [staffBusy, setStaffBusy] = useState(false);
+  const [scannerVisible, setScannerVisible] = useState(false);
+  // A ref, not state: the camera can report the same code several times before a render.
+  const scanGuard = useRef(false);
 
   const clearMember = useCallback(() => {
     setMemberId('');
@@ -40,6 +43,9 @@ export function useSignInForm() {
     setStaffPasswordVisible,
     staffBusy,
     setStaffBusy,
+    scannerVisible,
+    setScannerVisible,
+    scanGuard,
     clearMember,
     clearStaff,
   };

@@ -5,8 +5,11 @@ export class FakeStore implements KeyValueStore {
   data = new Map<string, string>();
   writes: ['set' | 'remove', string, string?][] = [];
   failReads = false;
+  /** Reads that never settle, for showing that nothing waits for storage. */
+  stallReads = false;
 
   getItem = jest.fn(async (key: string) => {
+    if (this.stallReads) await new Promise(() => {});
     if (this.failReads) throw new Error('storage unavailable');
     return this.data.has(key) ? this.data.get(key)! : null;
   });
@@ -25,6 +28,7 @@ export class FakeStore implements KeyValueStore {
     this.data = new Map(Object.entries(initial));
     this.writes = [];
     this.failReads = false;
+    this.stallReads = false;
     this.getItem.mockClear();
     this.setItem.mockClear();
     this.removeItem.mockClear();
