@@ -2,8 +2,8 @@
  * What the three ways in share: the sign-in request and the reading of its answer. Pure (no React
  * Native), so the contract test sends exactly what the screens send.
  */
-import { API } from '../settings';
-import { safeJson, type HttpInit } from '../service/http';
+import { safeJson } from '../service/http';
+import { loginRequest } from '../service/member';
 import { readAccount, type Account } from '../service/records';
 
 export type Side = 'member' | 'staff';
@@ -12,16 +12,6 @@ const SIDE_ROLES: Record<Side, readonly string[]> = {
   member: ['USER', 'TRAINER'],
   staff: ['ADMIN', 'SUPER_ADMIN'],
 };
-
-/** The identifier goes in lower case and untrimmed; `qrCheckIn` only for a scanned code. */
-export function loginRequest(identifier: string, password: string, qrCheckIn = false): { url: string; init: HttpInit } {
-  const body: Record<string, unknown> = { email: identifier.toLowerCase(), password };
-  if (qrCheckIn) body.qrCheckIn = true;
-  return {
-    url: `${API}/api/auth/login`,
-    init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-  };
-}
 
 export type SignInOutcome =
   | { kind: 'alert'; title: string; message: string }
