@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMemberTheme } from './memberTheme';
+import { APP_THEMES, THEME_NAMES } from './themes';
+
+const RING = 2;
+
+/** The member side's theme picker: one round button per theme, the current one with a thick ring. */
+export function ThemeDots({ title = true }: { title?: boolean }) {
+  const { themeName, theme, changeTheme } = useMemberTheme();
+  return (
+    <View style={styles.box}>
+      {title ? <Text style={[styles.title, { color: theme.sub }]}>🎨 مظهر التطبيق</Text> : null}
+      <View style={styles.row}>
+        {THEME_NAMES.map((name) => {
+          const option = APP_THEMES[name];
+          const current = name === themeName;
+          return (
+            <Pressable
+              key={name}
+              testID={`theme-${name}`}
+              accessibilityRole="button"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: current }}
+              onPress={() => changeTheme(name)}
+              style={[
+                styles.button,
+                {
+                  backgroundColor: option.bg,
+                  borderColor: current ? option.dot : option.border,
+                  borderWidth: current ? RING * 2 : RING,
+                },
+              ]}
+            >
+              <View style={[styles.dot, { backgroundColor: option.dot }]} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', gap: 10 },
+  title: { fontFamily: 'Cairo_700Bold', fontSize: 13 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
+  button: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+});
