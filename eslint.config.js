@@ -1,10 +1,29 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', 'server/*', 'bench/fixtures/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist-web/*',
+      'dist-android/*',
+      'server/*',
+      'bench/fixtures/*',
+      'bench/out/*',
+      'node_modules/*',
+      '.expo/*',
+      '.tmp/*',
+    ],
+  },
+  {
+    // Tests load modules lazily on purpose (mocks, isolated module registries).
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts', 'test/**/*.ts'],
+    languageOptions: { globals: globals.node },
   },
 ]);

@@ -9,6 +9,9 @@ export interface AdminAppProps {
 
 export function AdminApp({ user, onLogout }: AdminAppProps) {
   return (
-    <PlaceStandIn title={`لوحة الإدارة — ${user.name ?? ''}`} actions={[{ label: 'تسجيل الخروج', onPress: onLogout }]} />
+    <PlaceStandIn
+      title={`لوحة الإدارة — ${user.name ?? ''}`}
+      actions={[{ label: 'تسجيل الخروج', onPress: onLogout }]}
+    />
   );
 }

@@ -59,10 +59,22 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['a stored staff session wins over a member one', { zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) }, 'لوحة الإدارة — مدير'],
+    [
+      'a stored staff session wins over a member one',
+      { zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) },
+      'لوحة الإدارة — مدير',
+    ],
     ['a member session alone', { zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
-    ['corrupt staff JSON means no session, the member one is not consulted', { zq_admin: '{not json', zq_member: JSON.stringify(member) }, 'مرحباً بعودتك 👋'],
-    ['an empty staff text falls through to the member session', { zq_admin: '', zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
+    [
+      'corrupt staff JSON means no session, the member one is not consulted',
+      { zq_admin: '{not json', zq_member: JSON.stringify(member) },
+      'مرحباً بعودتك 👋',
+    ],
+    [
+      'an empty staff text falls through to the member session',
+      { zq_admin: '', zq_member: JSON.stringify(member) },
+      'منطقة الأعضاء — عضو',
+    ],
     ['nothing stored', {}, 'مرحباً بعودتك 👋'],
   ])('%s', async (_name, stored, expected) => {
     await start(stored);

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, useAnimatedValue } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
@@ -63,8 +63,8 @@ function Session() {
   const form = useSignInForm();
   const { clearStaff, clearMember } = form;
 
-  const splashOpacity = useRef(new Animated.Value(1)).current;
-  const pulse = useRef(new Animated.Value(0)).current;
+  const splashOpacity = useAnimatedValue(1);
+  const pulse = useAnimatedValue(0);
 
   useEffect(() => {
     restoreTheme();
@@ -76,8 +76,18 @@ function Session() {
     const releaseSound = playOnce(require('../assets/entry.wav'));
     const pulseLoop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-        Animated.timing(pulse, { toValue: 0, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 1100,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 1100,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
       ]),
     );
     pulseLoop.start();
@@ -96,8 +106,8 @@ function Session() {
 
   // The sign-in content rises into place after the splash, on each switch between the two screens
   // and after each sign-out.
-  const entranceOpacity = useRef(new Animated.Value(0)).current;
-  const entranceOffset = useRef(new Animated.Value(26)).current;
+  const entranceOpacity = useAnimatedValue(0);
+  const entranceOffset = useAnimatedValue(26);
   useEffect(() => {
     if (splash || admin || member) return;
     entranceOpacity.setValue(0);
@@ -145,7 +155,9 @@ function Session() {
       <StatusBar style={theme.statusBar} />
       {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}
       {place === 'staffSignIn' && (
-        <Animated.View style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}>
+        <Animated.View
+          style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
+        >
           <StaffSignIn
             form={form}
             remember={remember}
@@ -158,7 +170,9 @@ function Session() {
       )}
       {place === 'console' && admin && <AdminApp user={admin} onLogout={logoutAdmin} />}
       {place === 'memberSignIn' && (
-        <Animated.View style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}>
+        <Animated.View
+          style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
+        >
           <MemberSignIn
             form={form}
             remember={remember}
@@ -170,7 +184,12 @@ function Session() {
         </Animated.View>
       )}
       {place === 'memberArea' && member && (
-        <MemberArea account={member} themeName={themeName} changeTheme={changeTheme} onSignedOut={logoutMember} />
+        <MemberArea
+          account={member}
+          themeName={themeName}
+          changeTheme={changeTheme}
+          onSignedOut={logoutMember}
+        />
       )}
     </View>
   );

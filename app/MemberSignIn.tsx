@@ -47,12 +47,24 @@ const SOCIAL = [
     color: '#22c55e',
     url: () => `https://${settings.whatsappHost}/${settings.clubWhatsApp.replace(/\D/g, '')}`,
   },
-  { caption: 'اتصل', icon: 'call', color: '#3b82f6', url: () => `tel:+${settings.clubPhone.replace(/\D/g, '')}` },
+  {
+    caption: 'اتصل',
+    icon: 'call',
+    color: '#3b82f6',
+    url: () => `tel:+${settings.clubPhone.replace(/\D/g, '')}`,
+  },
 ] as const;
 
-export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, setRemember }: MemberSignInProps) {
+export function MemberSignIn({
+  form,
+  onSignedIn,
+  onStaffMode,
+  pulse,
+  remember,
+  setRemember,
+}: MemberSignInProps) {
   const [bgFailed, setBgFailed] = useState(false);
-  const { memberId, memberPassword, setMemberBusy, scanGuard, setScannerVisible } = form;
+  const { memberId, memberPassword, setMemberBusy, armScanner, claimScan, setScannerVisible } = form;
 
   const finish = useCallback(
     (outcome: SignInOutcome) => {
@@ -90,13 +102,12 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
       dialogs.alert('الكاميرا', 'نحتاج إذن الكاميرا لمسح الرمز');
       return;
     }
-    scanGuard.current = false;
+    armScanner();
     setScannerVisible(true);
   };
 
   const onScanned = (text: string) => {
-    if (scanGuard.current) return;
-    scanGuard.current = true;
+    if (!claimScan()) return;
     setScannerVisible(false);
     void loginWithQR(text);
   };
@@ -121,7 +132,9 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.logoBlock}>
-              <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
+              <Animated.View
+                style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]}
+              />
               <View style={styles.logoFrame}>
                 <Image source={{ uri: `${API}/logo.png` }} style={styles.logo} />
               </View>
@@ -154,7 +167,11 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
                   hitSlop={8}
                   accessibilityLabel="إظهار كلمة المرور"
                 >
-                  <Ionicons name={form.memberPasswordVisible ? 'eye' : 'eye-off-outline'} size={18} color="#9a9a9a" />
+                  <Ionicons
+                    name={form.memberPasswordVisible ? 'eye' : 'eye-off-outline'}
+                    size={18}
+                    color="#9a9a9a"
+                  />
                 </FadePress>
                 <TextInput
                   value={memberPassword}
@@ -169,7 +186,11 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
                 />
               </View>
 
-              <FadePress style={styles.rememberRow} onPress={() => setRemember(!remember)} accessibilityRole="checkbox">
+              <FadePress
+                style={styles.rememberRow}
+                onPress={() => setRemember(!remember)}
+                accessibilityRole="checkbox"
+              >
                 <Text style={styles.rememberText}>تذكّرني</Text>
                 <View style={[styles.check, remember && styles.checkOn]}>
                   {remember ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
@@ -177,7 +198,12 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
               </FadePress>
 
               <ScalePress onPress={handleLogin} testID="member-login">
-                <LinearGradient colors={[ORANGE, '#ff3d00']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.main}>
+                <LinearGradient
+                  colors={[ORANGE, '#ff3d00']}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.main}
+                >
                   {form.memberBusy ? (
                     <ActivityIndicator color="#fff" />
                   ) : (
@@ -226,7 +252,9 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      {form.scannerVisible ? <QrScannerSheet onScanned={onScanned} onClose={() => setScannerVisible(false)} /> : null}
+      {form.scannerVisible ? (
+        <QrScannerSheet onScanned={onScanned} onClose={() => setScannerVisible(false)} />
+      ) : null}
     </View>
   );
 }
@@ -234,7 +262,13 @@ export function MemberSignIn({ form, onSignedIn, onStaffMode, pulse, remember, s
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 32, paddingHorizontal: 20 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 20,
+  },
   column: { width: '100%', maxWidth: 440, alignItems: 'stretch' },
   logoBlock: { alignSelf: 'center', width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   halo: { position: 'absolute', width: 110, height: 110, borderRadius: 55, backgroundColor: ORANGE },
@@ -249,7 +283,13 @@ const styles = StyleSheet.create({
   },
   logo: { width: '100%', height: '100%' },
   wordmark: { color: '#fff', fontSize: 34, fontFamily: 'Cairo_900Black', textAlign: 'center', marginTop: 8 },
-  tagline: { color: ORANGE, fontSize: 10, letterSpacing: 4, fontFamily: 'Cairo_700Bold', textAlign: 'center' },
+  tagline: {
+    color: ORANGE,
+    fontSize: 10,
+    letterSpacing: 4,
+    fontFamily: 'Cairo_700Bold',
+    textAlign: 'center',
+  },
   card: {
     marginTop: 22,
     backgroundColor: 'rgba(18,18,18,0.88)',
@@ -259,7 +299,13 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   title: { color: '#fff', fontSize: 22, fontFamily: 'Cairo_800ExtraBold', textAlign: 'right' },
-  subtitle: { color: '#a0a0a0', fontSize: 13, fontFamily: 'Cairo_400Regular', textAlign: 'right', marginBottom: 14 },
+  subtitle: {
+    color: '#a0a0a0',
+    fontSize: 13,
+    fontFamily: 'Cairo_400Regular',
+    textAlign: 'right',
+    marginBottom: 14,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -272,8 +318,21 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     height: 50,
   },
-  input: { flex: 1, color: '#fff', fontSize: 15, fontFamily: 'Cairo_600SemiBold', textAlign: 'right', height: '100%' },
-  rememberRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginBottom: 14 },
+  input: {
+    flex: 1,
+    color: '#fff',
+    fontSize: 15,
+    fontFamily: 'Cairo_600SemiBold',
+    textAlign: 'right',
+    height: '100%',
+  },
+  rememberRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 14,
+  },
   rememberText: { color: '#cfcfcf', fontSize: 13, fontFamily: 'Cairo_600SemiBold' },
   check: {
     width: 20,
@@ -309,7 +368,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   qrText: { color: '#fff', fontSize: 15, fontFamily: 'Cairo_700Bold' },
-  staffLink: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: 6, marginTop: 18, padding: 6 },
+  staffLink: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 18,
+    padding: 6,
+  },
   staffLinkText: { color: ORANGE, fontSize: 14, fontFamily: 'Cairo_700Bold' },
   follow: { color: '#cfcfcf', fontSize: 14, fontFamily: 'Cairo_700Bold', textAlign: 'center', marginTop: 16 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginTop: 10, marginBottom: 18 },

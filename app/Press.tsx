@@ -1,12 +1,23 @@
-import { useRef, type ReactNode } from 'react';
-import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  useAnimatedValue,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-type Props = Omit<PressableProps, 'style' | 'children'> & { style?: StyleProp<ViewStyle>; children: ReactNode };
+type Props = Omit<PressableProps, 'style' | 'children'> & {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
 
 /** Buttons shrink to 96 % while pressed and spring back. */
 export function ScalePress({ style, children, onPressIn, onPressOut, ...rest }: Props) {
-  const scale = useRef(new Animated.Value(1)).current;
-  const to = (toValue: number) => Animated.spring(scale, { toValue, useNativeDriver: true, speed: 40, bounciness: 6 }).start();
+  const scale = useAnimatedValue(1);
+  const to = (toValue: number) =>
+    Animated.spring(scale, { toValue, useNativeDriver: true, speed: 40, bounciness: 6 }).start();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +39,11 @@ export function ScalePress({ style, children, onPressIn, onPressOut, ...rest }: 
 /** Links, eye buttons and check rows fade slightly instead. */
 export function FadePress({ style, children, ...rest }: Props) {
   return (
-    <Pressable accessibilityRole="button" {...rest} style={({ pressed }) => [style, pressed && { opacity: 0.6 }]}>
+    <Pressable
+      accessibilityRole="button"
+      {...rest}
+      style={({ pressed }) => [style, pressed && { opacity: 0.6 }]}
+    >
       {children}
     </Pressable>
   );

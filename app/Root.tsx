@@ -10,6 +10,7 @@ type BoundaryModule = { ErrorBoundary: ComponentType<{ children: ReactNode }> };
 let App: ComponentType | null = null;
 let loadError: unknown = null;
 try {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a failing import could not be caught
   App = (require('./App') as AppModule).default;
 } catch (error) {
   loadError = error;
@@ -17,6 +18,7 @@ try {
 
 let Boundary: BoundaryModule['ErrorBoundary'] | null = null;
 try {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional: the app runs without it
   Boundary = (require('./ErrorBoundary') as BoundaryModule).ErrorBoundary;
 } catch {}
 

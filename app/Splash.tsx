@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { API } from '../settings';
@@ -20,14 +20,14 @@ const timing = (value: Animated.Value, toValue: number, duration: number) =>
   Animated.timing(value, { toValue, duration, useNativeDriver: true, easing: Easing.inOut(Easing.ease) });
 
 export function Splash({ theme, opacity, pulse }: Props) {
-  const logoScale = useRef(new Animated.Value(0.45)).current;
-  const logoOpacity = useRef(new Animated.Value(0)).current;
-  const ringScale = useRef(new Animated.Value(0.6)).current;
-  const ringOpacity = useRef(new Animated.Value(0)).current;
-  const titleOffset = useRef(new Animated.Value(28)).current;
-  const titleOpacity = useRef(new Animated.Value(0)).current;
-  const subtitleOpacity = useRef(new Animated.Value(0)).current;
-  const progress = useRef(new Animated.Value(0)).current;
+  const logoScale = useAnimatedValue(0.45);
+  const logoOpacity = useAnimatedValue(0);
+  const ringScale = useAnimatedValue(0.6);
+  const ringOpacity = useAnimatedValue(0);
+  const titleOffset = useAnimatedValue(28);
+  const titleOpacity = useAnimatedValue(0);
+  const subtitleOpacity = useAnimatedValue(0);
+  const progress = useAnimatedValue(0);
 
   useEffect(() => {
     const entrance = Animated.sequence([
@@ -93,7 +93,13 @@ export function Splash({ theme, opacity, pulse }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logoBlock: { width: LOGO * 1.6, height: LOGO * 1.6, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  logoBlock: {
+    width: LOGO * 1.6,
+    height: LOGO * 1.6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
   ring: {
     position: 'absolute',
     width: LOGO + 24,
@@ -109,7 +115,14 @@ const styles = StyleSheet.create({
     borderRadius: (LOGO + 16) / 2,
     backgroundColor: ORANGE,
   },
-  logo: { width: LOGO, height: LOGO, borderRadius: LOGO / 2, borderWidth: 1.5, borderColor: ORANGE, backgroundColor: '#000' },
+  logo: {
+    width: LOGO,
+    height: LOGO,
+    borderRadius: LOGO / 2,
+    borderWidth: 1.5,
+    borderColor: ORANGE,
+    backgroundColor: '#000',
+  },
   wordmark: { fontSize: 40, fontFamily: 'Cairo_900Black', fontStyle: 'italic', letterSpacing: 2 },
   line: { fontSize: 14, fontFamily: 'Cairo_600SemiBold', marginTop: 6 },
   brandLine: { color: ORANGE, fontSize: 11, fontFamily: 'Cairo_700Bold', letterSpacing: 3, marginTop: 6 },

@@ -1,4 +1,14 @@
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -52,7 +62,9 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
             </FadePress>
 
             <View style={styles.badgeBlock}>
-              <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
+              <Animated.View
+                style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]}
+              />
               <LinearGradient colors={[ORANGE, '#ff3d00']} style={styles.badge}>
                 <Ionicons name="shield-checkmark" size={40} color="#fff" />
               </LinearGradient>
@@ -87,7 +99,11 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
                   hitSlop={8}
                   accessibilityLabel="إظهار كلمة المرور"
                 >
-                  <Ionicons name={form.staffPasswordVisible ? 'eye' : 'eye-off-outline'} size={18} color={theme.sub2} />
+                  <Ionicons
+                    name={form.staffPasswordVisible ? 'eye' : 'eye-off-outline'}
+                    size={18}
+                    color={theme.sub2}
+                  />
                 </FadePress>
                 <TextInput
                   value={form.staffPassword}
@@ -102,7 +118,11 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
                 />
               </View>
 
-              <FadePress style={styles.rememberRow} onPress={() => setRemember(!remember)} accessibilityRole="checkbox">
+              <FadePress
+                style={styles.rememberRow}
+                onPress={() => setRemember(!remember)}
+                accessibilityRole="checkbox"
+              >
                 <Text style={[styles.rememberText, { color: theme.sub }]}>احفظ تسجيل الدخول</Text>
                 <View style={[styles.check, remember && styles.checkOn]}>
                   {remember ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
@@ -110,7 +130,12 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
               </FadePress>
 
               <ScalePress onPress={handleAdminLogin} testID="staff-login">
-                <LinearGradient colors={[ORANGE, '#ff3d00']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.main}>
+                <LinearGradient
+                  colors={[ORANGE, '#ff3d00']}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.main}
+                >
                   {form.staffBusy ? (
                     <ActivityIndicator color="#fff" />
                   ) : (
@@ -132,15 +157,40 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 32, paddingHorizontal: 20 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 20,
+  },
   column: { width: '100%', maxWidth: 440 },
-  back: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 6, padding: 6, marginBottom: 18 },
+  back: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    padding: 6,
+    marginBottom: 18,
+  },
   backText: { color: ORANGE, fontSize: 14, fontFamily: 'Cairo_700Bold' },
-  badgeBlock: { alignSelf: 'center', width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
+  badgeBlock: {
+    alignSelf: 'center',
+    width: 120,
+    height: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   halo: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: ORANGE },
   badge: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 28, fontFamily: 'Cairo_900Black', textAlign: 'center', marginTop: 8 },
-  tagline: { fontSize: 10, letterSpacing: 4, fontFamily: 'Cairo_700Bold', textAlign: 'center', marginBottom: 18 },
+  tagline: {
+    fontSize: 10,
+    letterSpacing: 4,
+    fontFamily: 'Cairo_700Bold',
+    textAlign: 'center',
+    marginBottom: 18,
+  },
   card: { borderRadius: 24, borderWidth: 1, padding: 20 },
   label: { fontSize: 12, fontFamily: 'Cairo_700Bold', textAlign: 'right', marginBottom: 6 },
   field: {
@@ -154,7 +204,13 @@ const styles = StyleSheet.create({
     height: 50,
   },
   input: { flex: 1, fontSize: 15, fontFamily: 'Cairo_600SemiBold', textAlign: 'right', height: '100%' },
-  rememberRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginBottom: 16 },
+  rememberRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 16,
+  },
   rememberText: { fontSize: 13, fontFamily: 'Cairo_600SemiBold' },
   check: {
     width: 20,
@@ -166,6 +222,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
-  main: { height: 52, borderRadius: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  main: {
+    height: 52,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   mainText: { color: '#fff', fontSize: 16, fontFamily: 'Cairo_800ExtraBold' },
 });

@@ -35,4 +35,3 @@ export function rememberAccount(kind: 'admin' | 'member', account: Account): voi
 export function forgetAccount(kind: 'admin' | 'member'): void {
   secureStorage.removeItem(KEYS[kind]);
 }
-

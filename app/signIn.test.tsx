@@ -50,11 +50,27 @@ afterEach(() => {
 describe('member sign-in outcome', () => {
   test.each<[string, FakeAnswer | Error, { title: string; message: string }]>([
     ['no answer', NO_ANSWER, { title: 'خطأ في الاتصال', message: 'تأكد من اتصالك بالإنترنت' }],
-    ['a refusal with a non-2xx status', json({ error: 'كلمة المرور غير صحيحة' }, 401), { title: 'خطأ في الاتصال', message: 'تأكد من اتصالك بالإنترنت' }],
+    [
+      'a refusal with a non-2xx status',
+      json({ error: 'كلمة المرور غير صحيحة' }, 401),
+      { title: 'خطأ في الاتصال', message: 'تأكد من اتصالك بالإنترنت' },
+    ],
     ['an HTML page', html(200), { title: 'خطأ في الاتصال', message: 'تأكد من اتصالك بالإنترنت' }],
-    ['the service error on 200', json({ error: 'كلمة المرور غير صحيحة' }), { title: 'خطأ', message: 'كلمة المرور غير صحيحة' }],
-    ['a staff account', json({ user: staffUser, token: 't' }), { title: 'تنبيه', message: 'هذا حساب إداري، استخدم لوحة الإدارة' }],
-    ['no user at all', json({ token: 't' }), { title: 'تنبيه', message: 'هذا حساب إداري، استخدم لوحة الإدارة' }],
+    [
+      'the service error on 200',
+      json({ error: 'كلمة المرور غير صحيحة' }),
+      { title: 'خطأ', message: 'كلمة المرور غير صحيحة' },
+    ],
+    [
+      'a staff account',
+      json({ user: staffUser, token: 't' }),
+      { title: 'تنبيه', message: 'هذا حساب إداري، استخدم لوحة الإدارة' },
+    ],
+    [
+      'no user at all',
+      json({ token: 't' }),
+      { title: 'تنبيه', message: 'هذا حساب إداري، استخدم لوحة الإدارة' },
+    ],
   ])('%s', async (_name, reply, alert) => {
     answer(reply);
     await startSignedOut();
@@ -71,7 +87,9 @@ describe('member sign-in outcome', () => {
     expect(sentBodies()).toEqual([{ email: 'sara ', password: 'Secret' }]);
     expect(http.sent[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
     expect(http.sent[0].url).toMatch(/\/api\/auth\/login$/);
-    expect(secureStorage.writes).toEqual([['set', 'zq_member', JSON.stringify({ ...memberUser, token: 't-1' })]]);
+    expect(secureStorage.writes).toEqual([
+      ['set', 'zq_member', JSON.stringify({ ...memberUser, token: 't-1' })],
+    ]);
     expect(screen.getByText('منطقة الأعضاء — سارة')).toBeTruthy();
   });
 
@@ -109,7 +127,10 @@ describe('staff sign-in', () => {
     fireEvent.changeText(screen.getByTestId('staff-password'), 'pw');
     await press('staff-login');
     expect(sentBodies()).toEqual([{ email: 'coach@club', password: 'pw' }]);
-    expect(lastDialog()).toMatchObject({ title: 'رفض الوصول', message: 'هذا الحساب لا يملك صلاحيات الإدارة' });
+    expect(lastDialog()).toMatchObject({
+      title: 'رفض الوصول',
+      message: 'هذا الحساب لا يملك صلاحيات الإدارة',
+    });
     expect(secureStorage.writes).toEqual([]);
   });
 
@@ -119,7 +140,9 @@ describe('staff sign-in', () => {
     fireEvent.changeText(screen.getByTestId('staff-email'), 'boss@club');
     fireEvent.changeText(screen.getByTestId('staff-password'), 'pw');
     await press('staff-login');
-    expect(secureStorage.writes).toEqual([['set', 'zq_admin', JSON.stringify({ ...staffUser, token: 't-9' })]]);
+    expect(secureStorage.writes).toEqual([
+      ['set', 'zq_admin', JSON.stringify({ ...staffUser, token: 't-9' })],
+    ]);
     expect(screen.getByText('لوحة الإدارة — المدير')).toBeTruthy();
   });
 
@@ -139,7 +162,11 @@ describe('staff sign-in', () => {
 describe('QR sign-in', () => {
   test.each<[string, string, { identifier: string; password: string } | null]>([
     ['JSON with numbers', '{"user":1234,"password":5678}', { identifier: '1234', password: '5678' }],
-    ['JSON username wins over email', '{"username":"a","email":"b","password":"p"}', { identifier: 'a', password: 'p' }],
+    [
+      'JSON username wins over email',
+      '{"username":"a","email":"b","password":"p"}',
+      { identifier: 'a', password: 'p' },
+    ],
     ['JSON without password', '{"email":"x@y"}', null],
     ['JSON that is a bare number', '1234', null],
     ['pipe form, trimmed', ' sara | pw ', { identifier: 'sara', password: 'pw' }],
@@ -185,7 +212,10 @@ describe('QR sign-in', () => {
     await startSignedOut();
     await press('qr-login');
     await act(async () => emitScan('hello'));
-    expect(lastDialog()).toMatchObject({ title: 'رمز غير صالح', message: 'رمز QR لا يحتوي بيانات دخول صحيحة' });
+    expect(lastDialog()).toMatchObject({
+      title: 'رمز غير صالح',
+      message: 'رمز QR لا يحتوي بيانات دخول صحيحة',
+    });
     expect(http.sent).toHaveLength(0);
   });
 

@@ -14,8 +14,7 @@ const SIDE_ROLES: Record<Side, readonly string[]> = {
 };
 
 export type SignInOutcome =
-  | { kind: 'alert'; title: string; message: string }
-  | { kind: 'signedIn'; account: Account };
+  { kind: 'alert'; title: string; message: string } | { kind: 'signedIn'; account: Account };
 
 export function readSignInAnswer(answer: unknown, side: Side): SignInOutcome {
   if (answer === undefined || answer === null) {
@@ -34,7 +33,12 @@ export function readSignInAnswer(answer: unknown, side: Side): SignInOutcome {
   return { kind: 'signedIn', account };
 }
 
-export async function signIn(identifier: string, password: string, side: Side, qrCheckIn = false): Promise<SignInOutcome> {
+export async function signIn(
+  identifier: string,
+  password: string,
+  side: Side,
+  qrCheckIn = false,
+): Promise<SignInOutcome> {
   const { url, init } = loginRequest(identifier, password, qrCheckIn);
   return readSignInAnswer(await safeJson(url, init), side);
 }

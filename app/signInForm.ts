@@ -16,6 +16,16 @@ export function useSignInForm() {
   const [scannerVisible, setScannerVisible] = useState(false);
   // A ref, not state: the camera can report the same code several times before a render.
   const scanGuard = useRef(false);
+  /** Called when the scanner opens: this opening may give one sign-in attempt. */
+  const armScanner = useCallback(() => {
+    scanGuard.current = false;
+  }, []);
+  /** True for the first code of an opening, false for every later report. */
+  const claimScan = useCallback(() => {
+    if (scanGuard.current) return false;
+    scanGuard.current = true;
+    return true;
+  }, []);
 
   const clearMember = useCallback(() => {
     setMemberId('');
@@ -45,7 +55,8 @@ export function useSignInForm() {
     setStaffBusy,
     scannerVisible,
     setScannerVisible,
-    scanGuard,
+    armScanner,
+    claimScan,
     clearMember,
     clearStaff,
   };

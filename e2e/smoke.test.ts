@@ -28,6 +28,7 @@ test('the splash shows, then the member sign-in', async () => {
   await screenshot(page, 'smoke-splash');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByText('دخول لوحة الإدارة').waitFor();
+  await page.waitForTimeout(800);
   await screenshot(page, 'smoke-routed');
   assert.deepEqual(outside, []);
   await context.close();

@@ -12,8 +12,12 @@ export interface MemberAreaProps {
 }
 
 export function MemberArea({ account, onSignedOut }: MemberAreaProps) {
-  const signOut = () => dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', onSignedOut);
+  const signOut = () =>
+    dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', onSignedOut);
   return (
-    <PlaceStandIn title={`منطقة الأعضاء — ${account.name ?? ''}`} actions={[{ label: 'تسجيل الخروج', onPress: signOut }]} />
+    <PlaceStandIn
+      title={`منطقة الأعضاء — ${account.name ?? ''}`}
+      actions={[{ label: 'تسجيل الخروج', onPress: signOut }]}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, useState, useEffect } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DialogButton, PromptOptions } from './types';
@@ -42,9 +42,12 @@ const BUTTON_COLOURS = { default: '#ff6a00', cancel: '#888888', destructive: '#e
 /** Rendered once by the root: shows queued alerts on the web and text prompts everywhere. */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
-  const [text, setText] = useState('');
-  useEffect(() => setText(dialog?.prompt?.defaultValue ?? ''), [dialog?.id, dialog?.prompt?.defaultValue]);
-  if (!dialog) return null;
+  // Keyed, so each prompt starts from its own default text.
+  return dialog ? <DialogBox key={dialog.id} dialog={dialog} /> : null;
+}
+
+function DialogBox({ dialog }: { dialog: PendingDialog }) {
+  const [text, setText] = useState(dialog.prompt?.defaultValue ?? '');
 
   const press = (button: DialogButton) => {
     dismiss(dialog.id);
@@ -59,7 +62,12 @@ export function DialogHost() {
     : dialog.buttons;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => press(buttons.find((b) => b.style === 'cancel') ?? buttons[0])}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => press(buttons.find((b) => b.style === 'cancel') ?? buttons[0])}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -78,8 +86,15 @@ export function DialogHost() {
           ) : null}
           <View style={styles.buttons}>
             {buttons.map((b) => (
-              <Pressable key={b.text} onPress={() => press(b)} style={styles.button} accessibilityRole="button">
-                <Text style={[styles.buttonText, { color: BUTTON_COLOURS[b.style ?? 'default'] }]}>{b.text}</Text>
+              <Pressable
+                key={b.text}
+                onPress={() => press(b)}
+                style={styles.button}
+                accessibilityRole="button"
+              >
+                <Text style={[styles.buttonText, { color: BUTTON_COLOURS[b.style ?? 'default'] }]}>
+                  {b.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -90,10 +105,22 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   box: { width: '100%', maxWidth: 340, backgroundColor: '#1b1b1b', borderRadius: 16, padding: 20 },
   title: { color: '#fff', fontSize: 17, fontFamily: 'Cairo_700Bold', textAlign: 'right', marginBottom: 6 },
-  message: { color: '#ccc', fontSize: 14, fontFamily: 'Cairo_400Regular', textAlign: 'right', lineHeight: 22 },
+  message: {
+    color: '#ccc',
+    fontSize: 14,
+    fontFamily: 'Cairo_400Regular',
+    textAlign: 'right',
+    lineHeight: 22,
+  },
   input: {
     marginTop: 12,
     borderWidth: 1,

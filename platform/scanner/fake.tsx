@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { QrCameraProps } from './types';
@@ -10,7 +11,12 @@ let current: ((text: string) => void) | null = null;
 export const ensureCameraPermission = jest.fn(async () => camera.granted);
 
 export function QrCamera({ onCode, style }: QrCameraProps) {
-  current = onCode;
+  useEffect(() => {
+    current = onCode;
+    return () => {
+      if (current === onCode) current = null;
+    };
+  }, [onCode]);
   return <View style={style} testID="qr-camera" />;
 }
 
