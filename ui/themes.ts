@@ -85,8 +85,20 @@ export interface SectionInfo {
 
 export const SECTIONS: Record<Section, SectionInfo> = {
   ALL: { label: 'الكل', short: 'الكل', emoji: '⚡', color: '#ff6a00', gradient: ['#ff6a00', '#ff3d00'] },
-  MALE: { label: 'قسم الرجال', short: 'رجال', emoji: '👨', color: '#ff6a00', gradient: ['#ff6a00', '#ff3d00'] },
-  FEMALE: { label: 'قسم النساء', short: 'نساء', emoji: '👩', color: '#ec4899', gradient: ['#ec4899', '#db2777'] },
+  MALE: {
+    label: 'قسم الرجال',
+    short: 'رجال',
+    emoji: '👨',
+    color: '#ff6a00',
+    gradient: ['#ff6a00', '#ff3d00'],
+  },
+  FEMALE: {
+    label: 'قسم النساء',
+    short: 'نساء',
+    emoji: '👩',
+    color: '#ec4899',
+    gradient: ['#ec4899', '#db2777'],
+  },
 };
 
 /** The banner gradient of a section; anything that is not a section key gets the whole club's. */
