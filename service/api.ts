@@ -31,7 +31,7 @@ function get(token: string, path: string, query: Query = {}): Promise<unknown> {
   return request('GET', path, { token, query: { ...query, v: Date.now() } });
 }
 
-function send(method: Exclude<Method, 'GET'>, token: string, path: string, body: unknown): Promise<unknown> {
+function write(method: Exclude<Method, 'GET'>, token: string, path: string, body: unknown): Promise<unknown> {
   return request(method, path, { token, body });
 }
 
@@ -168,14 +168,14 @@ export const api = {
     listLight: async (token: string, section?: Section) =>
       readSubscribers(await get(token, '/api/subscribers', { section: secOf(section), light: 1 })),
     add: async (token: string, body: NewSubscriber) =>
-      readEnrolment(await send('POST', token, '/api/subscribers', body)),
-    edit: (token: string, body: SubscriberEdit) => send('PUT', token, '/api/subscribers/manage', body),
-    remove: (token: string, id: Id) => send('DELETE', token, '/api/subscribers/manage', { id }),
-    renew: (token: string, body: Renewal) => send('POST', token, '/api/subscribers/renew', body),
+      readEnrolment(await write('POST', token, '/api/subscribers', body)),
+    edit: (token: string, body: SubscriberEdit) => write('PUT', token, '/api/subscribers/manage', body),
+    remove: (token: string, id: Id) => write('DELETE', token, '/api/subscribers/manage', { id }),
+    renew: (token: string, body: Renewal) => write('POST', token, '/api/subscribers/renew', body),
   },
   diet: {
     get: async (token: string, userId: Id) => readDietPlan(await get(token, '/api/member/diet', { userId })),
-    save: (token: string, body: DietPlanSave) => send('POST', token, '/api/member/diet', body),
+    save: (token: string, body: DietPlanSave) => write('POST', token, '/api/member/diet', body),
     /** The new attachment, or null when the service accepted the file but named no address for it. */
     upload: async (token: string, file: LocalFile): Promise<Attachment | null> => {
       const attachment = readAttachment(await uploadDietFile(token, file));
@@ -185,49 +185,49 @@ export const api = {
   finance: {
     payments: async (token: string, section?: Section, limit = 500) =>
       readPayments(await get(token, '/api/finance/payments', { section: secOf(section), limit })),
-    addPayment: (token: string, body: NewPayment) => send('POST', token, '/api/finance/payments', body),
+    addPayment: (token: string, body: NewPayment) => write('POST', token, '/api/finance/payments', body),
     expenses: async (token: string) =>
       readExpensesPage(await get(token, '/api/finance/expenses', { limit: 1000 })),
-    addExpense: (token: string, body: NewExpense) => send('POST', token, '/api/finance/expenses', body),
+    addExpense: (token: string, body: NewExpense) => write('POST', token, '/api/finance/expenses', body),
     writeoffDebt: (token: string, userId: Id, amount: number) =>
-      send('POST', token, '/api/finance/debt', { userId, amount }),
+      write('POST', token, '/api/finance/debt', { userId, amount }),
     register: async (token: string, section?: Section) =>
       readRegisterState(await get(token, '/api/finance/register', { section: secOf(section) })),
     registerAction: (token: string, body: RegisterAction) =>
-      send('POST', token, '/api/finance/register', body),
+      write('POST', token, '/api/finance/register', body),
   },
   cafeteria: {
     products: async (token: string, section?: Section) =>
       readCafeteriaProducts(await get(token, '/api/cafeteria/products', { section: secOf(section) })),
-    checkout: (token: string, body: Checkout) => send('POST', token, '/api/cafeteria/checkout', body),
+    checkout: (token: string, body: Checkout) => write('POST', token, '/api/cafeteria/checkout', body),
     reports: async (token: string, section?: Section, period = 'month') =>
       readCafeteriaReport(await get(token, '/api/cafeteria/reports', { section: secOf(section), period })),
   },
   attendance: {
     get: async (token: string, section?: Section) =>
       readAttendanceSummary(await get(token, '/api/attendance', { section: secOf(section) })),
-    checkin: (token: string, identifier: string) => send('POST', token, '/api/attendance', { identifier }),
+    checkin: (token: string, identifier: string) => write('POST', token, '/api/attendance', { identifier }),
   },
   memberships: {
     list: async (token: string) => readMembershipPlans(await get(token, '/api/memberships')),
-    add: (token: string, body: NewMembershipPlan) => send('POST', token, '/api/memberships', body),
-    remove: (token: string, id: Id) => send('DELETE', token, '/api/memberships', { id }),
+    add: (token: string, body: NewMembershipPlan) => write('POST', token, '/api/memberships', body),
+    remove: (token: string, id: Id) => write('DELETE', token, '/api/memberships', { id }),
   },
   employees: {
     list: async (token: string) => readEmployees(await get(token, '/api/employees')),
-    add: (token: string, body: NewEmployee) => send('POST', token, '/api/employees', body),
+    add: (token: string, body: NewEmployee) => write('POST', token, '/api/employees', body),
     // The id is a path segment: encoded, so an id holding "/" or "?" cannot reach another route.
     pay: (token: string, id: Id, body: SalaryPayment) =>
-      send('POST', token, `/api/employees/${encodeURIComponent(String(id))}/pay`, body),
+      write('POST', token, `/api/employees/${encodeURIComponent(String(id))}/pay`, body),
   },
   exercises: {
     list: async (token: string) => readExerciseCategories(await get(token, '/api/exercises')),
     addCategory: (token: string, name: string) =>
-      send('POST', token, '/api/exercises', { type: 'category', name }),
+      write('POST', token, '/api/exercises', { type: 'category', name }),
     addExercise: (token: string, fields: NewExercise) =>
-      send('POST', token, '/api/exercises', { type: 'exercise', ...fields }),
+      write('POST', token, '/api/exercises', { type: 'exercise', ...fields }),
     remove: (token: string, id: Id, type: 'category' | 'exercise') =>
-      send('DELETE', token, '/api/exercises', { id, type }),
+      write('DELETE', token, '/api/exercises', { id, type }),
   },
   occasions: {
     list: async (token: string, section?: Section) =>
@@ -235,19 +235,19 @@ export const api = {
   },
   store: {
     products: async (token: string) => readStoreProducts(await get(token, '/api/store/products')),
-    update: (token: string, body: StoreProductUpdate) => send('PUT', token, '/api/store/manage', body),
-    remove: (token: string, id: Id) => send('DELETE', token, '/api/store/manage', { id }),
+    update: (token: string, body: StoreProductUpdate) => write('PUT', token, '/api/store/manage', body),
+    remove: (token: string, id: Id) => write('DELETE', token, '/api/store/manage', { id }),
   },
   notifications: {
-    broadcast: (token: string, body: Broadcast) => send('POST', token, '/api/notifications/broadcast', body),
+    broadcast: (token: string, body: Broadcast) => write('POST', token, '/api/notifications/broadcast', body),
   },
   reports: {
     period: async (token: string, period: ReportPeriod, date?: string) =>
       readReportSummary(await get(token, '/api/reports/period', { period, date })),
   },
   gate: {
-    open: (token: string, gender: Gender) => send('POST', token, '/api/gate/open', { gender }),
+    open: (token: string, gender: Gender) => write('POST', token, '/api/gate/open', { gender }),
     getConfig: async (token: string) => readGateConfigs(await get(token, '/api/gate/config')),
-    saveConfig: (token: string, body: GateConfigSave) => send('POST', token, '/api/gate/config', body),
+    saveConfig: (token: string, body: GateConfigSave) => write('POST', token, '/api/gate/config', body),
   },
 };
