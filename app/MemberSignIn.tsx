@@ -15,7 +15,9 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { API, settings } from '../settings';
+import { settings } from '../settings';
+import { LOGIN_BACKGROUND_URL, LOGO_URL } from '../service/url';
+import { waLink } from '../ui/format';
 import { dialogs } from '../platform/dialogs';
 import { ensureCameraPermission } from '../platform/scanner';
 import { ThemeDots } from '../ui/ThemeDots';
@@ -45,7 +47,7 @@ const SOCIAL = [
     caption: 'واتساب',
     icon: 'logo-whatsapp',
     color: '#22c55e',
-    url: () => `https://${settings.whatsappHost}/${settings.clubWhatsApp.replace(/\D/g, '')}`,
+    url: () => waLink(settings.clubWhatsApp) ?? '',
   },
   {
     caption: 'اتصل',
@@ -118,7 +120,7 @@ export function MemberSignIn({
   return (
     <View style={styles.page}>
       <ImageBackground
-        source={bgFailed ? undefined : { uri: `${API}/login-bg.png` }}
+        source={bgFailed ? undefined : { uri: LOGIN_BACKGROUND_URL }}
         onError={() => setBgFailed(true)}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
@@ -136,7 +138,7 @@ export function MemberSignIn({
                 style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]}
               />
               <View style={styles.logoFrame}>
-                <Image source={{ uri: `${API}/logo.png` }} style={styles.logo} />
+                <Image source={{ uri: LOGO_URL }} style={styles.logo} />
               </View>
             </View>
             <Text style={styles.wordmark}>

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { API } from '../settings';
+import { LOGO_URL } from '../service/url';
 import type { Theme } from '../ui/themes';
 
 const ORANGE = '#ff6a00';
@@ -70,7 +70,7 @@ export function Splash({ theme, opacity, pulse }: Props) {
           <Animated.View style={[styles.ring, { opacity: ringOpacity, transform: [{ scale: ringScale }] }]} />
           <Animated.View style={[styles.glow, { opacity: glowOpacity, transform: [{ scale: glowScale }] }]} />
           <Animated.View style={{ opacity: logoOpacity, transform: [{ scale: logoScale }] }}>
-            <Image source={{ uri: `${API}/logo.png` }} style={styles.logo} />
+            <Image source={{ uri: LOGO_URL }} style={styles.logo} />
           </Animated.View>
         </View>
         <Animated.View style={{ opacity: titleOpacity, transform: [{ translateY: titleOffset }] }}>

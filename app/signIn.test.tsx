@@ -229,3 +229,29 @@ describe('QR sign-in', () => {
     expect(shown).toHaveLength(1);
   });
 });
+
+describe('follow-us buttons', () => {
+  test.each([
+    ['نساء', 'https://www.instagram.com/zelmorq.women'],
+    ['رجال', 'https://www.instagram.com/zelmorq'],
+    ['واتساب', 'https://wa.me/972500000000'],
+    ['اتصل', 'tel:+972500000000'],
+  ])('"%s" opens %s', async (caption, url) => {
+    const { opened } = require('../platform/links/fake');
+    await startSignedOut();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(caption));
+    });
+    expect(opened).toEqual([url]);
+  });
+
+  test('a refused link is told, not dropped', async () => {
+    const links = require('../platform/links/fake');
+    links.refuse.next = true;
+    await startSignedOut();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('اتصل'));
+    });
+    expect(lastDialog()).toMatchObject({ title: 'خطأ', message: 'تعذّر فتح الرابط' });
+  });
+});
