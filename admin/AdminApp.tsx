@@ -1,5 +1,6 @@
-import type { Account } from '../app/session';
-import { PlaceStandIn } from '../app/PlaceStandIn';
+import type { Account } from '../service/records';
+import { AdminProvider } from './AdminProvider';
+import { Shell } from './Shell';
 
 export interface AdminAppProps {
   user: Account;
@@ -7,11 +8,11 @@ export interface AdminAppProps {
   onLogout: () => void;
 }
 
+/** The administration console for a signed-in staff account. */
 export function AdminApp({ user, onLogout }: AdminAppProps) {
   return (
-    <PlaceStandIn
-      title={`لوحة الإدارة — ${user.name ?? ''}`}
-      actions={[{ label: 'تسجيل الخروج', onPress: onLogout }]}
-    />
+    <AdminProvider user={user} onLogout={onLogout}>
+      <Shell />
+    </AdminProvider>
   );
 }

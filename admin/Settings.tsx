@@ -1,0 +1,93 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { Btn, Card, CardHeader, F, Tap } from '../ui/kit';
+import { APP_THEMES, C, THEME_NAMES } from '../ui/themes';
+import { roleBadge, useAdmin } from './AdminProvider';
+import { BOTTOM_BAR_SPACE } from './screen';
+
+/** The console's theme, who is signed in, and the sign-out. Loads nothing. */
+export function Settings() {
+  const { theme, themeName, setThemeName, user, isSuper, logout } = useAdmin();
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Card>
+        <CardHeader title="مظهر اللوحة" icon="color-palette" color={theme.dot} />
+        <View style={styles.tiles}>
+          {THEME_NAMES.map((name) => {
+            const preview = APP_THEMES[name];
+            const current = name === themeName;
+            return (
+              <Tap
+                key={name}
+                onPress={() => setThemeName(name)}
+                style={[
+                  styles.tile,
+                  { backgroundColor: preview.card, borderColor: current ? preview.dot : theme.border },
+                ]}
+                testID={`theme-${name}`}
+                accessibilityState={{ selected: current }}
+              >
+                <View style={[styles.swatch, { backgroundColor: preview.dot }]}>
+                  {current ? <Ionicons name="checkmark" size={18} color="#ffffff" /> : null}
+                </View>
+                <Text style={[styles.tileLabel, { color: preview.text }]}>{preview.label}</Text>
+              </Tap>
+            );
+          })}
+        </View>
+      </Card>
+
+      <Card>
+        <CardHeader title="الحساب" icon="person" color={C.blue} />
+        <Line label="الاسم" value={user.name} />
+        <Line label="الصلاحية" value={roleBadge(isSuper)} />
+      </Card>
+
+      <Btn
+        label="تسجيل الخروج"
+        icon="log-out-outline"
+        variant="ghost"
+        onPress={logout}
+        testID="settings-logout"
+      />
+    </ScrollView>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  const { theme } = useAdmin();
+  return (
+    <View style={[styles.line, { borderTopColor: theme.card2 }]}>
+      <Text style={[styles.value, { color: theme.text }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={[styles.label, { color: theme.sub2 }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '48.5%',
+    borderRadius: 16,
+    borderWidth: 2,
+    alignItems: 'center',
+    paddingVertical: 14,
+    gap: 8,
+  },
+  swatch: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { fontFamily: F.b, fontSize: 13, textAlign: 'center' },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+  },
+  label: { fontFamily: F.b, fontSize: 13 },
+  value: { fontFamily: F.eb, fontSize: 14, flexShrink: 1, textAlign: 'left' },
+});

@@ -1,0 +1,141 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { F, Tap } from '../ui/kit';
+import { C } from '../ui/themes';
+import { roleBadge, useAdmin } from './AdminProvider';
+import { BAR_TABS, isBarKey } from './navigation';
+import { Placeholder } from './Placeholder';
+import { routeOf } from './routes';
+
+/** The console's frame: header, one screen at a time, and the floating bottom bar. */
+export function Shell() {
+  const { theme, user, isSuper } = useAdmin();
+  const insets = useSafeAreaInsets();
+  const [screenKey, setScreenKey] = useState('overview');
+  const [nonce, setNonce] = useState(0);
+
+  const navigate = useCallback((key: string) => setScreenKey(key), []);
+  const route = routeOf(screenKey);
+  const selectedTab = isBarKey(screenKey) ? screenKey : 'more';
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.bg }]} testID="console">
+      <StatusBar style={theme.statusBar} />
+      <LinearGradient
+        colors={[theme.card2, theme.bg]}
+        style={[styles.header, { paddingTop: insets.top + 10, borderBottomColor: theme.border }]}
+      >
+        {isBarKey(screenKey) ? null : (
+          <Tap
+            onPress={() => setScreenKey('more')}
+            style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
+            testID="header-back"
+          >
+            <Ionicons name="chevron-forward" size={20} color={theme.text} />
+          </Tap>
+        )}
+        <Tap
+          onPress={() => setNonce((n) => n + 1)}
+          style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
+          testID="header-reload"
+        >
+          <Ionicons name="refresh" size={20} color={theme.dot} />
+        </Tap>
+        <View style={styles.titleBlock}>
+          <Text style={[styles.title, { color: theme.text }]} numberOfLines={1} testID="header-title">
+            {route?.title ?? screenKey}
+          </Text>
+          <Text style={[styles.who, { color: theme.sub }]} numberOfLines={1}>
+            {`${roleBadge(isSuper)} · ${user.name ?? ''}`}
+          </Text>
+        </View>
+        <LinearGradient colors={[C.orange, '#ff3d00']} style={styles.emblem}>
+          <Ionicons name="shield-checkmark" size={22} color="#ffffff" />
+        </LinearGradient>
+      </LinearGradient>
+
+      <View style={styles.body}>
+        {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
+        {route ? (
+          <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
+        ) : (
+          <Placeholder key={screenKey} title={screenKey} />
+        )}
+      </View>
+
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.card, borderColor: theme.border, bottom: Math.max(insets.bottom, 12) },
+        ]}
+        testID="bottom-bar"
+      >
+        {BAR_TABS.map((tab) => {
+          const on = tab.key === selectedTab;
+          const ink = on ? theme.dot : theme.sub2;
+          return (
+            <Tap
+              key={tab.key}
+              onPress={() => setScreenKey(tab.key)}
+              style={styles.tab}
+              testID={`tab-${tab.key}`}
+              accessibilityState={{ selected: on }}
+            >
+              <Ionicons name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
+              <Text style={[styles.tabLabel, { color: ink }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Tap>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+  },
+  headerButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBlock: { flex: 1, alignItems: 'flex-end' },
+  title: { fontFamily: F.eb, fontSize: 19, textAlign: 'right' },
+  who: { fontFamily: F.b, fontSize: 12, textAlign: 'right' },
+  emblem: { width: 44, height: 44, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    flexDirection: 'row',
+    borderRadius: 26,
+    borderWidth: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 4 },
+  tabLabel: { fontFamily: F.b, fontSize: 11 },
+});

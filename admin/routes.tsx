@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+
+import { MoreMenu } from './MoreMenu';
+import { Placeholder } from './Placeholder';
+import type { ScreenProps } from './screen';
+import { Settings } from './Settings';
+
+export interface Route {
+  /** The header's title on this screen. */
+  title: string;
+  screen: ComponentType<ScreenProps>;
+}
+
+function comingSoon(title: string): ComponentType<ScreenProps> {
+  function ComingSoon() {
+    return <Placeholder title={title} />;
+  }
+  return ComingSoon;
+}
+
+/** Every console screen by key. A screen still to be built stands in as a placeholder on its own line. */
+export const ROUTES: Record<string, Route> = {
+  overview: { title: 'نظرة عامة', screen: comingSoon('نظرة عامة') },
+  members: { title: 'الأعضاء', screen: comingSoon('الأعضاء') },
+  finance: { title: 'المالية', screen: comingSoon('المالية') },
+  attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
+  more: { title: 'المزيد', screen: MoreMenu },
+  gate: { title: 'البوابة', screen: comingSoon('البوابة') },
+  reports: { title: 'الكشف الدوري', screen: comingSoon('الكشف الدوري') },
+  memberships: { title: 'الباقات', screen: comingSoon('الباقات') },
+  employees: { title: 'الموظفون', screen: comingSoon('الموظفون') },
+  store: { title: 'المتجر', screen: comingSoon('المتجر') },
+  exercises: { title: 'التمارين', screen: comingSoon('التمارين') },
+  occasions: { title: 'المناسبات', screen: comingSoon('المناسبات') },
+  notifications: { title: 'الإشعارات', screen: comingSoon('الإشعارات') },
+  settings: { title: 'الإعدادات', screen: Settings },
+};
+
+/** The route of a key, or nothing for a key outside the table. */
+export function routeOf(key: string): Route | undefined {
+  return Object.prototype.hasOwnProperty.call(ROUTES, key) ? ROUTES[key] : undefined;
+}

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react-native';
+
+import type { Account } from '../service/records';
+import { AdminProvider } from './AdminProvider';
+
+export const admin: Account = {
+  id: 'a1',
+  name: 'مدير النادي',
+  email: 'boss@club.test',
+  role: 'ADMIN',
+  indexId: 1,
+  token: 'tok-admin',
+};
+
+export const superAdmin: Account = { ...admin, id: 's1', name: 'المدير العام', role: 'SUPER_ADMIN' };
+
+/** Renders inside the console context and lets the stored choices be read. */
+export async function renderInConsole(
+  ui: ReactNode,
+  { user = admin, onLogout = jest.fn() }: { user?: Account; onLogout?: () => void } = {},
+) {
+  const result = render(
+    <AdminProvider user={user} onLogout={onLogout}>
+      {ui}
+    </AdminProvider>,
+  );
+  await act(async () => {});
+  return { ...result, onLogout };
+}

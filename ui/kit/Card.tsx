@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { useTheme } from '../../admin/AdminProvider';
+import { F } from './fonts';
+import type { IconName } from './Icon';
+
+/** The standard panel. */
+export function Card({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>{children}</View>
+  );
+}
+
+export interface CardHeaderProps {
+  title: string;
+  icon?: IconName;
+  /** The icon's colour; the theme's accent when left out. */
+  color?: string;
+}
+
+/** A card's title line, with its icon, at the right end of the line. */
+export function CardHeader({ title, icon, color }: CardHeaderProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
+        {title}
+      </Text>
+      {icon ? <Ionicons name={icon} size={18} color={color ?? theme.dot} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, borderWidth: 1, padding: 14, marginBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 10,
+  },
+  title: { fontFamily: F.b, fontSize: 15, textAlign: 'right', flexShrink: 1 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '../../admin/AdminProvider';
+import { ACCENT, F } from './fonts';
+import { Tap } from './Tap';
+
+export interface ChipProps {
+  label: string;
+  active?: boolean;
+  onPress?: () => void;
+  color?: string;
+  testID?: string;
+}
+
+/** One choice of several. */
+export function Chip({ label, active = false, onPress, color = ACCENT, testID }: ChipProps) {
+  const theme = useTheme();
+  const look = active
+    ? { backgroundColor: color, borderColor: color }
+    : { backgroundColor: theme.card2, borderColor: theme.border };
+  return (
+    <Tap
+      onPress={onPress}
+      style={[styles.chip, look]}
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+    >
+      <Text style={[styles.label, { color: active ? '#ffffff' : theme.sub }]}>{label}</Text>
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { borderRadius: 12, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center' },
+  label: { fontFamily: F.b, fontSize: 13 },
+});

@@ -1,0 +1,97 @@
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { useTheme } from '../../admin/AdminProvider';
+import { F } from './fonts';
+import type { IconName } from './Icon';
+
+export interface FieldProps {
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** "numeric" for amounts, "phone-pad" for phone numbers. */
+  keyboardType?: KeyboardTypeOptions;
+  icon?: IconName;
+  multiline?: boolean;
+  secure?: boolean;
+  /** "ltr" for amounts and phone numbers; everything else is right-aligned. */
+  dir?: 'ltr' | 'rtl';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A labelled text input. */
+export function Field({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  icon,
+  multiline = false,
+  secure = false,
+  dir,
+  style,
+  testID,
+}: FieldProps) {
+  const theme = useTheme();
+  const ltr = dir === 'ltr';
+  const glyph = icon ? <Ionicons name={icon} size={18} color={theme.sub2} /> : null;
+
+  return (
+    <View style={[styles.block, style]}>
+      {label ? <Text style={[styles.label, { color: theme.sub }]}>{label}</Text> : null}
+      <View
+        style={[
+          styles.box,
+          multiline && styles.boxTall,
+          { backgroundColor: theme.card2, borderColor: theme.border },
+        ]}
+      >
+        {ltr ? glyph : null}
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={theme.sub2}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          multiline={multiline}
+          testID={testID}
+          style={[
+            styles.input,
+            multiline && styles.inputTall,
+            { color: theme.text, textAlign: ltr ? 'left' : 'right', writingDirection: ltr ? 'ltr' : 'rtl' },
+          ]}
+        />
+        {ltr ? null : glyph}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 12 },
+  label: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  boxTall: { alignItems: 'flex-start', paddingTop: 10 },
+  input: { flex: 1, fontFamily: F.b, fontSize: 15, paddingVertical: 10 },
+  inputTall: { minHeight: 96, textAlignVertical: 'top', paddingTop: 0 },
+});

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../../admin/AdminProvider';
+import { ACCENT, F } from './fonts';
+import { Tap } from './Tap';
+
+export interface ModalSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  /** The colour of the sheet's top edge. */
+  accent?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The bottom sheet of every console form and detail view. Screens create it to open it and drop it to
+ * close it, so what was typed goes with it. The backdrop does not close it: only the close button and
+ * the system back action do.
+ */
+export function ModalSheet({ visible, onClose, title, accent = ACCENT, children }: ModalSheetProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID="sheet-backdrop"
+      >
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.bg, borderTopColor: accent, paddingBottom: 12 + insets.bottom },
+          ]}
+          testID="sheet"
+        >
+          <View style={styles.header}>
+            <Tap
+              onPress={onClose}
+              style={[styles.close, { backgroundColor: theme.card2, borderColor: theme.border }]}
+              testID="sheet-close"
+            >
+              <Ionicons name="close" size={20} color={theme.text} />
+            </Tap>
+            <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
+              {title}
+            </Text>
+          </View>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+            showsVerticalScrollIndicator={false}
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#000000aa' },
+  sheet: {
+    maxHeight: '90%',
+    borderTopWidth: 3,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    paddingTop: 14,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, marginBottom: 8 },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, fontFamily: F.eb, fontSize: 18, textAlign: 'right' },
+  content: { paddingHorizontal: 18, paddingBottom: 8 },
+});

@@ -1,0 +1,16 @@
+/** The console's faces: bodies and labels `b`, titles and values `eb`, large figures `black`, secondary lines `r`. */
+export const F = {
+  r: 'Cairo_400Regular',
+  sb: 'Cairo_600SemiBold',
+  b: 'Cairo_700Bold',
+  eb: 'Cairo_800ExtraBold',
+  black: 'Cairo_900Black',
+} as const;
+
+/** The kit's own accent, used where a caller gives no colour. */
+export const ACCENT = '#ff6a00';
+
+/** A colour with a two-digit hexadecimal alpha appended: "1f" icon grounds, "22" badges, "33"/"44" outlines. */
+export function tint(color: string, alpha: '1f' | '22' | '33' | '44' | 'aa'): string {
+  return `${color}${alpha}`;
+}

@@ -1,0 +1,14 @@
+export { AnimatedNumber, COUNT_MS, countAt, wholeNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { Btn, type BtnProps } from './Btn';
+export { Card, CardHeader, type CardHeaderProps } from './Card';
+export { Badge } from './Badge';
+export { Banner } from './Banner';
+export { Chip, type ChipProps } from './Chip';
+export { Empty } from './Empty';
+export { Field, type FieldProps } from './Field';
+export { ACCENT, F, tint } from './fonts';
+export type { IconName } from './Icon';
+export { Metric, type MetricProps } from './Metric';
+export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { SECTION_ORDER, SectionToggle, sectionToggleLabel, type SectionToggleProps } from './SectionToggle';
+export { Tap, type TapProps } from './Tap';
