@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import type { Club } from './context.ts';
+import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
+import { authenticate, type Auth } from './auth/service.ts';
+import { clubCalendar } from './lib/clubTime.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import { AppError, texts } from './lib/errors.ts';
+import { ajvKeywords } from './lib/fields.ts';
+import { installErrorHandling } from './lib/http.ts';
+import type { Access } from './lib/roles.ts';
+import { authRoutes } from './auth/routes.ts';
+import { webRoutes } from './web/routes.ts';
+
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  access: Access;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route. Every /api route must say; see `buildApp`. */
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The signed-in person; set before validation on every route that is not public. */
+    auth: Auth;
+  }
+  interface FastifyInstance {
+    club: Club;
+    routeTable: RouteEntry[];
+  }
+}
+
+/**
+ * The club's areas, one line each. An area is a function that declares its routes on the app;
+ * each route states its `access` in its config.
+ */
+const AREAS: Array<(app: App) => Promise<void>> = [
+  authRoutes,
+];
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** An open database; when absent one is opened from the config and closed with the app. */
+  database?: ClubDatabase;
+  /** Log level override (tests pass "silent"). */
+  logLevel?: string;
+}
+
+/** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const database = options.database ?? openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const ownsDatabase = !options.database;
+  if (ownsDatabase) await migrate(database);
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'], censor: '[hidden]' },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1_048_576,
+    ajv: { plugins: [ajvKeywords] },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const clock = options.clock ?? systemClock;
+  app.decorate('club', {
+    db: database.db,
+    engine: database.engine,
+    database,
+    clock,
+    cal: clubCalendar(config.clubTimeZone),
+    config,
+  } satisfies Club);
+  app.decorate('routeTable', [] as RouteEntry[]);
+  app.decorateRequest('auth', null as unknown as Auth);
+
+  // Deny by default: an API route that does not say who may call it stops the service at start.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const access = route.config?.access;
+    if (access !== 'public' && (!Array.isArray(access) || access.length === 0)) {
+      throw new Error(`route ${String(route.method)} ${route.url} declares no access`);
+    }
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      app.routeTable.push({ method: String(method), url: route.url, access });
+    }
+  });
+
+  // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
+  app.addHook('onRequest', async (req) => {
+    const access = req.routeOptions.config.access;
+    if (access === undefined || access === 'public') return;
+    const header = req.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    const auth = match ? await authenticate(app.club, match[1]!) : null;
+    if (!auth) throw new AppError(401, texts.notSignedIn);
+    if (!access.includes(auth.role)) throw new AppError(403, texts.forbidden);
+    req.auth = auth;
+  });
+
+  installErrorHandling(app);
+  for (const area of AREAS) await area(app);
+  await webRoutes(app);
+
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+  return app;
+}

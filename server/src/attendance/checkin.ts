@@ -1,0 +1,44 @@
+import type { Db } from '../db/connection.ts';
+import type { Gender } from '../db/types.ts';
+
+/** A check-in within this window after the previous one is the same visit and is not recorded again. */
+export const CHECKIN_REPEAT_WINDOW_MS = 30 * 60_000;
+
+export type CheckInSource = 'QR' | 'MANUAL' | 'READER';
+
+/** The one expiry rule of every kind of check-in: the member's latest subscription is still running. */
+export async function subscriptionRunning(db: Db, accountId: string, now: number): Promise<boolean> {
+  const latest = await db
+    .selectFrom('subscriptions')
+    .select('endsAt')
+    .where('accountId', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return latest !== undefined && latest.endsAt > now;
+}
+
+export type CheckInResult = { status: 'recorded' | 'repeat' } | { status: 'expired' };
+
+export async function checkIn(
+  db: Db,
+  member: { id: string; gender: Gender },
+  now: number,
+  source: CheckInSource,
+  actorId: string | null,
+): Promise<CheckInResult> {
+  if (!(await subscriptionRunning(db, member.id, now))) return { status: 'expired' };
+  const recent = await db
+    .selectFrom('attendanceEvents')
+    .select('id')
+    .where('accountId', '=', member.id)
+    .where('at', '>', now - CHECKIN_REPEAT_WINDOW_MS)
+    .limit(1)
+    .executeTakeFirst();
+  if (recent) return { status: 'repeat' };
+  await db
+    .insertInto('attendanceEvents')
+    .values({ accountId: member.id, section: member.gender, at: now, source, createdBy: actorId })
+    .execute();
+  return { status: 'recorded' };
+}

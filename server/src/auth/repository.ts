@@ -1,0 +1,73 @@
+import type { Db } from '../db/connection.ts';
+
+export function findBySignInName(db: Db, key: string, memberNumber: number | null) {
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where((eb) => {
+      const alternatives = [eb('emailKey', '=', key), eb('username', '=', key)];
+      if (memberNumber !== null) alternatives.push(eb('indexId', '=', memberNumber));
+      return eb.or(alternatives);
+    })
+    .orderBy('deleted', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function recentFailures(db: Db, subject: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('loginAttempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function recordFailures(db: Db, subjects: string[], at: number): Promise<void> {
+  await db
+    .insertInto('loginAttempts')
+    .values(subjects.map((subject) => ({ subject, at })))
+    .execute();
+}
+
+export async function clearFailures(db: Db, subject: string): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('subject', '=', subject).execute();
+}
+
+export async function pruneFailures(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('at', '<', before).execute();
+}
+
+export async function createSession(db: Db, accountId: string, tokenHash: string, now: number): Promise<void> {
+  await db.insertInto('sessions').values({ accountId, tokenHash, createdAt: now, lastUsedAt: now }).execute();
+}
+
+export function findSession(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.accountId')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.lastUsedAt',
+      'accounts.id',
+      'accounts.role',
+      'accounts.name',
+      'accounts.gender',
+      'accounts.deleted',
+    ])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', sessionId).execute();
+}
+
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+export async function deleteSessionsOf(db: Db, accountId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('accountId', '=', accountId).execute();
+}

@@ -1,0 +1,99 @@
+import type { Club } from '../context.ts';
+import type { Gender, Role } from '../db/types.ts';
+import { checkIn } from '../attendance/checkin.ts';
+import { texts } from '../lib/errors.ts';
+import { normaliseDigits } from '../lib/money.ts';
+import { verifyPassword } from '../lib/passwords.ts';
+import { hashToken, newToken } from '../lib/secrets.ts';
+import { isStaff } from '../lib/roles.ts';
+import * as repo from './repository.ts';
+
+/** The signed-in person of a request. */
+export interface Auth {
+  accountId: string;
+  role: Role;
+  name: string;
+  gender: Gender;
+}
+
+export interface SignedIn {
+  user: { id: string; name: string; email: string; role: Role; indexId: number | null; gender: Gender };
+  token: string;
+}
+
+export type SignInResult = SignedIn | { error: string };
+
+/** Last-use stamps are written at most this often, so reading a token is not a write per request. */
+const TOUCH_INTERVAL_MS = 60 * 60_000;
+
+export async function signIn(
+  club: Club,
+  input: { email: string; password: string; qrCheckIn?: boolean; address: string },
+): Promise<SignInResult> {
+  const { db, clock, config } = club;
+  const now = clock.now();
+  const since = now - config.loginWindowMs;
+  const addressKey = `address:${input.address}`;
+
+  if ((await repo.recentFailures(db, addressKey, since)) >= config.loginMaxPerAddress) {
+    return { error: texts.loginThrottled };
+  }
+
+  const key = normaliseDigits(input.email).toLowerCase();
+  const memberNumber = /^\d{1,12}$/.test(key) ? Number(key) : null;
+  const account = key === '' ? undefined : await repo.findBySignInName(db, key, memberNumber);
+
+  if (!account) {
+    await verifyPassword(null, input.password);
+    await repo.recordFailures(db, [addressKey], now);
+    return { error: texts.loginFailed };
+  }
+  const accountKey = `account:${account.id}`;
+  if ((await repo.recentFailures(db, accountKey, since)) >= config.loginMaxPerAccount) {
+    return { error: texts.loginThrottled };
+  }
+  if (account.deleted) {
+    await repo.recordFailures(db, [addressKey], now);
+    return { error: texts.loginDeleted };
+  }
+  if (!(await verifyPassword(account.passwordHash, input.password))) {
+    await repo.recordFailures(db, [accountKey, addressKey], now);
+    return { error: texts.loginFailed };
+  }
+
+  await repo.clearFailures(db, accountKey);
+  const token = newToken();
+  await repo.createSession(db, account.id, hashToken(token), now);
+  if (input.qrCheckIn && !isStaff(account.role)) {
+    // An ended subscription only skips the check-in; the member still signs in and sees why.
+    await checkIn(db, { id: account.id, gender: account.gender }, now, 'QR', account.id);
+  }
+  // Old attempts are of no further use; a cheap delete keeps the table small.
+  if (Math.random() < 0.05) await repo.pruneFailures(db, since);
+
+  return {
+    user: {
+      id: account.id,
+      name: account.name,
+      email: account.email ?? '',
+      role: account.role,
+      indexId: account.indexId,
+      gender: account.gender,
+    },
+    token,
+  };
+}
+
+/** Reads a bearer token. Every request asks the database, so a deleted account stops at once. */
+export async function authenticate(club: Club, token: string): Promise<Auth | null> {
+  if (token.length < 16 || token.length > 256) return null;
+  const now = club.clock.now();
+  const session = await repo.findSession(club.db, hashToken(token));
+  if (!session || session.deleted) return null;
+  if (now - session.lastUsedAt > club.config.sessionIdleMs) {
+    await repo.deleteSession(club.db, session.sessionId);
+    return null;
+  }
+  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) await repo.touchSession(club.db, session.sessionId, now);
+  return { accountId: session.id, role: session.role, name: session.name, gender: session.gender };
+}

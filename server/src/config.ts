@@ -1,0 +1,106 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL when set; otherwise the embedded SQLite file `DATA_DIR/club.db`. */
+  databaseUrl: string | null;
+  clubTimeZone: string;
+  /** 32 bytes. */
+  secretKey: Buffer;
+  publicDir: string;
+  logLevel: string;
+  /** Idle time after which a token stops working. */
+  sessionIdleMs: number;
+  /** Sign-in throttling: failures allowed per account and per client address in the window. */
+  loginWindowMs: number;
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  /** Whether to trust X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(SERVER_ROOT, '..');
+
+/** Relative paths are read from where the command was started (npm keeps that in INIT_CWD). */
+function fromStartDir(path: string, env: NodeJS.ProcessEnv): string {
+  if (isAbsolute(path)) return path;
+  return resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function timeZone(raw: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
+  } catch {
+    throw new ConfigError(`CLUB_TZ is not a known time zone: "${raw}"`);
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * SECRET_KEY, when given, must be exactly 32 bytes in base64. When not given, one is made once
+ * and kept in DATA_DIR/secret.key, readable by the owner only.
+ */
+function secretKey(env: NodeJS.ProcessEnv, dataDir: string): Buffer {
+  const given = env.SECRET_KEY;
+  const decode = (text: string, origin: string): Buffer => {
+    const trimmed = text.trim();
+    const key = Buffer.from(trimmed, 'base64');
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(trimmed) || key.length !== 32) {
+      throw new ConfigError(`${origin} must be 32 random bytes in base64 (make one with: openssl rand -base64 32)`);
+    }
+    return key;
+  };
+  if (given !== undefined && given !== '') return decode(given, 'SECRET_KEY');
+  const file = join(dataDir, 'secret.key');
+  if (existsSync(file)) return decode(readFileSync(file, 'utf8'), file);
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return key;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = fromStartDir(env.DATA_DIR || './data', env);
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const logLevel = (env.LOG_LEVEL || 'info').trim();
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const host = (env.HOST || '127.0.0.1').trim();
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir,
+    databaseUrl,
+    clubTimeZone: timeZone((env.CLUB_TZ || 'Asia/Jerusalem').trim()),
+    secretKey: secretKey(env, dataDir),
+    publicDir: env.PUBLIC_DIR ? fromStartDir(env.PUBLIC_DIR, env) : join(REPO_ROOT, 'dist-web'),
+    logLevel,
+    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 180, 1, 3650) * 86_400_000,
+    loginWindowMs: 15 * 60_000,
+    loginMaxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 10, 1, 1000),
+    loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1, 100000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,14 @@
+import type { Config } from './config.ts';
+import type { ClubDatabase, Db, Engine } from './db/connection.ts';
+import type { ClubCalendar } from './lib/clubTime.ts';
+import type { Clock } from './lib/clock.ts';
+
+/** What every area's routes and services receive: the database, the clock and the settings. */
+export interface Club {
+  db: Db;
+  engine: Engine;
+  database: ClubDatabase;
+  clock: Clock;
+  cal: ClubCalendar;
+  config: Config;
+}

@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import type { Database as Tables } from './types.ts';
+import { clubSchema } from './migrations/001_club.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+
+export interface ClubDatabase {
+  db: Db;
+  engine: Engine;
+  /** SQLite only: the file, for online backups. */
+  sqlitePath: string | null;
+  close(): Promise<void>;
+}
+
+// PostgreSQL sends 64-bit integers and numerics as text; every such value here (epoch
+// milliseconds, sums and counts of agorot) fits a double exactly.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** SQLite file name inside dataDir (tests use one per file) */
+  fileName?: string;
+  poolSize?: number;
+}
+
+export function openDatabase(options: DatabaseOptions): ClubDatabase {
+  const plugins = [new CamelCasePlugin()];
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
+    return { db, engine: 'postgres', sqlitePath: null, close: () => db.destroy() };
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = join(options.dataDir, options.fileName ?? 'club.db');
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  return { db, engine: 'sqlite', sqlitePath: file, close: () => db.destroy() };
+}
+
+/** The migrations in order; add new files at the end, never edit a released one. */
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '001_club': clubSchema(engine),
+  };
+}
+
+export async function migrate(club: ClubDatabase): Promise<void> {
+  const migrator = new Migrator({
+    db: club.db,
+    provider: { getMigrations: async () => migrations(club.engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * Every refusal the service sends is an `AppError`: an HTTP status and a text the console shows
+ * to the person as it stands, so the texts are written to be read by club staff and members.
+ */
+export class AppError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export const texts = {
+  badRequest: 'البيانات المرسلة غير صالحة',
+  badJson: 'صيغة الطلب غير صالحة، يجب إرسال بيانات JSON صحيحة',
+  unsupportedMedia: 'نوع المحتوى غير مدعوم',
+  tooLarge: 'حجم الطلب أكبر من المسموح',
+  notSignedIn: 'انتهت الجلسة أو أنها غير صالحة، يرجى تسجيل الخروج ثم الدخول من جديد',
+  forbidden: 'لا تملك صلاحية لهذا الإجراء',
+  notFound: 'العنصر المطلوب غير موجود',
+  routeNotFound: 'المسار المطلوب غير موجود',
+  internal: 'حدث خطأ غير متوقع في الخادم، حاول مرة أخرى',
+  tooManyRequests: 'طلبات كثيرة جداً، حاول بعد قليل',
+
+  loginFailed: 'بيانات الدخول غير صحيحة',
+  loginThrottled: 'محاولات دخول كثيرة، يرجى الانتظار ربع ساعة ثم المحاولة من جديد',
+  loginDeleted: 'هذا الحساب محذوف، راجع إدارة النادي',
+
+  memberNotFound: 'المشترك غير موجود',
+  planNotFound: 'الباقة غير موجودة',
+  planNameTaken: 'توجد باقة بهذا الاسم في هذا القسم',
+  paidAbovePrice: 'المبلغ المدفوع أكبر من سعر الاشتراك',
+  creditAboveDebt: 'المبلغ أكبر من الدين المستحق على المشترك',
+  noDebt: 'لا يوجد دين مستحق على هذا المشترك',
+  endBeforeStart: 'تاريخ نهاية الاشتراك يجب أن يكون بعد تاريخ البداية',
+  badDate: 'التاريخ غير صالح، استخدم الصيغة YYYY-MM-DD',
+} as const;
+
+export const fail = {
+  badRequest: (message: string = texts.badRequest) => new AppError(400, message),
+  notFound: (message: string = texts.notFound) => new AppError(404, message),
+  conflict: (message: string) => new AppError(409, message),
+  forbidden: () => new AppError(403, texts.forbidden),
+  unauthorized: () => new AppError(401, texts.notSignedIn),
+};

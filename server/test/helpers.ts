@@ -1,0 +1,46 @@
+import { after } from 'node:test';
+import { createTestClub, type TestClub, type TestClubOptions } from '../src/testing.ts';
+import type { Role } from '../src/db/types.ts';
+
+export const ENGINE = process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
+
+export interface Club extends TestClub {
+  /** A fresh token of a test account. */
+  tokenOf(role: Role): Promise<string>;
+  /** inject() with JSON and an optional bearer token; returns status and parsed body. */
+  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+}
+
+/** A club on a fresh database of the engine the environment selects; closed after the file. */
+export async function startClub(options: TestClubOptions = {}): Promise<Club> {
+  const club = await createTestClub(options);
+  after(() => club.close());
+  const call: Club['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | undefined;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    const res = await club.app.inject({ method: method as any, url, headers, payload });
+    let body: any = undefined;
+    try {
+      body = res.body ? JSON.parse(res.body) : undefined;
+    } catch {
+      body = res.body;
+    }
+    return { status: res.statusCode, body };
+  };
+  const tokens = new Map<Role, string>();
+  const tokenOf = async (role: Role) => {
+    const cached = tokens.get(role);
+    if (cached) return cached;
+    const account = club.accounts[role];
+    const res = await call('POST', '/api/auth/login', { body: { email: account.login, password: account.password } });
+    if (!res.body?.token) throw new Error(`sign-in of ${role} failed: ${JSON.stringify(res.body)}`);
+    tokens.set(role, res.body.token);
+    return res.body.token as string;
+  };
+  return { ...club, call, tokenOf };
+}
