@@ -12,6 +12,7 @@ jest.mock('./platform/sound', () => require('./platform/sound/fake'));
 jest.mock('./platform/lifecycle', () => require('./platform/lifecycle/fake'));
 jest.mock('./platform/notifications', () => require('./platform/notifications/fake'));
 jest.mock('./platform/scanner', () => require('./platform/scanner/fake'));
+jest.mock('./platform/pullToRefresh', () => require('./platform/pullToRefresh/fake'));
 
 beforeEach(() => {
   const storage = require('./platform/storage/fake');
@@ -22,4 +23,5 @@ beforeEach(() => {
   require('./platform/sound/fake').resetSound();
   require('./platform/lifecycle/fake').resetLifecycle();
   require('./platform/scanner/fake').resetScanner();
+  require('./platform/pullToRefresh/fake').resetPullToRefresh();
 });

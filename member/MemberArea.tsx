@@ -1,7 +1,22 @@
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+
 import type { Account } from '../app/session';
-import { PlaceStandIn } from '../app/PlaceStandIn';
 import { dialogs } from '../platform/dialogs';
-import type { ThemeName } from '../ui/themes';
+import { onForeground } from '../platform/lifecycle';
+import { RefreshScrollView } from '../platform/pullToRefresh';
+import { memberPhotoUrl } from '../service/url';
+import { APP_THEMES, type ThemeName } from '../ui/themes';
+import { BAR_CLEARANCE, BottomBar } from './BottomBar';
+import { GateTab } from './GateTab';
+import { Header } from './Header';
+import { HomeTab } from './HomeTab';
+import { ProfileTab } from './ProfileTab';
+import { DietCardStandIn, ProgressCardStandIn, TabStandIn } from './StandIns';
+import { useMemberFeatures } from './features';
+import { accentOf, isFemale } from './memberStats';
+import { combineFeatures, type MemberShell, type TabKey } from './shell';
+import { useMemberData } from './useMemberData';
 
 export interface MemberAreaProps {
   account: Account;
@@ -11,13 +26,174 @@ export interface MemberAreaProps {
   onSignedOut: () => void;
 }
 
-export function MemberArea({ account, onSignedOut }: MemberAreaProps) {
-  const signOut = () =>
+/** The photo is fetched without a token; an account without an id has none to show. */
+function photoOf(account: Account): string | null {
+  const id = account.id;
+  return (typeof id === 'number' || typeof id === 'string') && String(id) !== '' ? memberPhotoUrl(id) : null;
+}
+
+/**
+ * One frame per signed-in member: a new member gets a fresh frame, so nothing held for one member
+ * (figures, plan, profile, tab) is ever shown to the next.
+ */
+export function MemberArea(props: MemberAreaProps) {
+  return <MemberFrame key={`${String(props.account.id)}|${props.account.token}`} {...props} />;
+}
+
+function MemberFrame({ account, themeName, onSignedOut }: MemberAreaProps) {
+  const theme = APP_THEMES[themeName];
+  const { stats, diet, progress, setProgress, refreshMember, isCurrent } = useMemberData(account);
+  const female = isFemale(stats);
+  const accent = accentOf(female);
+  const photoUri = photoOf(account);
+
+  const [tab, setTab] = useState<TabKey>('home');
+  const tabRef = useRef<TabKey>('home');
+  const selectTab = useCallback(
+    (next: TabKey) => {
+      if (next === tabRef.current) return;
+      tabRef.current = next;
+      setTab(next);
+      if (next === 'home') void refreshMember();
+    },
+    [refreshMember],
+  );
+
+  // Signed in (or restored): the first load; then again whenever the app comes back.
+  useEffect(() => {
+    void refreshMember();
+    return onForeground(() => void refreshMember());
+  }, [refreshMember]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refreshMember().finally(() => {
+      if (isCurrent()) setRefreshing(false);
+    });
+  }, [refreshMember, isCurrent]);
+
+  const opacity = useAnimatedValue(0);
+  const rise = useAnimatedValue(20);
+  useEffect(() => {
+    opacity.setValue(0);
+    rise.setValue(20);
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: true }),
+      Animated.spring(rise, { toValue: 0, useNativeDriver: true }),
+    ]).start();
+  }, [tab, opacity, rise]);
+
+  const logoutMember = useCallback(() => {
     dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', onSignedOut);
+  }, [onSignedOut]);
+
+  const shell: MemberShell = {
+    account,
+    theme,
+    female,
+    accent,
+    stats,
+    diet,
+    progress,
+    setProgress,
+    refreshMember,
+    isCurrent,
+    tab,
+    selectTab,
+  };
+  const features = combineFeatures(useMemberFeatures(shell));
+
+  let content;
+  if (tab === 'home') {
+    content = (
+      <HomeTab
+        theme={theme}
+        account={account}
+        stats={stats}
+        female={female}
+        accent={accent}
+        photoUri={photoUri}
+        onOpenGate={() => selectTab('gate')}
+        progressCard={features.progressCard ?? <ProgressCardStandIn theme={theme} accent={accent.main} />}
+        dietCard={features.dietCard ?? <DietCardStandIn theme={theme} />}
+      />
+    );
+  } else if (tab === 'gate') {
+    content = <GateTab theme={theme} account={account} accent={accent.main} photoUri={photoUri} />;
+  } else if (tab === 'store') {
+    content = features.storeTab ?? (
+      <TabStandIn
+        theme={theme}
+        accent={accent.main}
+        icon="bag-handle-outline"
+        heading="متجر المكملات الغذائية"
+        testID="store-stand-in"
+      />
+    );
+  } else if (tab === 'workouts') {
+    content = features.workoutsTab ?? (
+      <TabStandIn
+        theme={theme}
+        accent={accent.main}
+        icon="barbell-outline"
+        heading="مكتبة التمارين"
+        testID="workouts-stand-in"
+      />
+    );
+  } else {
+    content = (
+      <ProfileTab
+        theme={theme}
+        account={account}
+        accent={accent.main}
+        photoUri={photoUri}
+        joinedAt={stats.joinedAt}
+        onLogout={logoutMember}
+      />
+    );
+  }
+
   return (
-    <PlaceStandIn
-      title={`منطقة الأعضاء — ${account.name ?? ''}`}
-      actions={[{ label: 'تسجيل الخروج', onPress: signOut }]}
-    />
+    <View style={[styles.page, { backgroundColor: theme.bg }]} testID="member-area">
+      <Header
+        theme={theme}
+        themeName={themeName}
+        female={female}
+        accent={accent.main}
+        name={account.name ?? ''}
+        photoUri={photoUri}
+        unread={features.bell?.unread ?? 0}
+        onBell={features.bell?.onPress ?? noop}
+      />
+      <RefreshScrollView
+        testID="member-scroll"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tint={accent.main}
+        spinnerBackground={theme.card}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+      >
+        <Animated.View
+          style={{ opacity, transform: [{ translateY: rise }] }}
+          testID={`member-tab-content-${tab}`}
+        >
+          {content}
+        </Animated.View>
+      </RefreshScrollView>
+      <BottomBar theme={theme} accent={accent.main} tab={tab} onSelect={selectTab} />
+      {features.overlays.map((overlay, i) => (
+        <Fragment key={i}>{overlay}</Fragment>
+      ))}
+    </View>
   );
 }
+
+function noop(): void {}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: BAR_CLEARANCE },
+});

@@ -1,0 +1,77 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import type { Account } from '../service/records';
+import { qrImageUrl } from '../ui/format';
+import type { Theme } from '../ui/themes';
+import { Avatar } from './Avatar';
+import { F, tint } from './parts';
+
+export const QR_SIZE = 264;
+
+export function GateTab({
+  theme,
+  account,
+  accent,
+  photoUri,
+}: {
+  theme: Theme;
+  account: Account;
+  accent: string;
+  photoUri: string | null;
+}) {
+  const indexId = String(account.indexId ?? '');
+  return (
+    <View style={styles.column}>
+      <Avatar uri={photoUri} size={66} radius={21} borderWidth={2.5} accent={accent} name={account.name} />
+      <Text style={[styles.name, { color: theme.text }]}>{account.name}</Text>
+      <Text style={[styles.caption, { color: accent }]}>بوابة الدخول الإلكترونية</Text>
+
+      <View style={[styles.qrCard, { shadowColor: accent, borderColor: tint(accent, 0.35) }]}>
+        {/* The picture carries the member number and nothing else: the entrance reader reads it. */}
+        <Image
+          testID="member-qr"
+          source={{ uri: qrImageUrl(indexId) }}
+          style={styles.qr}
+          resizeMode="contain"
+          accessibilityLabel={`ID: ${indexId}`}
+        />
+      </View>
+
+      <View style={[styles.chip, { backgroundColor: theme.card, borderColor: theme.border }]}>
+        <Text style={[styles.chipText, { color: theme.text }]}>ID: {indexId}</Text>
+        <Ionicons name="id-card" size={18} color={accent} />
+      </View>
+      <Text style={[styles.hint, { color: theme.sub2 }]}>وجّه هذا الرمز نحو قارئ البوابة للدخول</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingTop: 8 },
+  name: { fontFamily: F.heavy, fontSize: 19, marginTop: 10, textAlign: 'center' },
+  caption: { fontFamily: F.bold, fontSize: 13, marginBottom: 18 },
+  qrCard: {
+    backgroundColor: '#ffffff',
+    borderRadius: 28,
+    borderWidth: 1,
+    padding: 14,
+    shadowOpacity: 0.45,
+    shadowRadius: 26,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  qr: { width: QR_SIZE, height: QR_SIZE },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 7,
+    marginTop: 22,
+  },
+  chipText: { fontFamily: F.heavy, fontSize: 14 },
+  hint: { fontFamily: F.semi, fontSize: 13, marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FadePress } from '../app/Press';
+import { C, type Theme, type ThemeName } from '../ui/themes';
+import { Avatar } from './Avatar';
+import { F, tint } from './parts';
+
+export interface HeaderProps {
+  theme: Theme;
+  themeName: ThemeName;
+  female: boolean;
+  accent: string;
+  name: string;
+  photoUri: string | null;
+  unread: number;
+  onBell: () => void;
+}
+
+/** "9+" keeps the badge small; nothing at all when everything is read. */
+export function badgeText(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread > 9 ? '9+' : String(unread);
+}
+
+export function Header({ theme, themeName, female, accent, name, photoUri, unread, onBell }: HeaderProps) {
+  const insets = useSafeAreaInsets();
+  const lightTheme = themeName === 'light' || themeName === 'pink';
+  const from = lightTheme ? theme.card2 : female ? '#1a0612' : '#160800';
+  const badge = badgeText(unread);
+  return (
+    <LinearGradient colors={[from, theme.bg]} style={[styles.band, { paddingTop: insets.top + 12 }]}>
+      <FadePress
+        testID="member-bell"
+        accessibilityLabel="الإشعارات"
+        onPress={onBell}
+        style={[styles.bell, { backgroundColor: tint(accent, 0.12), borderColor: tint(accent, 0.3) }]}
+      >
+        <Ionicons name="notifications" size={22} color={accent} />
+        {badge ? (
+          <View style={styles.badge} testID="member-bell-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </FadePress>
+      <View style={styles.who}>
+        <View style={styles.texts}>
+          <Text style={[styles.hello, { color: theme.sub }]}>مرحباً بك 👋</Text>
+          <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+        <Avatar
+          uri={photoUri}
+          size={46}
+          radius={15}
+          name={name}
+          accent={accent}
+          testID="member-header-avatar"
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+    paddingBottom: 14,
+  },
+  bell: {
+    width: 46,
+    height: 46,
+    borderRadius: 15,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: C.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontFamily: F.heavy, fontSize: 11, lineHeight: 16 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  texts: { alignItems: 'flex-end', flexShrink: 1 },
+  hello: { fontFamily: F.semi, fontSize: 12, textAlign: 'right' },
+  name: { fontFamily: F.heavy, fontSize: 17, textAlign: 'right' },
+});

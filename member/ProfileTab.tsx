@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { ScalePress } from '../app/Press';
+import type { Account } from '../service/records';
+import { ThemeDots } from '../ui/ThemeDots';
+import { C, type Theme } from '../ui/themes';
+import { Avatar } from './Avatar';
+import { Card, CardTitle, Divider, F, InfoRow, tint } from './parts';
+
+export function ProfileTab({
+  theme,
+  account,
+  accent,
+  photoUri,
+  joinedAt,
+  onLogout,
+}: {
+  theme: Theme;
+  account: Account;
+  accent: string;
+  photoUri: string | null;
+  joinedAt: string;
+  onLogout: () => void;
+}) {
+  return (
+    <View>
+      <View style={styles.who}>
+        <Avatar uri={photoUri} size={100} radius={32} borderWidth={3} accent={accent} name={account.name} />
+        <Text style={[styles.name, { color: theme.text }]}>{account.name}</Text>
+        <Text style={[styles.id, { color: accent }]}>ID: {String(account.indexId ?? '')}</Text>
+      </View>
+
+      <Card theme={theme}>
+        <InfoRow theme={theme} label="البريد الإلكتروني" value={String(account.email ?? '')} />
+        <Divider theme={theme} />
+        <InfoRow theme={theme} label="حالة الحساب" value="فعال ✅" valueStyle={{ color: C.green }} />
+        <Divider theme={theme} />
+        <InfoRow theme={theme} label="تاريخ الانضمام" value={joinedAt} />
+      </Card>
+
+      <Card theme={theme}>
+        <CardTitle theme={theme} icon="color-palette" color={accent} title="مظهر التطبيق" />
+        <ThemeDots title={false} />
+      </Card>
+
+      <ScalePress testID="member-logout" onPress={onLogout}>
+        <View style={[styles.logout, { borderColor: tint(C.red, 0.35), backgroundColor: tint(C.red, 0.1) }]}>
+          <Text style={styles.logoutText}>تسجيل الخروج</Text>
+          <Ionicons name="log-out-outline" size={20} color={C.red} />
+        </View>
+      </ScalePress>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  who: { alignItems: 'center', marginBottom: 18, paddingTop: 6 },
+  name: { fontFamily: F.heavy, fontSize: 20, marginTop: 12, textAlign: 'center' },
+  id: { fontFamily: F.bold, fontSize: 14 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingVertical: 14,
+  },
+  logoutText: { color: C.red, fontFamily: F.heavy, fontSize: 15 },
+});
