@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { plainStorage } from '../platform/storage/fake';
@@ -8,8 +9,11 @@ import { admin, renderInConsole, superAdmin } from './testUtils';
 
 let ctx: AdminContextValue;
 function Probe() {
-  ctx = useAdmin();
-  return <Text>{`${ctx.themeName}/${ctx.section}`}</Text>;
+  const value = useAdmin();
+  useEffect(() => {
+    ctx = value;
+  });
+  return <Text>{`${value.themeName}/${value.section}`}</Text>;
 }
 
 describe('stored choices', () => {

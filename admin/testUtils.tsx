@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 
 import type { Account } from '../service/records';
@@ -15,16 +15,19 @@ export const admin: Account = {
 
 export const superAdmin: Account = { ...admin, id: 's1', name: 'المدير العام', role: 'SUPER_ADMIN' };
 
-/** Renders inside the console context and lets the stored choices be read. */
+/** Renders inside the console context (kept on rerender) and lets the stored choices be read. */
 export async function renderInConsole(
-  ui: ReactNode,
+  ui: ReactElement,
   { user = admin, onLogout = jest.fn() }: { user?: Account; onLogout?: () => void } = {},
 ) {
-  const result = render(
-    <AdminProvider user={user} onLogout={onLogout}>
-      {ui}
-    </AdminProvider>,
-  );
+  function Console({ children }: { children: ReactNode }) {
+    return (
+      <AdminProvider user={user} onLogout={onLogout}>
+        {children}
+      </AdminProvider>
+    );
+  }
+  const result = render(ui, { wrapper: Console });
   await act(async () => {});
   return { ...result, onLogout };
 }

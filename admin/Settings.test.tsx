@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { plainStorage } from '../platform/storage/fake';
+import { APP_THEMES, THEME_NAMES, type ThemeName } from '../ui/themes';
+import { AdminApp } from './AdminApp';
+import { Settings } from './Settings';
+import { admin, renderInConsole, superAdmin } from './testUtils';
+
+const tile = (name: ThemeName) => screen.getByTestId(`theme-${name}`);
+
+function expectCurrent(current: ThemeName) {
+  const theme = APP_THEMES[current];
+  for (const name of THEME_NAMES) {
+    const own = APP_THEMES[name];
+    expect(tile(name)).toHaveStyle({
+      backgroundColor: own.card,
+      borderColor: name === current ? own.dot : theme.border,
+    });
+    expect(within(tile(name)).getByText(own.label)).toHaveStyle({ color: own.text });
+    const checks = within(tile(name)).UNSAFE_queryAllByType(Ionicons);
+    expect(checks.map((c) => [c.props.name, c.props.color])).toEqual(
+      name === current ? [['checkmark', '#ffffff']] : [],
+    );
+  }
+}
+
+describe('theme tiles', () => {
+  test('one per theme in order; the current one is marked', async () => {
+    await renderInConsole(<Settings />);
+    expect(screen.getAllByTestId(/^theme-/).map((t) => t.props.testID)).toEqual([
+      'theme-dark',
+      'theme-light',
+      'theme-fire',
+      'theme-pink',
+    ]);
+    expect(screen.getByText('مظهر اللوحة')).toBeTruthy();
+    expectCurrent('fire');
+  });
+
+  test('a stored theme is the current one', async () => {
+    plainStorage.reset({ zq_theme: 'pink' });
+    await renderInConsole(<Settings />);
+    expectCurrent('pink');
+  });
+
+  test('pressing a tile redraws the whole console in it and stores it; the current tile again changes nothing', async () => {
+    render(<AdminApp user={admin} onLogout={jest.fn()} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('tab-more'));
+    fireEvent.press(screen.getByTestId('more-settings'));
+    expect(screen.getByTestId('console')).toHaveStyle({ backgroundColor: APP_THEMES.fire.bg });
+
+    fireEvent.press(tile('light'));
+    expectCurrent('light');
+    expect(screen.getByTestId('console')).toHaveStyle({ backgroundColor: APP_THEMES.light.bg });
+    expect(screen.getByTestId('header-title')).toHaveStyle({ color: APP_THEMES.light.text });
+
+    fireEvent.press(tile('light'));
+    expectCurrent('light');
+    expect(plainStorage.writes).toEqual([
+      ['set', 'zq_theme', 'light'],
+      ['set', 'zq_theme', 'light'],
+    ]);
+  });
+});
+
+describe('account card and sign-out', () => {
+  test.each([
+    [admin, '🔑 أدمن'],
+    [superAdmin, '⭐ سوبر أدمن'],
+  ])('shows the name and the role', async (user, role) => {
+    await renderInConsole(<Settings />, { user });
+    expect(screen.getByText('الحساب')).toBeTruthy();
+    expect(screen.getByText('الاسم')).toBeTruthy();
+    expect(screen.getByText(user.name)).toBeTruthy();
+    expect(screen.getByText('الصلاحية')).toBeTruthy();
+    expect(screen.getByText(role)).toBeTruthy();
+  });
+
+  test('the ghost sign-out button calls the console logout', async () => {
+    const { onLogout } = await renderInConsole(<Settings />);
+    const button = screen.getByTestId('settings-logout');
+    expect(button).toHaveStyle({ backgroundColor: APP_THEMES.fire.card2 });
+    expect(within(button).getByText('تسجيل الخروج')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});

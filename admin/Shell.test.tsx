@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import App, { SPLASH_END_AT } from '../app/App';
+import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
+import { secureStorage } from '../platform/storage/fake';
+import { APP_THEMES, C } from '../ui/themes';
+import { AdminApp } from './AdminApp';
+import { admin, superAdmin } from './testUtils';
+
+// The bar's first two screens are stand-ins that show what the shell hands them and keep some state.
+jest.mock('./routes', () => {
+  const actual = jest.requireActual('./routes');
+  return {
+    ...actual,
+    routeOf: (key: string) =>
+      key === 'overview' || key === 'members'
+        ? { title: actual.ROUTES[key].title, screen: MockProbe }
+        : actual.routeOf(key),
+  };
+});
+
+let mounts = 0;
+function MockProbe({ nonce, navigate }: { nonce: number; navigate: (key: string) => void }) {
+  const { useEffect, useState } = require('react');
+  const { Pressable, Text, TextInput } = require('react-native');
+  const [typed, setTyped] = useState('');
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return (
+    <>
+      <Text testID="probe-nonce">{String(nonce)}</Text>
+      <TextInput testID="probe-input" value={typed} onChangeText={setTyped} />
+      <Pressable testID="probe-go" onPress={() => navigate('nowhere')} />
+    </>
+  );
+}
+
+const theme = APP_THEMES.fire;
+
+async function openConsole(user = admin) {
+  const onLogout = jest.fn();
+  render(<AdminApp user={user} onLogout={onLogout} />);
+  await act(async () => {});
+  return onLogout;
+}
+
+const title = () => screen.getByTestId('header-title').props.children;
+const tabIcon = (key: string) => within(screen.getByTestId(`tab-${key}`)).UNSAFE_getByType(Ionicons).props;
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+beforeEach(() => {
+  mounts = 0;
+});
+
+describe('bottom bar', () => {
+  test('five tabs in order; the selected one shows its filled icon in the accent, the rest outline in sub2', async () => {
+    await openConsole();
+    const tabs = screen.getAllByTestId(/^tab-/);
+    expect(tabs.map((t) => t.props.testID)).toEqual([
+      'tab-overview',
+      'tab-members',
+      'tab-finance',
+      'tab-attendance',
+      'tab-more',
+    ]);
+    expect(tabs.map((t) => within(t).getByText(/[\u0600-\u06ff]/).props.children)).toEqual([
+      'الرئيسية',
+      'الأعضاء',
+      'المالية',
+      'الحضور',
+      'المزيد',
+    ]);
+    expect(['overview', 'members', 'finance', 'attendance', 'more'].map((k) => tabIcon(k).name)).toEqual([
+      'grid',
+      'people-outline',
+      'wallet-outline',
+      'calendar-outline',
+      'ellipsis-horizontal',
+    ]);
+    expect(tabIcon('overview').color).toBe(theme.dot);
+    expect(tabIcon('members').color).toBe(theme.sub2);
+
+    press('tab-finance');
+    expect(tabIcon('finance').name).toBe('wallet');
+    expect(tabIcon('overview').name).toBe('grid-outline');
+    expect(title()).toBe('المالية');
+  });
+
+  test.each([
+    ['overview', 'نظرة عامة'],
+    ['members', 'الأعضاء'],
+    ['finance', 'المالية'],
+    ['attendance', 'الحضور'],
+    ['more', 'المزيد'],
+  ])('tab %s has the header title %s and no back button', async (key, header) => {
+    await openConsole();
+    press(`tab-${key}`);
+    expect(title()).toBe(header);
+    expect(screen.queryByTestId('header-back')).toBeNull();
+  });
+});
+
+describe('header', () => {
+  test.each([
+    [admin, '🔑 أدمن · مدير النادي'],
+    [superAdmin, '⭐ سوبر أدمن · المدير العام'],
+  ])('names the role and the account', async (user, line) => {
+    await openConsole(user);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('reload raises nonce each time; nonce keeps its value across switches', async () => {
+    await openConsole();
+    expect(screen.getByTestId('probe-nonce').props.children).toBe('0');
+    press('header-reload');
+    press('header-reload');
+    expect(screen.getByTestId('probe-nonce').props.children).toBe('2');
+    press('tab-members');
+    expect(screen.getByTestId('probe-nonce').props.children).toBe('2');
+  });
+});
+
+describe('switching screens', () => {
+  test('the screen left is discarded with its state and the one entered starts afresh', async () => {
+    await openConsole();
+    fireEvent.changeText(screen.getByTestId('probe-input'), 'نص مكتوب');
+    expect(screen.getByTestId('probe-input').props.value).toBe('نص مكتوب');
+    press('tab-members');
+    expect(screen.getByTestId('probe-input').props.value).toBe('');
+    press('tab-overview');
+    expect(screen.getByTestId('probe-input').props.value).toBe('');
+    expect(mounts).toBe(3);
+  });
+
+  test('a key outside the table shows a placeholder titled with the key', async () => {
+    await openConsole();
+    press('probe-go');
+    expect(title()).toBe('nowhere');
+    expect(within(screen.getByTestId('placeholder')).getByText('nowhere')).toBeTruthy();
+    expect(screen.getByText('هذه الشاشة قيد الإنشاء — تُبنى في المرحلة القادمة')).toBeTruthy();
+    expect(tabIcon('more').color).toBe(theme.dot);
+  });
+});
+
+describe('the "more" grid', () => {
+  const entries = [
+    ['gate', 'البوابة', 'shield-checkmark', C.green],
+    ['reports', 'الكشف الدوري', 'document-text', C.blue],
+    ['memberships', 'الباقات', 'pricetags', C.orange],
+    ['employees', 'الموظفون', 'briefcase', C.purple],
+    ['store', 'المتجر', 'bag-handle', C.amber],
+    ['exercises', 'التمارين', 'barbell', C.pink],
+    ['occasions', 'المناسبات', 'gift', C.red],
+    ['notifications', 'الإشعارات', 'notifications', C.amber],
+    ['settings', 'الإعدادات', 'settings', C.blue],
+  ] as const;
+
+  test('nine tiles in grid order with their icons and colours', async () => {
+    await openConsole();
+    press('tab-more');
+    const tiles = screen.getAllByTestId(/^more-(?!logout)/);
+    expect(
+      tiles.map((t) => {
+        const icon = within(t).UNSAFE_getByType(Ionicons).props;
+        return [
+          t.props.testID.slice(5),
+          within(t).getByText(/[\u0600-\u06ff]/).props.children,
+          icon.name,
+          icon.color,
+        ];
+      }),
+    ).toEqual(entries.map((e) => [...e]));
+  });
+
+  test.each(entries.map(([key, label]) => [key, label]))(
+    '%s opens with the title %s, keeps "more" selected and goes back to the grid',
+    async (key, label) => {
+      await openConsole();
+      press('tab-more');
+      press(`more-${key}`);
+      expect(title()).toBe(label);
+      expect(tabIcon('more').color).toBe(theme.dot);
+      expect(tabIcon('overview').color).toBe(theme.sub2);
+      expect(within(screen.getByTestId('header-back')).UNSAFE_getByType(Ionicons).props.name).toBe(
+        'chevron-forward',
+      );
+      press('header-back');
+      expect(title()).toBe('المزيد');
+      expect(screen.queryByTestId('header-back')).toBeNull();
+    },
+  );
+
+  test.each([
+    [admin, '🔑 أدمن', 'boss@club.test'],
+    [{ ...superAdmin, email: '' }, '⭐ سوبر أدمن', null],
+    [{ ...admin, email: undefined as unknown as string }, '🔑 أدمن', null],
+  ])('the user card of %j', async (user, badge, email) => {
+    await openConsole(user);
+    press('tab-more');
+    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.getAllByText(user.name).length).toBeGreaterThan(0);
+    if (email) expect(screen.getByText(email)).toBeTruthy();
+    else expect(screen.queryByText(/@/)).toBeNull();
+  });
+
+  test('its red sign-out button calls the root sign-out', async () => {
+    const onLogout = await openConsole();
+    press('tab-more');
+    expect(within(screen.getByTestId('more-logout')).getByText('تسجيل الخروج')).toBeTruthy();
+    expect(screen.getByTestId('more-logout')).toHaveStyle({ backgroundColor: C.red });
+    press('more-logout');
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-out through the root', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['more-logout', 'settings-logout'])(
+    'from %s: confirmation first; cancel keeps the console',
+    async (button) => {
+      secureStorage.reset({ zq_admin: JSON.stringify(admin) });
+      render(<App />);
+      await act(async () => {});
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_END_AT);
+      });
+      press('tab-more');
+      if (button === 'settings-logout') press('more-settings');
+      press(button);
+      expect(lastDialog()).toMatchObject({
+        title: 'تسجيل الخروج',
+        message: 'هل تريد تسجيل الخروج من حسابك؟',
+        buttons: [
+          { text: 'إلغاء', style: 'cancel' },
+          { text: 'خروج', style: 'destructive' },
+        ],
+      });
+      act(() => pressDialogButton('إلغاء'));
+      expect(screen.getByTestId('console')).toBeTruthy();
+      expect(secureStorage.writes).toEqual([]);
+
+      press(button);
+      act(() => pressDialogButton('خروج'));
+      expect(screen.queryByTestId('console')).toBeNull();
+      expect(secureStorage.writes).toEqual([['remove', 'zq_admin']]);
+      expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
+    },
+  );
+});
