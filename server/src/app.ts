@@ -12,6 +12,11 @@ import { ajvKeywords } from './lib/fields.ts';
 import { installErrorHandling } from './lib/http.ts';
 import type { Access } from './lib/roles.ts';
 import { authRoutes } from './auth/routes.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
+import { financeRoutes } from './finance/routes.ts';
+import { memberRoutes } from './member/routes.ts';
+import { membershipsRoutes } from './memberships/routes.ts';
+import { subscribersRoutes } from './subscribers/routes.ts';
 import { webRoutes } from './web/routes.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -43,6 +48,11 @@ declare module 'fastify' {
  */
 const AREAS: Array<(app: App) => Promise<void>> = [
   authRoutes,
+  subscribersRoutes,
+  membershipsRoutes,
+  financeRoutes,
+  dashboardRoutes,
+  memberRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,0 +1,108 @@
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { Amount, Body, Id, Int, Query, Section, Text } from '../lib/fields.ts';
+import { shekels } from '../lib/money.ts';
+import { STAFF, SUPER_ADMIN_ONLY } from '../lib/roles.ts';
+import * as repo from './repository.ts';
+import * as service from './service.ts';
+
+const iso = (ms: number) => new Date(Number(ms)).toISOString();
+
+export async function financeRoutes(app: App): Promise<void> {
+  app.get(
+    '/api/finance/payments',
+    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }) } },
+    async (req) => {
+      const rows = await repo.listPayments(app.club.db, req.query.section ?? null, req.query.limit ?? 500);
+      return {
+        payments: rows.map((p) => ({
+          id: p.id,
+          amount: shekels(p.amount),
+          userName: p.userName,
+          description: p.description,
+          type: p.stream === 'OLD_DEBT' ? 'DEBT_PAYMENT' : p.method,
+          createdAt: iso(p.createdAt),
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/api/finance/payments',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          userId: Id(),
+          amount: Amount({ positive: true }),
+          type: Type.Union([Type.Literal('CASH'), Type.Literal('VISA'), Type.Literal('DEBT_PAYMENT')]),
+          description: Type.Optional(Text(200)),
+          // CASH/VISA always count with today's takings, with or without the flag
+          applyToDebt: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
+    async (req) => service.payDebt(app.club, req.auth, req.body),
+  );
+
+  app.post(
+    '/api/finance/debt',
+    { config: { access: SUPER_ADMIN_ONLY }, schema: { body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
+    async (req) => {
+      await service.writeOffDebt(app.club, req.auth, req.body);
+      return { ok: true };
+    },
+  );
+
+  app.get(
+    '/api/finance/expenses',
+    { config: { access: STAFF }, schema: { querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) } },
+    async (req) => {
+      const rows = await repo.listExpenses(app.club.db, req.query.limit ?? 1000);
+      // totals per category of the listed expenses
+      const byCategory = new Map<string, { total: number; count: number }>();
+      for (const e of rows) {
+        const c = byCategory.get(e.category) ?? { total: 0, count: 0 };
+        c.total += e.amount;
+        c.count += 1;
+        byCategory.set(e.category, c);
+      }
+      return {
+        expenses: rows.map((e) => ({
+          id: e.id,
+          title: e.title,
+          amount: shekels(e.amount),
+          category: e.category,
+          paidFrom: e.paidFrom,
+          notes: e.notes,
+          createdAt: iso(e.createdAt),
+        })),
+        summary: [...byCategory].map(([category, c]) => ({ category, total: shekels(c.total), count: c.count })),
+      };
+    },
+  );
+
+  app.post(
+    '/api/finance/expenses',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          title: Text(200, 1),
+          amount: Amount({ positive: true }),
+          category: Type.Optional(Type.Union(service.EXPENSE_CATEGORIES.map((c) => Type.Literal(c)))),
+          notes: Type.Optional(Text(2000)),
+          paidFrom: Type.Optional(Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')])),
+        }),
+      },
+    },
+    async (req) =>
+      service.addExpense(app.club, req.auth, {
+        title: req.body.title,
+        amount: req.body.amount,
+        category: (req.body.category ?? 'أخرى') as service.ExpenseCategory,
+        notes: req.body.notes ?? '',
+        paidFrom: req.body.paidFrom ?? 'SUBSCRIPTIONS',
+      }),
+  );
+}

@@ -1,0 +1,54 @@
+import type { Club } from '../context.ts';
+import { balancesOf } from '../bookkeeping/ledger.ts';
+import { daysLeft } from '../lib/clubTime.ts';
+import { shekels } from '../lib/money.ts';
+
+/** Lines of credit sales that are not fully settled, oldest first. */
+async function cafeteriaItemsOf(club: Club, accountId: string) {
+  const rows = await club.db
+    .selectFrom('ledgerCharges')
+    .innerJoin('saleLines', 'saleLines.id', 'ledgerCharges.saleLineId')
+    .select(['saleLines.name', 'saleLines.unitPrice', 'saleLines.qty'])
+    .where('ledgerCharges.accountId', '=', accountId)
+    .where('ledgerCharges.kind', '=', 'CAFETERIA')
+    .where('ledgerCharges.openAmount', '>', 0)
+    .orderBy('ledgerCharges.createdAt', 'asc')
+    .orderBy('ledgerCharges.id', 'asc')
+    .execute();
+  return rows.map((r) => ({ name: r.name, price: shekels(r.unitPrice), quantity: r.qty }));
+}
+
+export async function memberStats(club: Club, accountId: string) {
+  const { db, cal } = club;
+  const now = club.clock.now();
+  const [account, latest, balances, visits, cafeteriaItems] = await Promise.all([
+    db.selectFrom('accounts').select(['gender', 'createdAt']).where('id', '=', accountId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('subscriptions')
+      .select(['planName', 'endsAt'])
+      .where('accountId', '=', accountId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    balancesOf(db, accountId),
+    db.selectFrom('attendanceEvents').select('at').where('accountId', '=', accountId).execute(),
+    cafeteriaItemsOf(club, accountId),
+  ]);
+  // days attended: distinct club-local calendar days with at least one check-in
+  const attendanceDays = new Set(visits.map((v) => cal.dateOf(Number(v.at)))).size;
+  const stats: Record<string, unknown> = {
+    remainingDays: latest ? Math.max(0, daysLeft(Number(latest.endsAt), now)) : 0,
+    isExpired: !latest || Number(latest.endsAt) <= now,
+    debt: shekels(balances.debt),
+    cafeteriaDebt: shekels(balances.cafeteriaDebt),
+    cafeteriaItems,
+    attendanceDays,
+    joinedAt: cal.dateOf(Number(account.createdAt)),
+    gender: account.gender,
+  };
+  if (latest) {
+    stats.endDate = cal.dateOf(Number(latest.endsAt));
+    stats.plan = latest.planName;
+  }
+  return stats;
+}

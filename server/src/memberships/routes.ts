@@ -1,0 +1,23 @@
+import type { App } from '../app.ts';
+import { Amount, Body, Id, Int, Section, Text } from '../lib/fields.ts';
+import { shekels } from '../lib/money.ts';
+import { STAFF } from '../lib/roles.ts';
+import * as service from './service.ts';
+
+export async function membershipsRoutes(app: App): Promise<void> {
+  app.get('/api/memberships', { config: { access: STAFF } }, async () => {
+    const plans = await service.listPlans(app.club);
+    return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
+  });
+
+  app.post(
+    '/api/memberships',
+    { config: { access: STAFF }, schema: { body: Body({ name: Text(60, 1), price: Amount(), months: Int(1, 120), section: Section() }) } },
+    async (req) => service.addPlan(app.club, req.auth, req.body),
+  );
+
+  app.delete('/api/memberships', { config: { access: STAFF }, schema: { body: Body({ id: Id() }) } }, async (req) => {
+    await service.retirePlan(app.club, req.auth, req.body.id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,58 @@
+import type { Club } from '../context.ts';
+import type { Gender } from '../db/types.ts';
+import type { Auth } from '../auth/service.ts';
+import { audit } from '../lib/audit.ts';
+import { isUniqueViolation } from '../lib/dbErrors.ts';
+import { fail, texts } from '../lib/errors.ts';
+
+export function listPlans(club: Club) {
+  return club.db
+    .selectFrom('membershipPlans')
+    .select(['id', 'name', 'price', 'months', 'section'])
+    .where('retired', '=', 0)
+    .orderBy('section', 'asc')
+    .orderBy('months', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function addPlan(club: Club, actor: Auth, plan: { name: string; price: number; months: number; section: Gender }) {
+  try {
+    return await club.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('membershipPlans')
+        .select('id')
+        .where('section', '=', plan.section)
+        .where('name', '=', plan.name)
+        .where('retired', '=', 0)
+        .executeTakeFirst();
+      if (taken) throw fail.conflict(texts.planNameTaken);
+      const now = club.clock.now();
+      const row = await trx
+        .insertInto('membershipPlans')
+        .values({ ...plan, retired: 0, createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit(trx, { at: now, actorId: actor.accountId, action: 'plan.add', subjectId: String(row.id), amount: plan.price, details: plan });
+      return { id: row.id };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw fail.conflict(texts.planNameTaken);
+    throw err;
+  }
+}
+
+/** Retiring keeps the row: subscriptions sold on the plan keep their name and price. */
+export async function retirePlan(club: Club, actor: Auth, id: string) {
+  if (!/^\d+$/.test(id)) throw fail.notFound(texts.planNotFound);
+  await club.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('membershipPlans')
+      .set({ retired: 1 })
+      .where('id', '=', Number(id))
+      .where('retired', '=', 0)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw fail.notFound(texts.planNotFound);
+    await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'plan.retire', subjectId: id });
+  });
+}

@@ -1,0 +1,115 @@
+import type { Db } from '../db/connection.ts';
+import type { Gender } from '../db/types.ts';
+import { latestSubscriptions, members, openBalances } from '../bookkeeping/standing.ts';
+
+export interface SubscriberRow {
+  id: string;
+  name: string;
+  indexId: number | null;
+  phone: string;
+  gender: Gender;
+  planName: string | null;
+  endsAt: number | null;
+  balance: number | null;
+}
+
+/** The member list with each member's latest subscription and balance: three joined sets, one query. */
+export function listSubscribers(db: Db, section: Gender | null): Promise<SubscriberRow[]> {
+  return members(db, section)
+    .leftJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id')
+    .leftJoin(openBalances(db).as('b'), 'b.accountId', 'accounts.id')
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.indexId',
+      'accounts.phone',
+      'accounts.gender',
+      'l.planName',
+      'l.endsAt',
+      'b.balance',
+    ])
+    .orderBy('accounts.indexId', 'desc')
+    .execute() as Promise<SubscriberRow[]>;
+}
+
+export function listLight(db: Db, section: Gender | null) {
+  return members(db, section)
+    .select(['accounts.id', 'accounts.name', 'accounts.indexId', 'accounts.phone', 'accounts.gender'])
+    .orderBy('accounts.indexId', 'desc')
+    .execute();
+}
+
+/** A member who is not deleted, or undefined. */
+export function findMember(db: Db, id: string) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'gender', 'indexId', 'photoFile', 'createdAt'])
+    .where('id', '=', id)
+    .where('role', 'in', ['USER', 'TRAINER'])
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+export async function findOfferedPlan(db: Db, name: string, section: Gender) {
+  return db
+    .selectFrom('membershipPlans')
+    .select(['id'])
+    .where('name', '=', name)
+    .where('section', '=', section)
+    .where('retired', '=', 0)
+    .executeTakeFirst();
+}
+
+export async function insertSubscription(
+  db: Db,
+  s: { accountId: string; planId: number | null; planName: string; price: number; startsAt: number; endsAt: number; kind: 'ENROL' | 'RENEW'; at: number; actorId: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('subscriptions')
+    .values({
+      accountId: s.accountId,
+      planId: s.planId,
+      planName: s.planName,
+      price: s.price,
+      startsAt: s.startsAt,
+      endsAt: s.endsAt,
+      kind: s.kind,
+      createdAt: s.at,
+      createdBy: s.actorId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMember(db: Db, id: string, fields: { name: string; phone: string; gender: Gender }): Promise<void> {
+  await db.updateTable('accounts').set(fields).where('id', '=', id).execute();
+}
+
+export const DELETED_NAME = 'مشترك محذوف';
+
+/** Ends the member's sign-in and erases personal data; money rows stay for the reports. */
+export async function eraseMember(db: Db, id: string, at: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({
+      name: DELETED_NAME,
+      phone: '',
+      email: null,
+      emailKey: null,
+      username: null,
+      birthDate: null,
+      passwordHash: null,
+      photoFile: null,
+      deleted: 1,
+      deletedAt: at,
+    })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('sessions').where('accountId', '=', id).execute();
+  await db.deleteFrom('pushTokens').where('accountId', '=', id).execute();
+  await db.deleteFrom('dietAttachments').where('accountId', '=', id).execute();
+  await db.deleteFrom('dietPlans').where('accountId', '=', id).execute();
+  await db.deleteFrom('progressCheckins').where('accountId', '=', id).execute();
+  await db.deleteFrom('progressProfiles').where('accountId', '=', id).execute();
+}

@@ -1,0 +1,98 @@
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
+import { shekels } from '../lib/money.ts';
+import { STAFF } from '../lib/roles.ts';
+import * as repo from './repository.ts';
+import * as service from './service.ts';
+
+const Name = () => Text(100, 1);
+const Phone = () => Text(30);
+const PlanName = () => Text(60, 1);
+
+export async function subscribersRoutes(app: App): Promise<void> {
+  app.get(
+    '/api/subscribers',
+    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
+    async (req) => {
+      const section = req.query.section ?? null;
+      if (isOn(req.query.light)) return repo.listLight(app.club.db, section);
+      const rows = await repo.listSubscribers(app.club.db, section);
+      return rows.map((r) => {
+        const subscriber: Record<string, unknown> = {
+          id: r.id,
+          name: r.name,
+          indexId: r.indexId,
+          phone: r.phone,
+          gender: r.gender,
+          debtBalance: shekels(r.balance),
+        };
+        if (r.endsAt !== null) {
+          subscriber.plan = r.planName;
+          subscriber.endDate = new Date(Number(r.endsAt)).toISOString();
+        }
+        return subscriber;
+      });
+    },
+  );
+
+  app.post(
+    '/api/subscribers',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          name: Name(),
+          phone: Type.Optional(Phone()),
+          gender: Section(),
+          plan: PlanName(),
+          subscriptionPrice: Amount(),
+          paidAmount: Type.Optional(Amount()),
+          paymentMethod: Method(),
+          months: Int(1, 120),
+        }),
+      },
+    },
+    async (req) => service.enrol(app.club, req.auth, { ...req.body, phone: req.body.phone ?? '' }),
+  );
+
+  app.put(
+    '/api/subscribers/manage',
+    { config: { access: STAFF }, schema: { body: Body({ id: Id(), name: Name(), phone: Type.Optional(Phone()), gender: Section() }) } },
+    async (req) => {
+      await service.edit(app.club, req.auth, { ...req.body, phone: req.body.phone ?? '' });
+      return { ok: true };
+    },
+  );
+
+  app.delete(
+    '/api/subscribers/manage',
+    { config: { access: STAFF }, schema: { body: Body({ id: Id() }) } },
+    async (req) => {
+      await service.remove(app.club, req.auth, req.body.id);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/subscribers/renew',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          userId: Id(),
+          plan: PlanName(),
+          price: Amount(),
+          paidAmount: Type.Optional(Amount()),
+          paymentMethod: Method(),
+          startDate: Instant(),
+          endDate: Instant(),
+        }),
+      },
+    },
+    async (req) => {
+      await service.renew(app.club, req.auth, req.body);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,203 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Club } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import type { Gender, Method } from '../db/types.ts';
+import type { Auth } from '../auth/service.ts';
+import { insertAccount, isUsernameTaken } from '../accounts/repository.ts';
+import { addCharge, addCredit, lockMember } from '../bookkeeping/ledger.ts';
+import { audit } from '../lib/audit.ts';
+import { isUniqueViolation } from '../lib/dbErrors.ts';
+import { AppError, fail, texts } from '../lib/errors.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { newMemberPassword } from '../lib/secrets.ts';
+import * as repo from './repository.ts';
+
+export interface Enrolment {
+  name: string;
+  phone: string;
+  gender: Gender;
+  plan: string;
+  /** agorot */
+  subscriptionPrice: number;
+  /** agorot; the full price when not given */
+  paidAmount?: number;
+  paymentMethod: Method;
+  months: number;
+}
+
+/** A sign-in name in lower-case ASCII: the Latin part of the name when there is one, and the number. */
+export function usernameFor(name: string, indexId: number): string {
+  const latin = name
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '')
+    .slice(0, 12);
+  return `${latin || 'member'}${indexId}`;
+}
+
+/**
+ * A subscription sold (at enrolment or renewal): the subscription, its price as a charge, and the
+ * amount paid now as a payment (SUBS income) settling the oldest open charges.
+ */
+async function sellSubscription(
+  club: Club,
+  trx: Db,
+  actor: Auth,
+  sale: {
+    accountId: string;
+    gender: Gender;
+    kind: 'ENROL' | 'RENEW';
+    plan: string;
+    price: number;
+    paid: number;
+    method: Method;
+    startsAt: number;
+    endsAt: number;
+  },
+): Promise<number> {
+  const now = club.clock.now();
+  const plan = await repo.findOfferedPlan(trx, sale.plan, sale.gender);
+  const subscriptionId = await repo.insertSubscription(trx, {
+    accountId: sale.accountId,
+    planId: plan?.id ?? null,
+    planName: sale.plan,
+    price: sale.price,
+    startsAt: sale.startsAt,
+    endsAt: sale.endsAt,
+    kind: sale.kind,
+    at: now,
+    actorId: actor.accountId,
+  });
+  await addCharge(trx, { accountId: sale.accountId, kind: 'SUBSCRIPTION', amount: sale.price, subscriptionId, at: now });
+  if (sale.paid > 0) {
+    const payment = await trx
+      .insertInto('payments')
+      .values({
+        accountId: sale.accountId,
+        amount: sale.paid,
+        stream: 'SUBS',
+        method: sale.method,
+        section: sale.gender,
+        description: `${sale.kind === 'ENROL' ? 'اشتراك جديد' : 'تجديد اشتراك'} — ${sale.plan}`,
+        subscriptionId,
+        createdAt: now,
+        createdBy: actor.accountId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addCredit(trx, {
+      accountId: sale.accountId,
+      kind: 'SUBS_PAYMENT',
+      amount: sale.paid,
+      paymentId: payment.id,
+      at: now,
+      actorId: actor.accountId,
+    });
+  }
+  await audit(trx, {
+    at: now,
+    actorId: actor.accountId,
+    action: sale.kind === 'ENROL' ? 'member.enrol' : 'member.renew',
+    subjectId: sale.accountId,
+    amount: sale.paid,
+    details: { plan: sale.plan, price: sale.price, paid: sale.paid, method: sale.method, startsAt: sale.startsAt, endsAt: sale.endsAt },
+  });
+  return subscriptionId;
+}
+
+export async function enrol(club: Club, actor: Auth, input: Enrolment) {
+  const paid = input.paidAmount ?? input.subscriptionPrice;
+  if (paid > input.subscriptionPrice) throw fail.badRequest(texts.paidAbovePrice);
+  const password = newMemberPassword();
+  const passwordHash = await hashPassword(password);
+
+  // Member numbers come from the highest one so far; two enrolments racing on PostgreSQL can pick
+  // the same number, and the loser simply tries again.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await club.db.transaction().execute(async (trx) => {
+        const now = club.clock.now();
+        const account = await insertAccount(trx, {
+          role: 'USER',
+          name: input.name,
+          phone: input.phone,
+          gender: input.gender,
+          passwordHash,
+          createdAt: now,
+        });
+        const indexId = account.indexId!;
+        let username = usernameFor(input.name, indexId);
+        if (await isUsernameTaken(trx, username)) username = `member${indexId}`;
+        await trx.updateTable('accounts').set({ username }).where('id', '=', account.id).execute();
+        await sellSubscription(club, trx, actor, {
+          accountId: account.id,
+          gender: input.gender,
+          kind: 'ENROL',
+          plan: input.plan,
+          price: input.subscriptionPrice,
+          paid,
+          method: input.paymentMethod,
+          startsAt: now,
+          endsAt: club.cal.addMonths(now, input.months),
+        });
+        return { id: account.id, indexId, loginDetails: { username, password } };
+      });
+    } catch (err) {
+      if (attempt < 4 && isUniqueViolation(err)) continue;
+      throw err;
+    }
+  }
+}
+
+export async function renew(
+  club: Club,
+  actor: Auth,
+  input: { userId: string; plan: string; price: number; paidAmount?: number; paymentMethod: Method; startDate: number; endDate: number },
+) {
+  const paid = input.paidAmount ?? input.price;
+  if (paid > input.price) throw fail.badRequest(texts.paidAbovePrice);
+  if (input.endDate <= input.startDate) throw fail.badRequest(texts.endBeforeStart);
+  await club.db.transaction().execute(async (trx) => {
+    await lockMember(trx, club.engine, input.userId);
+    const member = await repo.findMember(trx, input.userId);
+    if (!member) throw fail.notFound(texts.memberNotFound);
+    await sellSubscription(club, trx, actor, {
+      accountId: member.id,
+      gender: member.gender,
+      kind: 'RENEW',
+      plan: input.plan,
+      price: input.price,
+      paid,
+      method: input.paymentMethod,
+      startsAt: input.startDate,
+      endsAt: input.endDate,
+    });
+  });
+}
+
+export async function edit(club: Club, actor: Auth, input: { id: string; name: string; phone: string; gender: Gender }) {
+  await club.db.transaction().execute(async (trx) => {
+    const member = await repo.findMember(trx, input.id);
+    if (!member) throw fail.notFound(texts.memberNotFound);
+    await repo.updateMember(trx, member.id, { name: input.name, phone: input.phone, gender: input.gender });
+    await audit(trx, {
+      at: club.clock.now(),
+      actorId: actor.accountId,
+      action: 'member.edit',
+      subjectId: member.id,
+      details: { gender: input.gender },
+    });
+  });
+}
+
+export async function remove(club: Club, actor: Auth, id: string) {
+  const photo = await club.db.transaction().execute(async (trx) => {
+    const member = await repo.findMember(trx, id);
+    if (!member) throw new AppError(404, texts.memberNotFound);
+    await repo.eraseMember(trx, member.id, club.clock.now());
+    await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'member.delete', subjectId: member.id });
+    return member.photoFile;
+  });
+  if (photo) await unlink(join(club.config.dataDir, 'photos', photo)).catch(() => undefined);
+}
