@@ -1,0 +1,39 @@
+/**
+ * The club service's test entry, loaded at run time: the service is an ES module package of its own
+ * (type-checked by its own project), so the app side keeps to the few members it uses.
+ */
+import { join } from 'node:path';
+
+export interface ServiceAccount {
+  id: string;
+  login: string;
+  password: string;
+  name: string;
+  role: string;
+  indexId?: number | string | null;
+}
+
+export interface ServiceTestClub {
+  app: {
+    listen(options: { host: string; port: number }): Promise<string>;
+    close(): Promise<void>;
+    server: { address(): unknown };
+  };
+  accounts: Record<'USER' | 'TRAINER' | 'ADMIN' | 'SUPER_ADMIN', ServiceAccount>;
+  close(): Promise<void>;
+}
+
+interface ServerTesting {
+  createTestClub(options?: { publicDir?: string; env?: Record<string, string> }): Promise<ServiceTestClub>;
+}
+
+const entry = join(__dirname, '..', 'server', 'src', 'testing.ts');
+
+/** A club on a fresh database with the fixed test accounts, listening on 127.0.0.1 on a free port. */
+export async function startServiceClub(options: { publicDir?: string } = {}) {
+  const testing = (await import(entry)) as ServerTesting;
+  const club = await testing.createTestClub(options);
+  await club.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = club.app.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, accounts: club.accounts, close: () => club.close() };
+}
