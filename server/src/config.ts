@@ -2,6 +2,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { randomBytes } from 'node:crypto';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { attendanceSettings, type AttendanceSettings } from './attendance/settings.ts';
+import { gateSettings, type GateSettings } from './gate/settings.ts';
 
 export interface Config {
   port: number;
@@ -22,6 +24,10 @@ export interface Config {
   loginMaxPerAddress: number;
   /** Whether to trust X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Check-in repeat window and "in the club now" (src/attendance/settings.ts). */
+  attendance: AttendanceSettings;
+  /** Gate devices and entrance readers (src/gate/settings.ts). */
+  gate: GateSettings;
 }
 
 export class ConfigError extends Error {}
@@ -102,5 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 10, 1, 1000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    attendance: attendanceSettings(env),
+    gate: gateSettings(env),
   };
 }

@@ -5,6 +5,10 @@
 import { loadConfig, ConfigError, type Config } from './config.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
+import { backup } from './cli/backup.ts';
+import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
+import { importMembers } from './cli/import.ts';
+import { createStaff, readPassword, setRole } from './cli/staff.ts';
 
 export type Flags = Record<string, string | true>;
 
@@ -37,7 +41,14 @@ async function withDatabase<T>(config: Config, work: (database: ClubDatabase) =>
   }
 }
 
-async function serve(config: Config, _flags: Flags): Promise<void> {
+/** `serve --demo`: the main job of `npm start`; seeds the demo club on first run. */
+async function serve(config: Config, flags: Flags): Promise<void> {
+  if (flags.demo) {
+    await withDatabase(config, async (database) => {
+      const result = await seedDemo(config, database, { testAccounts: flags['test-accounts'] === true });
+      if (result.created) console.log('demo club created');
+    });
+  }
   const app = await buildApp(config);
   let closing = false;
   const shutdown = (signal: string) => {
@@ -54,11 +65,42 @@ async function serve(config: Config, _flags: Flags): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`club service listening on ${address}`);
+  if (flags.demo) {
+    const credentials = readCredentialsText(config);
+    if (credentials) console.log(`\n${credentials}(also in ${credentialsPath(config)})`);
+  }
 }
 
 const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> = {
   serve,
   migrate: (config) => withDatabase(config, async () => console.log('database is up to date')),
+  'seed-demo': (config, flags) =>
+    withDatabase(config, async (database) => {
+      const result = await seedDemo(config, database, { testAccounts: flags['test-accounts'] === true });
+      console.log(result.created ? 'demo club created' : 'demo club already present; nothing changed');
+      const credentials = readCredentialsText(config);
+      if (credentials) console.log(credentials);
+    }),
+  'create-staff': (config, flags) =>
+    withDatabase(config, async (database) => {
+      const email = flag(flags, 'email');
+      const name = flag(flags, 'name');
+      const role = flag(flags, 'role');
+      const password = await readPassword(`password for ${email}: `);
+      await createStaff(database, { email, name, role, password });
+      console.log(`created ${role} ${email}`);
+    }),
+  'set-role': (config, flags) =>
+    withDatabase(config, async (database) => {
+      await setRole(database, flag(flags, 'member'), flag(flags, 'role'));
+      console.log('role changed');
+    }),
+  backup: async (config, flags) => console.log(await backup(config, flag(flags, 'to'))),
+  import: (config, flags) =>
+    withDatabase(config, async (database) => {
+      const result = await importMembers(database, flag(flags, 'csv'));
+      console.log(`imported ${result.count} members; their sign-in details are in ${result.credentialsFile}`);
+    }),
 };
 
 const USAGE = `usage: npm run club -- <command> [flags]

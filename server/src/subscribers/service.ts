@@ -106,11 +106,15 @@ async function sellSubscription(
   return subscriptionId;
 }
 
-export async function enrol(club: Club, actor: Auth, input: Enrolment) {
+/**
+ * Enrols a member. `credentials` lets the demo seed give many members one prepared hash instead of
+ * spending a password hash on each; the answer then carries no login details.
+ */
+export async function enrol(club: Club, actor: Auth, input: Enrolment, credentials?: { passwordHash: string }) {
   const paid = input.paidAmount ?? input.subscriptionPrice;
   if (paid > input.subscriptionPrice) throw fail.badRequest(texts.paidAbovePrice);
-  const password = newMemberPassword();
-  const passwordHash = await hashPassword(password);
+  const password = credentials ? null : newMemberPassword();
+  const passwordHash = credentials ? credentials.passwordHash : await hashPassword(password!);
 
   // Member numbers come from the highest one so far; two enrolments racing on PostgreSQL can pick
   // the same number, and the loser simply tries again.
@@ -141,7 +145,7 @@ export async function enrol(club: Club, actor: Auth, input: Enrolment) {
           startsAt: now,
           endsAt: club.cal.addMonths(now, input.months),
         });
-        return { id: account.id, indexId, loginDetails: { username, password } };
+        return { id: account.id, indexId, ...(password ? { loginDetails: { username, password } } : {}) };
       });
     } catch (err) {
       if (attempt < 4 && isUniqueViolation(err)) continue;

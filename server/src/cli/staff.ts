@@ -1,0 +1,69 @@
+import { createInterface } from 'node:readline';
+import type { ClubDatabase } from '../db/connection.ts';
+import { ConfigError } from '../config.ts';
+import { insertAccount } from '../accounts/repository.ts';
+import { audit } from '../lib/audit.ts';
+import { hashPassword } from '../lib/passwords.ts';
+
+/** The password from standard input: typed at a prompt (not echoed) on a terminal, else piped. */
+export async function readPassword(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  }
+  return new Promise((resolve) => {
+    const rl = createInterface({ input: stdin, output: process.stdout, terminal: true });
+    const write = (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput;
+    let prompted = false;
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s: string) => {
+      if (!prompted) {
+        prompted = true;
+        write.call(rl, s);
+      }
+    };
+    rl.question(prompt, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+export async function createStaff(
+  database: ClubDatabase,
+  input: { email: string; name: string; role: string; password: string },
+): Promise<string> {
+  if (input.role !== 'ADMIN' && input.role !== 'SUPER_ADMIN') throw new ConfigError('--role must be ADMIN or SUPER_ADMIN');
+  if (!/^[^\s@]+@[^\s@]+$/.test(input.email)) throw new ConfigError('--email is not an e-mail address');
+  if (input.password.length < 8) throw new ConfigError('the password must have at least 8 characters');
+  const { db } = database;
+  const taken = await db.selectFrom('accounts').select('id').where('emailKey', '=', input.email.toLowerCase()).executeTakeFirst();
+  if (taken) throw new ConfigError(`an account with the e-mail ${input.email} exists`);
+  const now = Date.now();
+  const account = await insertAccount(db, {
+    role: input.role,
+    name: input.name,
+    email: input.email,
+    gender: 'MALE',
+    passwordHash: await hashPassword(input.password),
+    createdAt: now,
+  });
+  await audit(db, { at: now, actorId: null, action: 'staff.create', subjectId: account.id, details: { role: input.role } });
+  return account.id;
+}
+
+export async function setRole(database: ClubDatabase, memberNumber: string, role: string): Promise<void> {
+  if (role !== 'USER' && role !== 'TRAINER') throw new ConfigError('--role must be USER or TRAINER');
+  if (!/^\d+$/.test(memberNumber)) throw new ConfigError('--member must be a member number');
+  const result = await database.db
+    .updateTable('accounts')
+    .set({ role })
+    .where('indexId', '=', Number(memberNumber))
+    .where('role', 'in', ['USER', 'TRAINER'])
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new ConfigError(`no member with the number ${memberNumber}`);
+  await audit(database.db, { at: Date.now(), actorId: null, action: 'member.set-role', subjectId: memberNumber, details: { role } });
+}
