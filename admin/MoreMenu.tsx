@@ -49,10 +49,16 @@ export function MoreMenu({ navigate }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 14 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+    marginBottom: 14,
+  },
   tile: {
     width: '31.5%',
-    aspectRatio: 1,
+    aspectRatio: 1.05,
     borderRadius: 20,
     borderWidth: 1,
     alignItems: 'center',

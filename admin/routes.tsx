@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { View } from 'react-native';
+
+import { SectionToggle } from '../ui/kit';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import type { ScreenProps } from './screen';
@@ -18,9 +21,21 @@ function comingSoon(title: string): ComponentType<ScreenProps> {
   return ComingSoon;
 }
 
+// The overview's stand-in already carries the section switch that heads the real screen.
+function OverviewStandIn() {
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={{ paddingHorizontal: 16, paddingTop: 14 }}>
+        <SectionToggle />
+      </View>
+      <Placeholder title="نظرة عامة" />
+    </View>
+  );
+}
+
 /** Every console screen by key. A screen still to be built stands in as a placeholder on its own line. */
 export const ROUTES: Record<string, Route> = {
-  overview: { title: 'نظرة عامة', screen: comingSoon('نظرة عامة') },
+  overview: { title: 'نظرة عامة', screen: OverviewStandIn },
   members: { title: 'الأعضاء', screen: comingSoon('الأعضاء') },
   finance: { title: 'المالية', screen: comingSoon('المالية') },
   attendance: { title: 'الحضور', screen: comingSoon('الحضور') },

@@ -5,14 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
 import { startClub, type Club } from './lib/club';
 
-interface Credentials {
-  email: string;
-  password: string;
-}
-
-/** The club's fixed test accounts, when the harness's service provides them. */
-type ClubWithAccounts = Club & { accounts?: { admin: Credentials; superAdmin: Credentials } };
-
 const BAR = [
   ['overview', 'نظرة عامة'],
   ['members', 'الأعضاء'],
@@ -34,7 +26,7 @@ const MORE = [
 ] as const;
 
 let browser: Browser;
-let club: ClubWithAccounts;
+let club: Club;
 
 before(async () => {
   club = await startClub();
@@ -66,23 +58,22 @@ async function consoleOpened(page: Page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-test('staff console: sign-in, every screen, theme and section kept, sign-out', async (t) => {
-  const accounts = club.accounts;
-  if (!accounts) {
-    t.skip('the club service with test accounts is not wired into the harness yet');
-    return;
-  }
-  const { context, outside } = await phoneContext(browser);
-  const page = await context.newPage();
+async function signInAsStaff(page: Page, account: Club['accounts']['ADMIN']) {
   await page.goto(club.url);
-
   await page.getByText('دخول لوحة الإدارة').click({ timeout: 15_000 });
-  await page.getByTestId('staff-email').fill(accounts.admin.email);
-  await page.getByTestId('staff-password').fill(accounts.admin.password);
+  await page.getByTestId('staff-email').fill(account.login);
+  await page.getByTestId('staff-password').fill(account.password);
   await page.getByTestId('staff-login').click();
   await consoleOpened(page);
+}
+
+test('staff console: sign-in, every screen, theme and section kept, sign-out', async () => {
+  const account = club.accounts.ADMIN;
+  const { context, outside } = await phoneContext(browser);
+  const page = await context.newPage();
+  await signInAsStaff(page, account);
   await page.getByText('هذه الشاشة قيد الإنشاء — تُبنى في المرحلة القادمة').waitFor();
-  await page.getByText(/^🔑 أدمن · /).waitFor();
+  await page.getByText(`🔑 أدمن · ${account.name}`).waitFor();
   await screenshot(page, 'console-overview-fire');
 
   for (const [key, header] of BAR) {
@@ -147,6 +138,22 @@ test('staff console: sign-in, every screen, theme and section kept, sign-out', a
   assert.equal(await stored(page, 'zq_theme'), 'light');
   assert.equal(await stored(page, 'zq_admin_section'), 'FEMALE');
 
+  assert.deepEqual(outside, []);
+  await context.close();
+});
+
+test('a super administrator is named as one in the header, the account card and the settings', async () => {
+  const account = club.accounts.SUPER_ADMIN;
+  const { context, outside } = await phoneContext(browser);
+  const page = await context.newPage();
+  await signInAsStaff(page, account);
+  await page.getByText(`⭐ سوبر أدمن · ${account.name}`).waitFor();
+  await page.getByTestId('tab-more').click();
+  await page.getByText(account.login).waitFor();
+  await page.getByTestId('more-settings').click();
+  await waitForTitle(page, 'الإعدادات');
+  await page.getByText('⭐ سوبر أدمن', { exact: true }).waitFor();
+  await screenshot(page, 'console-settings-fire');
   assert.deepEqual(outside, []);
   await context.close();
 });

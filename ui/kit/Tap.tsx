@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
-  useAnimatedValue,
   type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
@@ -33,7 +32,8 @@ export function Tap({
   accessibilityLabel,
   accessibilityState,
 }: TapProps) {
-  const scale = useAnimatedValue(1);
+  // Not useAnimatedValue: react-native-web does not have it.
+  const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 50, useNativeDriver: true }).start();
 
