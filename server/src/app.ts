@@ -18,6 +18,8 @@ import { memberRoutes } from './member/routes.ts';
 import { membershipsRoutes } from './memberships/routes.ts';
 import { subscribersRoutes } from './subscribers/routes.ts';
 import { webRoutes } from './web/routes.ts';
+import { cafeteriaRoutes } from './cafeteria/routes.ts';
+import { registerRoutes } from './cafeteria/register.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -53,6 +55,8 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   financeRoutes,
   dashboardRoutes,
   memberRoutes,
+  cafeteriaRoutes,
+  registerRoutes,
 ];
 
 export interface BuildOptions {

@@ -32,14 +32,15 @@ export async function startClub(options: TestClubOptions = {}): Promise<Club> {
     }
     return { status: res.statusCode, body };
   };
-  const tokens = new Map<Role, string>();
+  // tokens are reused while the (possibly moved) clock stays within an hour of their sign-in
+  const tokens = new Map<Role, { token: string; at: number }>();
   const tokenOf = async (role: Role) => {
     const cached = tokens.get(role);
-    if (cached) return cached;
+    if (cached && Math.abs(club.clock.now() - cached.at) < 3_600_000) return cached.token;
     const account = club.accounts[role];
     const res = await call('POST', '/api/auth/login', { body: { email: account.login, password: account.password } });
     if (!res.body?.token) throw new Error(`sign-in of ${role} failed: ${JSON.stringify(res.body)}`);
-    tokens.set(role, res.body.token);
+    tokens.set(role, { token: res.body.token, at: club.clock.now() });
     return res.body.token as string;
   };
   return { ...club, call, tokenOf };

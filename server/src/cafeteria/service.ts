@@ -24,16 +24,14 @@ export const saleTexts = {
     `تغيّر سعر «${name}» (السعر الحالي ${shekels(price)} ₪). أغلق نافذة البيع وأعد تحميل الشاشة ثم أعد البيع`,
   outOfStock: (name: string, stock: number) =>
     stock === 0 ? `نفد مخزون «${name}»، لم يتم البيع` : `الكمية المطلوبة من «${name}» أكبر من المخزون (المتوفر ${stock})، لم يتم البيع`,
-  mixedPrices: (name: string) => `أُرسل «${name}» بسعرين مختلفين، أغلق نافذة البيع وأعد تحميل الشاشة`,
 };
 
-/** Duplicate lines of one product become one line; their quantities add up. */
+/** Duplicate lines of one product become one line; their quantities add up (prices are checked per line first). */
 export function mergeCart(cart: CartLine[]): CartLine[] {
   const merged = new Map<string, CartLine>();
   for (const line of cart) {
     const seen = merged.get(line.id);
     if (!seen) merged.set(line.id, { ...line });
-    else if (seen.price !== line.price) throw new AppError(409, saleTexts.mixedPrices(line.id));
     else seen.qty += line.qty;
   }
   // a fixed order of row locks, so two carts with the same products never wait on each other
@@ -47,9 +45,11 @@ export function mergeCart(cart: CartLine[]): CartLine[] {
  */
 export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[]; paymentMethod: SaleMethod; userId?: string }) {
   if (input.cart.length === 0) throw fail.badRequest(saleTexts.emptyCart);
+  // "07" and 7 name the same product
+  const cart = input.cart.map((l) => ({ ...l, id: /^\d{1,15}$/.test(l.id) ? String(Number(l.id)) : l.id }));
   const method = input.paymentMethod;
   if (method === 'CREDIT' && !input.userId) throw fail.badRequest(saleTexts.creditNeedsMember);
-  const lines = mergeCart(input.cart);
+  const lines = mergeCart(cart);
 
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
@@ -61,17 +61,21 @@ export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[
       accountId = member.id;
     }
 
-    const ids = lines.map((l) => Number(l.id)).filter((n) => Number.isSafeInteger(n));
+    const ids = [...new Set(cart.map((l) => l.id))].map(Number).filter((n) => Number.isSafeInteger(n));
     const products = ids.length
       ? await trx.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'section']).where('id', 'in', ids).where('retired', '=', 0).execute()
       : [];
     const byId = new Map(products.map((p) => [String(p.id), p]));
-
-    const sold: Array<{ productId: number; name: string; section: Gender; qty: number; unitPrice: number; total: number }> = [];
-    for (const line of lines) {
+    for (const line of cart) {
       const product = byId.get(line.id);
       if (!product) throw fail.notFound(saleTexts.unknownProduct(line.id));
       if (product.price !== line.price) throw new AppError(409, saleTexts.priceChanged(product.name, product.price));
+    }
+
+
+    const sold: Array<{ productId: number; name: string; section: Gender; qty: number; unitPrice: number; total: number }> = [];
+    for (const line of lines) {
+      const product = byId.get(line.id)!;
       const taken = await trx
         .updateTable('cafeteriaProducts')
         .set((eb) => ({ stock: eb('stock', '-', line.qty) }))
