@@ -27,7 +27,12 @@ export function GateTab({
       <Text style={[styles.name, { color: theme.text }]}>{account.name}</Text>
       <Text style={[styles.caption, { color: accent }]}>بوابة الدخول الإلكترونية</Text>
 
-      <View style={[styles.qrCard, { shadowColor: accent, borderColor: tint(accent, 0.35) }]}>
+      <View
+        style={[
+          styles.qrCard,
+          { borderColor: tint(accent, 0.35), boxShadow: `0px 0px 30px ${tint(accent, 0.45)}` },
+        ]}
+      >
         {/* The picture carries the member number and nothing else: the entrance reader reads it. */}
         <Image
           testID="member-qr"
@@ -56,10 +61,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     borderWidth: 1,
     padding: 14,
-    shadowOpacity: 0.45,
-    shadowRadius: 26,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 12,
   },
   qr: { width: QR_SIZE, height: QR_SIZE },
   chip: {

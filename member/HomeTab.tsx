@@ -135,10 +135,10 @@ export function HomeTab(props: HomeTabProps) {
           <Text style={[styles.liveLabel, { color: theme.sub }]}>بالنادي الآن</Text>
         </View>
         <View style={styles.liveSide}>
+          <Text style={[styles.liveLabel, { color: theme.sub }]}>مشترك</Text>
           <Text style={styles.liveCount} testID="home-in-gym">
             {String(stats.inGym ?? 0)}
           </Text>
-          <Text style={[styles.liveLabel, { color: theme.sub }]}>مشترك</Text>
         </View>
       </Card>
 

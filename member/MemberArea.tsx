@@ -1,5 +1,5 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Account } from '../app/session';
 import { dialogs } from '../platform/dialogs';
@@ -73,8 +73,9 @@ function MemberFrame({ account, themeName, onSignedOut }: MemberAreaProps) {
     });
   }, [refreshMember, isCurrent]);
 
-  const opacity = useAnimatedValue(0);
-  const rise = useAnimatedValue(20);
+  // react-native-web has no useAnimatedValue; a lazily created state value is the same thing.
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(20));
   useEffect(() => {
     opacity.setValue(0);
     rise.setValue(20);
