@@ -9,6 +9,7 @@ import { backup } from './cli/backup.ts';
 import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
 import { importMembers } from './cli/import.ts';
 import { createStaff, readPassword, setRole } from './cli/staff.ts';
+import { cafeteriaCommand } from './cafeteria/cli.ts';
 
 export type Flags = Record<string, string | true>;
 
@@ -103,12 +104,25 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
     }),
 };
 
+/** Commands with a sub-command: `npm run club -- cafeteria add --name N ...`. */
+const GROUPS: Record<string, (config: Config, sub: string | undefined, flags: Flags) => Promise<void>> = {
+  cafeteria: cafeteriaCommand,
+};
+
 const USAGE = `usage: npm run club -- <command> [flags]
-commands: ${Object.keys(COMMANDS).join(', ')}`;
+commands: ${[...Object.keys(COMMANDS), ...Object.keys(GROUPS)].join(', ')}`;
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
-  const run = command ? COMMANDS[command] : undefined;
+  const group = command ? GROUPS[command] : undefined;
+  const run = command
+    ? (COMMANDS[command] ??
+      (group &&
+        ((config: Config) => {
+          const sub = rest[0]?.startsWith('--') ? undefined : rest.shift();
+          return group(config, sub, parseFlags(rest));
+        })))
+    : undefined;
   if (!run) {
     console.error(USAGE);
     process.exit(2);

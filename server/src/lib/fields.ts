@@ -40,6 +40,21 @@ export const fieldLabels: Record<string, string> = {
   light: 'القائمة المختصرة',
   applyToDebt: 'طريقة التسديد',
   summary: 'الملخص',
+  cart: 'السلة',
+  qty: 'الكمية',
+  action: 'الإجراء',
+  startingCash: 'النقد الافتتاحي',
+  endingCash: 'النقد النهائي',
+  identifier: 'اسم أو رقم المشترك',
+  jobTitle: 'المسمى الوظيفي',
+  salary: 'الراتب',
+  payPeriod: 'فترة الدفع',
+  host: 'عنوان البوابة',
+  port: 'المنفذ',
+  user: 'اسم المستخدم',
+  pass: 'كلمة السر',
+  enabled: 'حالة البوابة',
+  memberNumber: 'رقم المشترك',
 };
 
 export function labelOf(field: string): string {

@@ -1,0 +1,116 @@
+/**
+ * Stored files: uploads (diet attachments, store pictures, exercise videos) live in
+ * DATA_DIR/uploads under names the service chooses, each with a row in `uploads`; member photos
+ * live in DATA_DIR/photos. Files are written to a temporary folder first and moved in place only
+ * once accepted, so a refused file never becomes reachable.
+ */
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Club } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import { SNIFF_BYTES, type MediaKind, type Sniffed } from './sniff.ts';
+
+/** Path prefix of every stored upload. */
+export const MEDIA_PREFIX = '/media/';
+/** Names the service gives files: 32 random characters and the sniffed extension. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp|pdf|mp4|webm)$/;
+
+export const uploadsDir = (club: Club) => join(club.config.dataDir, 'uploads');
+export const photosDir = (club: Club) => join(club.config.dataDir, 'photos');
+const tmpDir = (club: Club) => join(club.config.dataDir, 'uploads-tmp');
+
+export function newStoredName(ext: string): string {
+  return `${randomBytes(24).toString('base64url')}.${ext}`;
+}
+
+export class TooLarge extends Error {}
+
+export interface Received {
+  tmpPath: string;
+  size: number;
+  head: Buffer;
+}
+
+/** Streams a file to a temporary place, keeping its first bytes; refuses more than `maxBytes`. */
+export async function receive(club: Club, source: Readable, maxBytes: number, isTruncated: () => boolean = () => false): Promise<Received> {
+  await mkdir(tmpDir(club), { recursive: true });
+  const tmpPath = join(tmpDir(club), `${randomBytes(16).toString('hex')}.part`);
+  let size = 0;
+  const headParts: Buffer[] = [];
+  let headSize = 0;
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(new TooLarge());
+      if (headSize < SNIFF_BYTES) {
+        headParts.push(chunk.subarray(0, SNIFF_BYTES - headSize));
+        headSize += Math.min(chunk.length, SNIFF_BYTES - headSize);
+      }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, meter, createWriteStream(tmpPath, { mode: 0o600 }));
+  } catch (err) {
+    await unlink(tmpPath).catch(() => undefined);
+    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge();
+    throw err;
+  }
+  if (isTruncated()) {
+    await unlink(tmpPath).catch(() => undefined);
+    throw new TooLarge();
+  }
+  return { tmpPath, size, head: Buffer.concat(headParts) };
+}
+
+export async function discard(received: Received): Promise<void> {
+  await unlink(received.tmpPath).catch(() => undefined);
+}
+
+/** Moves an accepted file in place and records it; returns its path under the service. */
+export async function keepUpload(club: Club, received: Received, sniffed: Sniffed, actorId: string | null): Promise<string> {
+  const name = newStoredName(sniffed.ext);
+  await mkdir(uploadsDir(club), { recursive: true });
+  await rename(received.tmpPath, join(uploadsDir(club), name));
+  try {
+    await club.db
+      .insertInto('uploads')
+      .values({ fileName: name, kind: sniffed.kind, mime: sniffed.mime, size: received.size, createdAt: club.clock.now(), createdBy: actorId })
+      .execute();
+  } catch (err) {
+    await unlink(join(uploadsDir(club), name)).catch(() => undefined);
+    throw err;
+  }
+  return MEDIA_PREFIX + name;
+}
+
+/** Reads the first bytes of a local file (command-line imports). */
+export async function headOfFile(path: string): Promise<{ head: Buffer; size: number }> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return { head: head.subarray(0, bytesRead), size };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Copies a local file into the temporary place, as if it had been uploaded. */
+export function receiveFile(club: Club, path: string, maxBytes: number): Promise<Received> {
+  return receive(club, createReadStream(path), maxBytes);
+}
+
+/** The stored upload a service path names, when it is one of ours (of one of the given kinds). */
+export async function findUpload(db: Db, path: string, kinds: readonly MediaKind[]) {
+  if (!path.startsWith(MEDIA_PREFIX)) return undefined;
+  const name = path.slice(MEDIA_PREFIX.length);
+  if (!STORED_NAME.test(name)) return undefined;
+  const row = await db.selectFrom('uploads').select(['fileName', 'kind', 'mime', 'size']).where('fileName', '=', name).executeTakeFirst();
+  return row && kinds.includes(row.kind) ? row : undefined;
+}
