@@ -14,7 +14,10 @@ export interface LoadOptions {
   nonce: number;
   /** The request carries the console's section, so a change of section loads again. */
   bySection?: boolean;
-  /** Anything else the request depends on (a day, a period); a change of any of them loads again. */
+  /**
+   * Anything else the request depends on (a day, a period); a change of any of them loads again.
+   * A screen always passes the same number of keys.
+   */
   keys?: readonly unknown[];
 }
 
