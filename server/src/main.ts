@@ -115,14 +115,8 @@ commands: ${[...Object.keys(COMMANDS), ...Object.keys(GROUPS)].join(', ')}`;
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const group = command ? GROUPS[command] : undefined;
-  const run = command
-    ? (COMMANDS[command] ??
-      (group &&
-        ((config: Config) => {
-          const sub = rest[0]?.startsWith('--') ? undefined : rest.shift();
-          return group(config, sub, parseFlags(rest));
-        })))
-    : undefined;
+  const sub = group && !rest[0]?.startsWith('--') ? rest.shift() : undefined;
+  const run = command ? (COMMANDS[command] ?? (group && ((config: Config, flags: Flags) => group(config, sub, flags)))) : undefined;
   if (!run) {
     console.error(USAGE);
     process.exit(2);
