@@ -20,6 +20,8 @@ import { subscribersRoutes } from './subscribers/routes.ts';
 import { webRoutes } from './web/routes.ts';
 import { cafeteriaRoutes } from './cafeteria/routes.ts';
 import { registerRoutes } from './cafeteria/register.ts';
+import { employeesRoutes } from './employees/routes.ts';
+import { reportsRoutes } from './reports/routes.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -57,6 +59,8 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   memberRoutes,
   cafeteriaRoutes,
   registerRoutes,
+  employeesRoutes,
+  reportsRoutes,
 ];
 
 export interface BuildOptions {

@@ -4,6 +4,9 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attendanceSettings, type AttendanceSettings } from './attendance/settings.ts';
 import { gateSettings, type GateSettings } from './gate/settings.ts';
+import { mediaSettings, type MediaSettings } from './media/settings.ts';
+import { pushSettings, type PushSettings } from './notices/settings.ts';
+import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
 
 export interface Config {
   port: number;
@@ -28,6 +31,12 @@ export interface Config {
   attendance: AttendanceSettings;
   /** Gate devices and entrance readers (src/gate/settings.ts). */
   gate: GateSettings;
+  /** Uploads, stored files and the public address (src/media/settings.ts). */
+  media: MediaSettings;
+  /** Push messages (src/notices/settings.ts). */
+  push: PushSettings;
+  /** Coming birthdays (src/occasions/settings.ts). */
+  occasions: OccasionSettings;
 }
 
 export class ConfigError extends Error {}
@@ -110,5 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     attendance: attendanceSettings(env),
     gate: gateSettings(env),
+    media: mediaSettings(env, integer(env, 'PORT', 8080, 0, 65535)),
+    push: pushSettings(env),
+    occasions: occasionSettings(env),
   };
 }

@@ -80,14 +80,14 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     return asUtc - Math.floor(instant / 1000) * 1000;
   }
 
-  // The instant whose wall clock reads the given fields; on a gap (spring forward) the first
-  // instant after it, on an overlap the earlier one.
+  // The instant whose wall clock reads the given fields. On an overlap (autumn) the earlier one;
+  // in a gap (spring forward) the wall time is read with the offset from before the change.
   function fromWall(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
     const naive = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-    let guess = naive - offsetAt(naive);
-    const second = naive - offsetAt(guess);
-    if (second !== guess) guess = Math.min(guess, second);
-    return guess;
+    const before = naive - offsetAt(naive - 12 * 3_600_000);
+    const after = naive - offsetAt(naive + 12 * 3_600_000);
+    const valid = [before, after].filter((t) => t + offsetAt(t) === naive);
+    return valid.length ? Math.min(...valid) : before;
   }
 
   const cal: ClubCalendar = {

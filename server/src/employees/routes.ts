@@ -1,0 +1,63 @@
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { Amount, Body, Text } from '../lib/fields.ts';
+import { shekels } from '../lib/money.ts';
+import { STAFF } from '../lib/roles.ts';
+import * as service from './service.ts';
+
+const PaidFrom = () => Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')]);
+
+export async function employeesRoutes(app: App): Promise<void> {
+  app.get('/api/employees', { config: { access: STAFF } }, async () => {
+    const rows = await service.listEmployees(app.club);
+    return rows.map((e) => {
+      const out: Record<string, unknown> = {
+        id: e.id,
+        name: e.name,
+        jobTitle: e.jobTitle,
+        phone: e.phone,
+        salary: shekels(e.salary),
+        payPeriod: e.payPeriod,
+        totalPaid: shekels(e.totalPaid),
+      };
+      if (e.lastPaidAt !== null) out.lastPaidAt = new Date(Number(e.lastPaidAt)).toISOString();
+      return out;
+    });
+  });
+
+  app.post(
+    '/api/employees',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          name: Text(100, 1),
+          jobTitle: Type.Optional(Text(100)),
+          phone: Type.Optional(Text(30)),
+          salary: Type.Optional(Amount()),
+          payPeriod: Type.Optional(Type.Union([Type.Literal('MONTHLY'), Type.Literal('WEEKLY')])),
+        }),
+      },
+    },
+    async (req) =>
+      service.addEmployee(app.club, req.auth, {
+        name: req.body.name,
+        jobTitle: req.body.jobTitle ?? '',
+        phone: req.body.phone ?? '',
+        salary: req.body.salary ?? 0,
+        payPeriod: req.body.payPeriod ?? 'MONTHLY',
+      }),
+  );
+
+  app.post(
+    '/api/employees/:id/pay',
+    {
+      config: { access: STAFF },
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        body: Body({ amount: Amount({ positive: true }), paidFrom: Type.Optional(PaidFrom()) }),
+      },
+    },
+    async (req) => service.paySalary(app.club, req.auth, req.params.id, { amount: req.body.amount, paidFrom: req.body.paidFrom ?? 'SUBSCRIPTIONS' }),
+  );
+}

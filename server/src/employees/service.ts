@@ -1,0 +1,80 @@
+import type { Club } from '../context.ts';
+import type { Auth } from '../auth/service.ts';
+import { SALARY_CATEGORY } from '../bookkeeping/income.ts';
+import { audit } from '../lib/audit.ts';
+import { fail } from '../lib/errors.ts';
+
+export type PaidFrom = 'SUBSCRIPTIONS' | 'CAFETERIA';
+
+export const employeeTexts = {
+  notFound: 'الموظف غير موجود',
+};
+
+export function listEmployees(club: Club) {
+  return club.db
+    .selectFrom('employees')
+    .select(['id', 'name', 'jobTitle', 'phone', 'salary', 'payPeriod', 'totalPaid', 'lastPaidAt'])
+    .orderBy('id')
+    .execute();
+}
+
+export async function addEmployee(club: Club, actor: Auth, input: { name: string; jobTitle: string; phone: string; salary: number; payPeriod: 'MONTHLY' | 'WEEKLY' }) {
+  return club.db.transaction().execute(async (trx) => {
+    const now = club.clock.now();
+    const row = await trx
+      .insertInto('employees')
+      .values({ ...input, totalPaid: 0, lastPaidAt: null, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await audit(trx, { at: now, actorId: actor.accountId, action: 'employee.add', subjectId: String(row.id), amount: input.salary, details: { payPeriod: input.payPeriod } });
+    return { id: row.id };
+  });
+}
+
+/**
+ * A salary payment and its expense ("رواتب", from the chosen money) are one change: the expense
+ * list, the month's expenses and the net profit see it exactly when the employee's totals do.
+ */
+export async function paySalary(club: Club, actor: Auth, employeeId: string, input: { amount: number; paidFrom: PaidFrom }) {
+  const id = /^\d{1,15}$/.test(employeeId) ? Number(employeeId) : NaN;
+  if (!Number.isSafeInteger(id)) throw fail.notFound(employeeTexts.notFound);
+  return club.db.transaction().execute(async (trx) => {
+    const now = club.clock.now();
+    const employee = await trx.selectFrom('employees').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+    if (!employee) throw fail.notFound(employeeTexts.notFound);
+    const payment = await trx
+      .insertInto('salaryPayments')
+      .values({ employeeId: employee.id, amount: input.amount, paidFrom: input.paidFrom, expenseId: null, createdAt: now, createdBy: actor.accountId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const expense = await trx
+      .insertInto('expenses')
+      .values({
+        title: `راتب — ${employee.name}`,
+        amount: input.amount,
+        category: SALARY_CATEGORY,
+        paidFrom: input.paidFrom,
+        notes: '',
+        salaryPaymentId: payment.id,
+        createdAt: now,
+        createdBy: actor.accountId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('salaryPayments').set({ expenseId: expense.id }).where('id', '=', payment.id).execute();
+    await trx
+      .updateTable('employees')
+      .set((eb) => ({ totalPaid: eb('totalPaid', '+', input.amount), lastPaidAt: now }))
+      .where('id', '=', employee.id)
+      .execute();
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'employee.pay',
+      subjectId: String(employee.id),
+      amount: input.amount,
+      details: { paidFrom: input.paidFrom, salaryPaymentId: payment.id, expenseId: expense.id },
+    });
+    return { id: payment.id, expenseId: expense.id };
+  });
+}

@@ -1,0 +1,106 @@
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { AppError, fail } from '../lib/errors.ts';
+import { Int, Query } from '../lib/fields.ts';
+import { PUBLIC, STAFF } from '../lib/roles.ts';
+import { QR_LIMITS, qrPng, readQrQuery } from './qr.ts';
+import { sendStoredFile } from './serve.ts';
+import { mimeOfStoredName, sniffDocument } from './sniff.ts';
+import { discard, keepUpload, photosDir, receive, STORED_NAME, TooLarge, uploadsDir, type Received } from './store.ts';
+
+export const mediaTexts = {
+  notMultipart: 'أرسل الملف كنموذج (multipart) في حقل واحد اسمه file',
+  noFile: 'لم يصل أي ملف، اختر ملفاً وأعد المحاولة',
+  onePart: 'أرسل ملفاً واحداً فقط في كل مرة',
+  emptyFile: 'الملف فارغ، اختر ملفاً آخر',
+  badKind: 'نوع الملف غير مدعوم: المسموح صور JPEG أو PNG أو WebP وملفات PDF',
+  tooLarge: (mb: number) => `حجم الملف أكبر من المسموح (${mb} ميغابايت)`,
+  fileNotFound: 'الملف غير موجود',
+  noPhoto: 'لا توجد صورة لهذا المشترك',
+};
+
+export async function mediaRoutes(app: App): Promise<void> {
+  const club = app.club;
+  const maxBytes = club.config.media.uploadMaxBytes;
+
+  // The multipart reader is only for the upload route, not for the whole service.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: maxBytes, files: 2, fields: 4, parts: 4, fieldSize: 1024, headerPairs: 50 },
+    });
+    scope.post('/api/member/diet/upload', { config: { access: STAFF } }, async (req) => {
+      if (!req.isMultipart()) throw fail.badRequest(mediaTexts.notMultipart);
+      let received: Received | null = null;
+      let parts = 0;
+      try {
+        for await (const part of req.parts()) {
+          parts += 1;
+          if (parts > 1) throw fail.badRequest(mediaTexts.onePart);
+          if (part.type !== 'file' || part.fieldname !== 'file') throw fail.badRequest(mediaTexts.notMultipart);
+          const file = part.file;
+          received = await receive(club, file, maxBytes, () => file.truncated);
+        }
+        if (!received) throw fail.badRequest(mediaTexts.noFile);
+        if (received.size === 0) throw fail.badRequest(mediaTexts.emptyFile);
+        const sniffed = sniffDocument(received.head);
+        if (!sniffed) throw fail.badRequest(mediaTexts.badKind);
+        const url = await keepUpload(club, received, sniffed, req.auth.accountId);
+        received = null;
+        return { url, type: sniffed.kind };
+      } catch (err) {
+        if (received) await discard(received);
+        if (err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413) {
+          throw new AppError(413, mediaTexts.tooLarge(Math.round(maxBytes / 1_048_576)));
+        }
+        throw err;
+      }
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    const name = req.params.name;
+    const row = STORED_NAME.test(name)
+      ? await club.db.selectFrom('uploads').select(['fileName', 'mime']).where('fileName', '=', name).executeTakeFirst()
+      : undefined;
+    const sent = row ? await sendStoredFile(req, reply, join(uploadsDir(club), row.fileName), row.mime, 'private, max-age=86400') : null;
+    if (!sent) return reply.status(404).send({ error: mediaTexts.fileNotFound });
+    return sent;
+  });
+
+  // Public: the app loads it as a picture without a token. The id is random, not a sequence.
+  app.get<{ Params: { id: string } }>('/api/subscribers/:id/photo', { config: { access: PUBLIC } }, async (req, reply) => {
+    const account = await club.db
+      .selectFrom('accounts')
+      .select('photoFile')
+      .where('id', '=', req.params.id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    const file = account?.photoFile;
+    const mime = file && STORED_NAME.test(file) ? mimeOfStoredName(file) : null;
+    const sent = mime ? await sendStoredFile(req, reply, join(photosDir(club), file!), mime, 'no-cache') : null;
+    if (!sent) return reply.status(404).send({ error: mediaTexts.noPhoto });
+    return sent;
+  });
+
+  // The QR pictures the member's entrance tab shows, drawn here so no member number leaves the club.
+  const qrQuery = Query({
+    size: Type.Optional(Type.String({ maxLength: 9 })),
+    data: Type.String({ maxLength: QR_LIMITS.maxData }),
+    margin: Type.Optional(Int(0, QR_LIMITS.maxMargin)),
+    color: Type.Optional(Type.String({ maxLength: 6 })),
+  });
+  for (const url of ['/v1/create-qr-code/', '/v1/create-qr-code']) {
+    app.get(url, { schema: { querystring: qrQuery } }, async (req, reply) => {
+      const request = readQrQuery(req.query);
+      if (typeof request === 'string') throw fail.badRequest(request);
+      const png = await qrPng(request);
+      return reply
+        .header('content-type', 'image/png')
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(png);
+    });
+  }
+}

@@ -1,0 +1,101 @@
+import type { Club } from '../context.ts';
+import type { Auth } from '../auth/service.ts';
+import { findMember } from '../subscribers/repository.ts';
+import { audit } from '../lib/audit.ts';
+import { fail, texts } from '../lib/errors.ts';
+import { findUpload } from '../media/store.ts';
+
+export interface DietPlanRecord {
+  hasPlan: boolean;
+  title: string;
+  days: string[];
+  notes: string;
+  attachments: Array<{ url: string; type: string }>;
+}
+
+export const dietTexts = {
+  foreignAttachment: (n: number) => `المرفق رقم ${n} ليس ملفاً مرفوعاً إلى النادي، ارفعه من جديد`,
+  staffNeedsMember: 'اختر المشترك لعرض نظامه الغذائي',
+};
+
+const NO_PLAN: DietPlanRecord = { hasPlan: false, title: '', days: [], notes: '', attachments: [] };
+
+function readDays(json: string): string[] {
+  try {
+    const days = JSON.parse(json);
+    return Array.isArray(days) ? days.filter((d): d is string => typeof d === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function dietOf(club: Club, accountId: string): Promise<DietPlanRecord> {
+  const [plan, attachments] = await Promise.all([
+    club.db.selectFrom('dietPlans').selectAll().where('accountId', '=', accountId).executeTakeFirst(),
+    club.db
+      .selectFrom('dietAttachments')
+      .select(['url', 'type'])
+      .where('accountId', '=', accountId)
+      .orderBy('position', 'asc')
+      .orderBy('id', 'asc')
+      .execute(),
+  ]);
+  if (!plan) return { ...NO_PLAN, days: [], attachments: [] };
+  return { hasPlan: true, title: plan.title, days: readDays(plan.days), notes: plan.notes, attachments };
+}
+
+/** Staff read any member's plan; a member reads only their own, whatever id is sent. */
+export async function dietFor(club: Club, auth: Auth, userId: string | undefined): Promise<DietPlanRecord> {
+  if (auth.role === 'USER' || auth.role === 'TRAINER') return dietOf(club, auth.accountId);
+  if (!userId) throw fail.badRequest(dietTexts.staffNeedsMember);
+  const member = await findMember(club.db, userId);
+  if (!member) throw fail.notFound(texts.memberNotFound);
+  return dietOf(club, member.id);
+}
+
+export interface DietInput {
+  userId: string;
+  title: string;
+  days: string[];
+  notes: string;
+  attachments: Array<{ url: string; type?: string }>;
+}
+
+/**
+ * Replaces the member's plan. Attachments must be files this service stored; their type is the
+ * one found when they were uploaded, not the one sent back.
+ */
+export async function saveDiet(club: Club, actor: Auth, input: DietInput): Promise<void> {
+  const attachments: Array<{ url: string; type: string }> = [];
+  for (const [i, a] of input.attachments.entries()) {
+    const upload = await findUpload(club.db, a.url, ['image', 'pdf']);
+    if (!upload) throw fail.badRequest(dietTexts.foreignAttachment(i + 1));
+    attachments.push({ url: a.url, type: upload.kind });
+  }
+  const days = input.days.filter((d) => d !== '');
+  await club.db.transaction().execute(async (trx) => {
+    const member = await findMember(trx, input.userId);
+    if (!member) throw fail.notFound(texts.memberNotFound);
+    const now = club.clock.now();
+    const row = { title: input.title, days: JSON.stringify(days), notes: input.notes, updatedAt: now, updatedBy: actor.accountId };
+    await trx
+      .insertInto('dietPlans')
+      .values({ accountId: member.id, ...row })
+      .onConflict((oc) => oc.column('accountId').doUpdateSet(row))
+      .execute();
+    await trx.deleteFrom('dietAttachments').where('accountId', '=', member.id).execute();
+    if (attachments.length > 0) {
+      await trx
+        .insertInto('dietAttachments')
+        .values(attachments.map((a, position) => ({ accountId: member.id, url: a.url, type: a.type, position })))
+        .execute();
+    }
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'diet.save',
+      subjectId: member.id,
+      details: { days: days.length, attachments: attachments.length },
+    });
+  });
+}

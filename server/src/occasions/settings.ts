@@ -1,0 +1,10 @@
+import { wholeSetting } from '../attendance/settings.ts';
+
+export interface OccasionSettings {
+  /** Birthdays from today up to this many days ahead are listed. */
+  days: number;
+}
+
+export function occasionSettings(env: NodeJS.ProcessEnv): OccasionSettings {
+  return { days: wholeSetting(env, 'OCCASIONS_DAYS', 30, 1, 366) };
+}
