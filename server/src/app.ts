@@ -22,6 +22,7 @@ import { cafeteriaRoutes } from './cafeteria/routes.ts';
 import { registerRoutes } from './cafeteria/register.ts';
 import { employeesRoutes } from './employees/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
+import { attendanceRoutes } from './attendance/routes.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -61,6 +62,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   registerRoutes,
   employeesRoutes,
   reportsRoutes,
+  attendanceRoutes,
 ];
 
 export interface BuildOptions {

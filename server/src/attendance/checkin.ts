@@ -1,7 +1,10 @@
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 
-/** A check-in within this window after the previous one is the same visit and is not recorded again. */
+/**
+ * A check-in within this window after the previous one is the same visit and is not recorded
+ * again. The default; the setting CHECKIN_REPEAT_MINUTES (config.attendance) replaces it.
+ */
 export const CHECKIN_REPEAT_WINDOW_MS = 30 * 60_000;
 
 export type CheckInSource = 'QR' | 'MANUAL' | 'READER';
@@ -26,13 +29,14 @@ export async function checkIn(
   now: number,
   source: CheckInSource,
   actorId: string | null,
+  repeatWindowMs: number = CHECKIN_REPEAT_WINDOW_MS,
 ): Promise<CheckInResult> {
   if (!(await subscriptionRunning(db, member.id, now))) return { status: 'expired' };
   const recent = await db
     .selectFrom('attendanceEvents')
     .select('id')
     .where('accountId', '=', member.id)
-    .where('at', '>', now - CHECKIN_REPEAT_WINDOW_MS)
+    .where('at', '>', now - repeatWindowMs)
     .limit(1)
     .executeTakeFirst();
   if (recent) return { status: 'repeat' };

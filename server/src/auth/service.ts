@@ -66,7 +66,7 @@ export async function signIn(
   await repo.createSession(db, account.id, hashToken(token), now);
   if (input.qrCheckIn && !isStaff(account.role)) {
     // An ended subscription only skips the check-in; the member still signs in and sees why.
-    await checkIn(db, { id: account.id, gender: account.gender }, now, 'QR', account.id);
+    await checkIn(db, { id: account.id, gender: account.gender }, now, 'QR', account.id, config.attendance.repeatWindowMs);
   }
   // Old attempts are of no further use; a cheap delete keeps the table small.
   if (Math.random() < 0.05) await repo.pruneFailures(db, since);

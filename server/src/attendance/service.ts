@@ -1,0 +1,118 @@
+import { sql } from 'kysely';
+import type { Club } from '../context.ts';
+import type { Auth } from '../auth/service.ts';
+import type { Gender } from '../db/types.ts';
+import { AppError, fail } from '../lib/errors.ts';
+import { normaliseDigits } from '../lib/money.ts';
+import { checkIn, type CheckInSource } from './checkin.ts';
+
+/** Weekday names without the article: the console shows their first three characters. */
+export const WEEKDAYS = ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+
+export function weekdayOf(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]!;
+}
+
+export const attendanceTexts = {
+  unknown: 'لا يوجد مشترك بهذا الاسم أو الرقم',
+  ambiguous: 'يوجد أكثر من مشترك بهذا الاسم، أدخل رقم المشترك بدلاً من الاسم',
+  expired: (name: string) => `اشتراك ${name} منتهٍ، جدّد الاشتراك قبل تسجيل الحضور`,
+  recorded: (name: string) => `تم تسجيل حضور ${name}`,
+  repeat: (name: string) => `${name} مسجّل حضوره قبل قليل`,
+};
+
+export interface Member {
+  id: string;
+  name: string;
+  gender: Gender;
+  indexId: number | null;
+}
+
+function members(club: Club) {
+  return club.db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'gender', 'indexId'])
+    .where('role', 'in', ['USER', 'TRAINER'])
+    .where('deleted', '=', 0);
+}
+
+/** A member number (any digits), else a user name, else an exact name; the number is the only sure key. */
+export async function findByIdentifier(club: Club, identifier: string): Promise<Member> {
+  const text = normaliseDigits(identifier).normalize('NFC').replace(/\s+/g, ' ');
+  if (text === '') throw fail.badRequest(attendanceTexts.unknown);
+  if (/^\d{1,12}$/.test(text)) {
+    const byNumber = await members(club).where('indexId', '=', Number(text)).executeTakeFirst();
+    if (byNumber) return byNumber;
+  }
+  const byUsername = await members(club).where('username', '=', text.toLowerCase()).executeTakeFirst();
+  if (byUsername) return byUsername;
+  const byName = await members(club).where('name', '=', text).limit(2).execute();
+  if (byName.length > 1) throw new AppError(409, attendanceTexts.ambiguous);
+  if (byName.length === 0) throw fail.notFound(attendanceTexts.unknown);
+  return byName[0]!;
+}
+
+/** Records a check-in (or recognises a repeat); an ended subscription is refused. */
+export async function checkInMember(club: Club, member: Member, source: CheckInSource, actorId: string | null) {
+  const result = await checkIn(club.db, { id: member.id, gender: member.gender }, club.clock.now(), source, actorId, club.config.attendance.repeatWindowMs);
+  if (result.status === 'expired') throw new AppError(409, attendanceTexts.expired(member.name));
+  return result.status;
+}
+
+export async function manualCheckIn(club: Club, actor: Auth, identifier: string) {
+  const member = await findByIdentifier(club, identifier);
+  const status = await checkInMember(club, member, 'MANUAL', actor.accountId);
+  return { status, userName: member.name, message: status === 'recorded' ? attendanceTexts.recorded(member.name) : attendanceTexts.repeat(member.name) };
+}
+
+/** Members in the club now: checked in within the last few hours (setting IN_CLUB_HOURS). */
+export async function inClubNow(club: Club, section: Gender | null) {
+  const now = club.clock.now();
+  let q = club.db
+    .selectFrom('attendanceEvents as e')
+    .innerJoin('accounts as a', 'a.id', 'e.accountId')
+    .select(['e.accountId', 'a.name', (eb) => eb.fn.max('e.at').as('last')])
+    .where('e.at', '>', now - club.config.attendance.inClubMs)
+    .where('e.at', '<=', now)
+    .groupBy(['e.accountId', 'a.name']);
+  if (section) q = q.where('e.section', '=', section);
+  const rows = await q.execute();
+  return rows.map((r) => ({ userName: r.name, last: Number(r.last) })).sort((a, b) => b.last - a.last);
+}
+
+export async function attendanceSummary(club: Club, section: Gender | null) {
+  const { db, cal } = club;
+  const now = club.clock.now();
+  const today = cal.dateOf(now);
+  const days = Array.from({ length: 7 }, (_, i) => cal.day(cal.addDays(today, i - 6)));
+
+  // one pass over the week: distinct members per day
+  let week = db
+    .selectFrom('attendanceEvents')
+    .select(days.map((d, i) => sql<number>`count(distinct case when at >= ${d.start} and at < ${d.end} then account_id end)`.as(`d${i}`)))
+    .where('at', '>=', days[0]!.start)
+    .where('at', '<', days[6]!.end);
+  if (section) week = week.where('section', '=', section);
+
+  let list = db
+    .selectFrom('attendanceEvents as e')
+    .innerJoin('accounts as a', 'a.id', 'e.accountId')
+    .select(['e.id', 'a.name', 'e.at'])
+    .where('e.at', '>=', days[6]!.start)
+    .where('e.at', '<', days[6]!.end)
+    .orderBy('e.at', 'desc')
+    .orderBy('e.id', 'desc');
+  if (section) list = list.where('e.section', '=', section);
+
+  const [counts, todays, inClub] = await Promise.all([week.executeTakeFirstOrThrow(), list.execute(), inClubNow(club, section)]);
+  const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: Number((counts as Record<string, unknown>)[`d${i}`] ?? 0) }));
+  const iso = (ms: number) => new Date(Number(ms)).toISOString();
+  return {
+    today: weekOut[6]!.count,
+    inGym: inClub.length,
+    week: weekOut,
+    inGymList: inClub.map((m) => ({ userName: m.userName, lastCheckIn: iso(m.last) })),
+    list: todays.map((e) => ({ id: e.id, userName: e.name, createdAt: iso(e.at) })),
+  };
+}
