@@ -1,0 +1,139 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ManualClock } from '../src/lib/clock.ts';
+import { startClub } from './helpers.ts';
+import { enrolMember, traces } from './clubFixtures.ts';
+
+// a Wednesday morning in the club's time zone
+const clock = new ManualClock('2033-06-15T06:00:00Z');
+const club = await startClub({ clock });
+const admin = await club.tokenOf('ADMIN');
+const checkin = (identifier: unknown) => club.call('POST', '/api/attendance', { token: admin, body: { identifier } });
+const summary = async (q = '') => (await club.call('GET', `/api/attendance?${q}v=1`, { token: admin })).body;
+
+const rana = await enrolMember(club, admin, { name: 'رنا سليم', gender: 'FEMALE', months: 3 });
+const twinA = await enrolMember(club, admin, { name: 'أحمد علي', months: 3 });
+await enrolMember(club, admin, { name: 'أحمد علي', months: 3 });
+const ended = await enrolMember(club, admin, { name: 'منتهي الاشتراك', months: 1 });
+const gone = await enrolMember(club, admin, { name: 'عضو محذوف', months: 1 });
+await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: gone.id } });
+const ranaUser = (await club.app.club.db.selectFrom('accounts').select('username').where('id', '=', rana.id).executeTakeFirstOrThrow()).username!;
+const toArabicIndic = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+const toEastern = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+test('a member is found by number in any digits, by user name or by exact name; refusals name the reason and record nothing', async () => {
+  const found: Array<[string, string]> = [
+    [`  ${rana.indexId} `, 'ASCII number with blanks'],
+    [toArabicIndic(twinA.indexId), 'Arabic-Indic digits'],
+    [toEastern(ended.indexId + 0), 'Eastern Arabic-Indic digits (ended: refused below)'],
+    [ranaUser.toUpperCase(), 'user name in capitals'],
+    ['  رنا   سليم ', 'exact name, blanks trimmed'],
+  ];
+  const first = await checkin(found[0]![0]);
+  assert.equal(first.status, 200, JSON.stringify(first.body));
+  assert.deepEqual(first.body, { status: 'recorded', userName: 'رنا سليم', message: 'تم تسجيل حضور رنا سليم' });
+  const second = await checkin(found[1]![0]);
+  assert.equal(second.body.userName, 'أحمد علي');
+  for (const [identifier, name] of found.slice(3)) {
+    const res = await checkin(identifier);
+    assert.equal(res.status, 200, name);
+    assert.equal(res.body.status, 'repeat', name);
+    assert.equal(res.body.userName, 'رنا سليم', name);
+  }
+
+  clock.set('2033-07-20T06:00:00Z'); // the one-month subscription has ended, the three-month ones run
+  const admin2 = (await club.call('POST', '/api/auth/login', { body: { email: club.accounts.ADMIN.login, password: club.accounts.ADMIN.password } })).body.token;
+  const refusals: Array<[unknown, number, RegExp]> = [
+    [toEastern(ended.indexId), 409, /اشتراك منتهي الاشتراك منتهٍ/],
+    ['أحمد علي', 409, /أكثر من مشترك بهذا الاسم، أدخل رقم المشترك/],
+    ['أحمد', 404, /لا يوجد مشترك بهذا الاسم أو الرقم/],
+    ['999999', 404, /لا يوجد مشترك/],
+    [String(gone.indexId), 404, /لا يوجد مشترك/],
+    ['مشترك محذوف', 404, /لا يوجد مشترك/],
+    [club.accounts.ADMIN.name, 404, /لا يوجد مشترك/],
+    [club.accounts.USER.login, 409, /منتهٍ/], // never subscribed
+    ['   ', 400, /اسم أو رقم المشترك/],
+    [12, 400, /اسم أو رقم المشترك/],
+  ];
+  for (const [identifier, status, text] of refusals) {
+    const before = await traces(club);
+    const res = await club.call('POST', '/api/attendance', { token: admin2, body: { identifier } });
+    assert.equal(res.status, status, `${identifier}: ${JSON.stringify(res.body)}`);
+    assert.match(res.body.error, text, String(identifier));
+    assert.deepEqual(await traces(club), before);
+  }
+});
+
+test('the summary: distinct members today, the last seven days oldest first with Arabic weekday names, who is in the club, today\'s log', async () => {
+  const fresh = await startClub({ clock: new ManualClock('2034-01-01T00:00:00Z') });
+  const c = fresh.clock as ManualClock;
+  const t = await fresh.tokenOf('ADMIN');
+  const a = await enrolMember(fresh, t, { name: 'سعيد', months: 6 });
+  const b = await enrolMember(fresh, t, { name: 'هدى', gender: 'FEMALE', months: 6 });
+  const at = async (iso: string, who: { indexId: number }) => {
+    c.set(iso);
+    const res = await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(who.indexId) } });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+  };
+  // club time is UTC+2 in winter: 22:30Z on the 9th is already the 10th in the club
+  await at('2034-01-04T08:00:00Z', a);
+  await at('2034-01-04T18:00:00Z', a); // a second visit the same day: two events, one member
+  await at('2034-01-09T22:30:00Z', b);
+  await at('2034-01-10T07:00:00Z', a);
+  await at('2034-01-10T07:20:00Z', a); // within the repeat window: not recorded
+  await at('2034-01-10T08:45:00Z', b);
+  c.set('2034-01-10T10:00:00Z'); // Tuesday, 12:00 in the club
+
+  const s = (await fresh.call('GET', '/api/attendance?v=1', { token: t })).body;
+  assert.equal(s.today, 2);
+  assert.deepEqual(
+    s.week.map((w: any) => [w.day, w.count]),
+    [['أربعاء', 1], ['خميس', 0], ['جمعة', 0], ['سبت', 0], ['أحد', 0], ['اثنين', 0], ['ثلاثاء', 2]],
+  );
+  assert.equal(s.week[6].date, '2034-01-10');
+  // in the club: checked in within the last two hours (a at 09:00 club time is out, b at 10:45 in)
+  assert.equal(s.inGym, 1);
+  assert.deepEqual(s.inGymList, [{ userName: 'هدى', lastCheckIn: '2034-01-10T08:45:00.000Z' }]);
+  assert.deepEqual(
+    s.list.map((e: any) => [e.userName, e.createdAt]),
+    [['هدى', '2034-01-10T08:45:00.000Z'], ['سعيد', '2034-01-10T07:00:00.000Z'], ['هدى', '2034-01-09T22:30:00.000Z']],
+  );
+  assert.ok(s.list.every((e: any) => e.id !== undefined));
+  const women = (await fresh.call('GET', '/api/attendance?section=FEMALE', { token: t })).body;
+  assert.equal(women.today, 1);
+  assert.equal(women.list.length, 2);
+
+  // every recorded visit is an event; the member statistics count the distinct days
+  const events = await fresh.app.club.db.selectFrom('attendanceEvents').select(['source']).execute();
+  assert.equal(events.length, 5);
+  assert.ok(events.every((e) => e.source === 'MANUAL'));
+});
+
+test('the repeat window and the in-club time are settings, and the QR sign-in follows the same window', async () => {
+  const c = new ManualClock('2035-03-01T08:00:00Z');
+  const fresh = await startClub({ clock: c, env: { CHECKIN_REPEAT_MINUTES: '5', IN_CLUB_HOURS: '1' } });
+  const t = await fresh.tokenOf('ADMIN');
+  const m = await enrolMember(fresh, t, { name: 'وليد' });
+  const status = async () => (await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: 'وليد' } })).body.status;
+  assert.equal(await status(), 'recorded');
+  c.advance(4 * 60_000);
+  assert.equal(await status(), 'repeat');
+  c.advance(2 * 60_000);
+  assert.equal(await status(), 'recorded');
+  c.advance(61 * 60_000);
+  assert.equal((await fresh.call('GET', '/api/attendance', { token: t })).body.inGym, 0);
+
+  // the member's own QR sign-in: recorded, then a repeat inside the window
+  const login = (await fresh.app.club.db.selectFrom('accounts').select('username').where('id', '=', m.id).executeTakeFirstOrThrow()).username!;
+  await fresh.app.club.db.updateTable('accounts').set({ passwordHash: (await fresh.app.club.db.selectFrom('accounts').select('passwordHash').where('id', '=', fresh.accounts.USER.id).executeTakeFirstOrThrow()).passwordHash }).where('id', '=', m.id).execute();
+  const qr = () => fresh.call('POST', '/api/auth/login', { body: { email: login, password: fresh.accounts.USER.password, qrCheckIn: true } });
+  const count = async () => (await fresh.app.club.db.selectFrom('attendanceEvents').select('id').where('accountId', '=', m.id).execute()).length;
+  assert.ok((await qr()).body.token);
+  assert.equal(await count(), 3);
+  c.advance(3 * 60_000);
+  await qr();
+  assert.equal(await count(), 3);
+  c.advance(3 * 60_000);
+  await qr();
+  assert.equal(await count(), 4);
+});
