@@ -1,10 +1,12 @@
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -28,6 +30,10 @@ export interface FieldProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+// The box is the field's visible edge; a browser's own focus ring inside it would be a second one.
+// ("none" is a web outline style that the native style types do not list.)
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** A labelled text input. */
 export function Field({
@@ -70,6 +76,7 @@ export function Field({
           style={[
             styles.input,
             multiline && styles.inputTall,
+            NO_FOCUS_RING,
             { color: theme.text, textAlign: ltr ? 'left' : 'right', writingDirection: ltr ? 'ltr' : 'rtl' },
           ]}
         />
