@@ -46,10 +46,11 @@ describe('stored choices', () => {
     plainStorage.reset({ zq_theme: 'light', zq_admin_section: 'FEMALE' });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    plainStorage.getItem.mockImplementation(async (key: string) => {
+    const heldRead = async (key: string) => {
       await gate;
       return plainStorage.data.get(key) ?? null;
-    });
+    };
+    plainStorage.getItem.mockImplementationOnce(heldRead).mockImplementationOnce(heldRead);
     await renderInConsole(<Probe />);
     expect(screen.getByText('fire/ALL')).toBeTruthy();
     act(() => ctx.setSection('MALE'));
