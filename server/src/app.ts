@@ -23,6 +23,13 @@ import { registerRoutes } from './cafeteria/register.ts';
 import { employeesRoutes } from './employees/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
+import { mediaRoutes } from './media/routes.ts';
+import { dietRoutes } from './member/dietRoutes.ts';
+import { progressRoutes } from './member/progressRoutes.ts';
+import { noticesRoutes } from './notices/routes.ts';
+import { occasionsRoutes } from './occasions/routes.ts';
+import { storeRoutes } from './store/routes.ts';
+import { exercisesRoutes } from './exercises/routes.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -63,6 +70,13 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   employeesRoutes,
   reportsRoutes,
   attendanceRoutes,
+  mediaRoutes,
+  dietRoutes,
+  progressRoutes,
+  noticesRoutes,
+  occasionsRoutes,
+  storeRoutes,
+  exercisesRoutes,
 ];
 
 export interface BuildOptions {

@@ -6,6 +6,7 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Database as Tables } from './types.ts';
 import { clubSchema } from './migrations/001_club.ts';
+import { noticeInbox } from './migrations/002_notice_inbox.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
@@ -53,6 +54,7 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_club': clubSchema(engine),
+    '002_notice_inbox': noticeInbox,
   };
 }
 

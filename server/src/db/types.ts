@@ -346,6 +346,13 @@ export interface ProgressCheckinsTable {
   createdAt: number;
 }
 
+/** The latest notice each member's inbox answer showed (marking read stops there). */
+export interface NoticeInboxesTable {
+  accountId: string;
+  listedUpTo: number;
+  listedAt: number;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   at: number;
@@ -389,4 +396,5 @@ export interface Database {
   progressProfiles: ProgressProfilesTable;
   progressCheckins: ProgressCheckinsTable;
   auditLog: AuditLogTable;
+  noticeInboxes: NoticeInboxesTable;
 }

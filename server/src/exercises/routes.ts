@@ -1,0 +1,34 @@
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { Body, Id, Text } from '../lib/fields.ts';
+import { PUBLIC, STAFF } from '../lib/roles.ts';
+import * as service from './service.ts';
+
+const Kind = () => Type.Union([Type.Literal('category'), Type.Literal('exercise')]);
+
+export async function exercisesRoutes(app: App): Promise<void> {
+  // Public: the member area reads the library without a token.
+  app.get('/api/exercises', { config: { access: PUBLIC } }, async () => service.library(app.club));
+
+  app.post(
+    '/api/exercises',
+    {
+      config: { access: STAFF },
+      schema: {
+        body: Body({
+          type: Kind(),
+          name: Type.Optional(Text(100)),
+          title: Type.Optional(Text(150)),
+          videoUrl: Type.Optional(Text(500)),
+          categoryId: Type.Optional(Id()),
+        }),
+      },
+    },
+    async (req) => ({ ok: true, ...(await service.add(app.club, req.auth, req.body)) }),
+  );
+
+  app.delete('/api/exercises', { config: { access: STAFF }, schema: { body: Body({ id: Id(), type: Kind() }) } }, async (req) => {
+    await service.remove(app.club, req.auth, req.body);
+    return { ok: true };
+  });
+}

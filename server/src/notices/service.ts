@@ -1,0 +1,168 @@
+import type { Club } from '../context.ts';
+import type { Auth } from '../auth/service.ts';
+import type { Db } from '../db/connection.ts';
+import type { Gender } from '../db/types.ts';
+import { latestSubscriptions, members } from '../bookkeeping/standing.ts';
+import { audit } from '../lib/audit.ts';
+import { fail } from '../lib/errors.ts';
+
+export type Target = 'all' | 'active' | 'expired';
+
+export const noticeTexts = {
+  nobodyAddressed: 'لا يوجد مشتركون ضمن الفئة المختارة',
+};
+
+/** Inserts in slices, so a broadcast to the whole club stays under both engines' parameter limits. */
+const SLICE = 500;
+/** Phones kept per member; registering another drops the least recently registered. */
+export const TOKENS_PER_MEMBER = 10;
+
+/**
+ * Who a broadcast reaches. Active: the latest subscription ends after now; expired: it has
+ * ended. Members who never subscribed are in "all" only; deleted members never.
+ */
+export function addressedMembers(db: Db, target: Target, section: Gender | null, now: number) {
+  let q = members(db, section).leftJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id').select('accounts.id');
+  if (target === 'active') q = q.where('l.endsAt', '>', now);
+  if (target === 'expired') q = q.where('l.endsAt', '<=', now);
+  return q;
+}
+
+export interface BroadcastInput {
+  title: string;
+  message: string;
+  target: Target;
+  section: Gender | null;
+}
+
+/**
+ * One notice per addressed member and their push messages, all in one transaction. The push
+ * messages are only queued here; the sender delivers them later, never inside this request.
+ */
+export async function broadcast(club: Club, actor: Auth, input: BroadcastInput): Promise<{ addressed: number; queued: number }> {
+  const now = club.clock.now();
+  const pushOn = club.config.push.url !== null;
+  return club.db.transaction().execute(async (trx) => {
+    const ids = (await addressedMembers(trx, input.target, input.section, now).orderBy('accounts.id').execute()).map((r) => r.id);
+    if (ids.length === 0) throw fail.conflict(noticeTexts.nobodyAddressed);
+    const { id: broadcastId } = await trx
+      .insertInto('broadcasts')
+      .values({ title: input.title, message: input.message, target: input.target, section: input.section, addressed: ids.length, createdAt: now, createdBy: actor.accountId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let queued = 0;
+    for (let i = 0; i < ids.length; i += SLICE) {
+      const slice = ids.slice(i, i + SLICE);
+      await trx
+        .insertInto('notices')
+        .values(slice.map((accountId) => ({ accountId, broadcastId, title: input.title, body: input.message, createdAt: now, readAt: null })))
+        .execute();
+      if (!pushOn) continue;
+      const tokens = await trx.selectFrom('pushTokens').select('token').where('accountId', 'in', slice).execute();
+      if (tokens.length === 0) continue;
+      await trx
+        .insertInto('pushOutbox')
+        .values(
+          tokens.map((t) => ({
+            token: t.token,
+            title: input.title,
+            body: input.message,
+            status: 'PENDING' as const,
+            attempts: 0,
+            nextAttemptAt: now,
+            claimedBy: null,
+            claimedUntil: null,
+            lastError: null,
+            createdAt: now,
+            sentAt: null,
+          })),
+        )
+        .execute();
+      queued += tokens.length;
+    }
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'notice.broadcast',
+      details: { broadcastId, target: input.target, section: input.section, addressed: ids.length, queued },
+    });
+    return { addressed: ids.length, queued };
+  });
+}
+
+const INBOX_SIZE = 100;
+
+/** The member's inbox, newest first; remembers the newest notice shown, for marking read. */
+export async function inbox(club: Club, accountId: string) {
+  const { db } = club;
+  const now = club.clock.now();
+  const [items, unread] = await Promise.all([
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'body', 'createdAt', 'readAt'])
+      .where('accountId', '=', accountId)
+      .orderBy('id', 'desc')
+      .limit(INBOX_SIZE)
+      .execute(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('accountId', '=', accountId)
+      .where('readAt', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const newest = items[0]?.id;
+  if (newest !== undefined) {
+    await db
+      .insertInto('noticeInboxes')
+      .values({ accountId, listedUpTo: newest, listedAt: now })
+      .onConflict((oc) => oc.column('accountId').doUpdateSet({ listedUpTo: newest, listedAt: now }))
+      .execute();
+  }
+  return {
+    items: items.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      createdAt: new Date(Number(n.createdAt)).toISOString(),
+      isRead: n.readAt !== null,
+    })),
+    unread: Number(unread.n),
+  };
+}
+
+/** Marks read what the member's latest inbox answer showed, and nothing newer. */
+export async function markRead(club: Club, accountId: string): Promise<{ marked: number }> {
+  const seen = await club.db.selectFrom('noticeInboxes').select('listedUpTo').where('accountId', '=', accountId).executeTakeFirst();
+  if (!seen) return { marked: 0 };
+  const result = await club.db
+    .updateTable('notices')
+    .set({ readAt: club.clock.now() })
+    .where('accountId', '=', accountId)
+    .where('readAt', 'is', null)
+    .where('id', '<=', seen.listedUpTo)
+    .executeTakeFirst();
+  return { marked: Number(result.numUpdatedRows) };
+}
+
+/** A phone's push token belongs to the member who registered it last. */
+export async function savePushToken(club: Club, accountId: string, token: string, platform: string): Promise<void> {
+  const now = club.clock.now();
+  await club.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('pushTokens')
+      .values({ accountId, token, platform, createdAt: now, updatedAt: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ accountId, platform, updatedAt: now }))
+      .execute();
+    const extra = await trx
+      .selectFrom('pushTokens')
+      .select('id')
+      .where('accountId', '=', accountId)
+      .orderBy('updatedAt', 'desc')
+      .orderBy('id', 'desc')
+      .offset(TOKENS_PER_MEMBER)
+      .limit(1000)
+      .execute();
+    if (extra.length > 0) await trx.deleteFrom('pushTokens').where('id', 'in', extra.map((e) => e.id)).execute();
+  });
+}

@@ -1,0 +1,13 @@
+import { Type } from 'typebox';
+import type { App } from '../app.ts';
+import { Query, Section } from '../lib/fields.ts';
+import { STAFF } from '../lib/roles.ts';
+import { comingBirthdays } from './service.ts';
+
+export async function occasionsRoutes(app: App): Promise<void> {
+  app.get(
+    '/api/occasions',
+    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()) }) } },
+    async (req) => ({ birthdays: await comingBirthdays(app.club, req.query.section ?? null) }),
+  );
+}

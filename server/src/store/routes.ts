@@ -1,0 +1,26 @@
+import type { App } from '../app.ts';
+import { Amount, Body, Id, Int, Text } from '../lib/fields.ts';
+import { PUBLIC, STAFF } from '../lib/roles.ts';
+import * as service from './service.ts';
+
+export const MAX_STOCK = 1_000_000;
+
+export async function storeRoutes(app: App): Promise<void> {
+  // Public: members browse the store without a token. A plain array, the form the member area reads.
+  app.get('/api/store/products', { config: { access: PUBLIC } }, async () => service.listProducts(app.club));
+
+  // `imageUrl` and `description` arrive too; the schema drops them (see updateProduct).
+  app.put(
+    '/api/store/manage',
+    { config: { access: STAFF }, schema: { body: Body({ id: Id(), name: Text(120, 1), price: Amount(), stock: Int(0, MAX_STOCK) }) } },
+    async (req) => {
+      await service.updateProduct(app.club, req.auth, req.body);
+      return { ok: true };
+    },
+  );
+
+  app.delete('/api/store/manage', { config: { access: STAFF }, schema: { body: Body({ id: Id() }) } }, async (req) => {
+    await service.removeProduct(app.club, req.auth, req.body.id);
+    return { ok: true };
+  });
+}

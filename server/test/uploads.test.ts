@@ -1,0 +1,76 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startClub } from './helpers.ts';
+import { samples, upload, type Part } from './memberArea.ts';
+
+const club = await startClub({ env: { UPLOAD_MAX_MB: '1' } });
+const admin = await club.tokenOf('ADMIN');
+const dataDir = club.config.dataDir;
+const stored = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).sort() : []);
+const leftovers = () => (existsSync(join(dataDir, 'uploads-tmp')) ? readdirSync(join(dataDir, 'uploads-tmp')) : []);
+const rows = async () => (await club.database.db.selectFrom('uploads').selectAll().execute()).length;
+
+const file = (content: Buffer | string, filename = 'x.bin', type = 'application/octet-stream'): Part => ({ field: 'file', filename, type, content });
+
+test('accepted kinds are told by content and served back with their real type, never as script', async () => {
+  const cases = [
+    { name: 'PNG picture', part: file(samples.png(), 'diet_7.jpg', 'image/jpeg'), type: 'image', mime: 'image/png' },
+    { name: 'JPEG picture', part: file(samples.jpeg(), 'photo', ''), type: 'image', mime: 'image/jpeg' },
+    { name: 'WebP picture', part: file(samples.webp(), 'a.webp', 'image/webp'), type: 'image', mime: 'image/webp' },
+    { name: 'PDF file', part: file(samples.pdf(), 'plan.pdf', 'application/pdf'), type: 'pdf', mime: 'application/pdf' },
+    { name: 'a path in the file name', part: file(samples.png(), '../../etc/passwd.png', 'image/png'), type: 'image', mime: 'image/png' },
+  ];
+  for (const c of cases) {
+    const res = await upload(club, admin, [c.part]);
+    assert.equal(res.status, 200, c.name);
+    assert.equal(res.body.type, c.type, c.name);
+    assert.match(res.body.url, /^\/media\/[A-Za-z0-9_-]{32}\.(png|jpg|webp|pdf)$/, c.name);
+    const served = await club.app.inject({ method: 'GET', url: res.body.url });
+    assert.equal(served.statusCode, 200, c.name);
+    assert.equal(served.headers['content-type'], c.mime, c.name);
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(served.headers['content-security-policy']), /default-src 'none'/);
+    assert.doesNotMatch(String(served.headers['content-security-policy']), /script/);
+    assert.deepEqual(served.rawPayload, Buffer.from(c.part.content), c.name);
+  }
+  assert.equal(stored().length, cases.length);
+  assert.ok(!existsSync(join(dataDir, '..', 'etc')), 'the sent name is never used as a path');
+});
+
+test('refusals store nothing', async () => {
+  const before = { files: stored(), rows: await rows() };
+  const big = Buffer.concat([samples.png(), Buffer.alloc(1_048_576)]);
+  const cases: Array<{ name: string; parts: Part[]; status: number; error: RegExp }> = [
+    { name: 'a script renamed to .jpg', parts: [file('#!/bin/sh\nrm -rf /\n', 'evil.jpg', 'image/jpeg')], status: 400, error: /نوع الملف غير مدعوم/ },
+    { name: 'HTML declared as image/png', parts: [file('<html><script>alert(1)</script></html>', 'a.png', 'image/png')], status: 400, error: /نوع الملف غير مدعوم/ },
+    { name: 'an SVG picture (can carry script)', parts: [file('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>', 'a.svg', 'image/svg+xml')], status: 400, error: /نوع الملف غير مدعوم/ },
+    { name: 'over the size cap', parts: [file(big, 'big.png', 'image/png')], status: 413, error: /حجم الملف أكبر من المسموح \(1 ميغابايت\)/ },
+    { name: 'an empty part', parts: [file(Buffer.alloc(0), 'empty.png', 'image/png')], status: 400, error: /الملف فارغ/ },
+    { name: 'two parts', parts: [file(samples.png(), 'a.png'), file(samples.pdf(), 'b.pdf')], status: 400, error: /ملفاً واحداً/ },
+    { name: 'a text field, then the file', parts: [{ field: 'note', content: 'hi' }, file(samples.png(), 'a.png')], status: 400, error: /.+/ },
+    { name: 'the file under another name', parts: [{ field: 'upload', filename: 'a.png', type: 'image/png', content: samples.png() }], status: 400, error: /file/ },
+    { name: 'no part at all', parts: [], status: 400, error: /لم يصل أي ملف/ },
+  ];
+  for (const c of cases) {
+    const res = await upload(club, admin, c.parts);
+    assert.equal(res.status, c.status, `${c.name}: ${JSON.stringify(res.body)}`);
+    assert.match(res.body.error, c.error, c.name);
+  }
+  const json = await club.call('POST', '/api/member/diet/upload', { token: admin, body: { file: 'x' } });
+  assert.equal(json.status, 400);
+  assert.deepEqual(stored(), before.files);
+  assert.equal(await rows(), before.rows);
+  assert.deepEqual(leftovers(), []);
+});
+
+test('only staff upload; unknown files are 404', async () => {
+  const member = await club.tokenOf('USER');
+  assert.equal((await upload(club, member, [file(samples.png())])).status, 403);
+  assert.equal((await upload(club, undefined, [file(samples.png())])).status, 401);
+  for (const url of ['/media/nothing.png', '/media/..%2Fclub.db', `/media/${'a'.repeat(32)}.png`]) {
+    const res = await club.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 404, url);
+  }
+});
