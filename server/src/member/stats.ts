@@ -2,6 +2,8 @@ import type { Club } from '../context.ts';
 import { balancesOf } from '../bookkeeping/ledger.ts';
 import { daysLeft } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
+import { inClubNow } from '../attendance/service.ts';
+import { latestWeight } from './progress.ts';
 
 /** Lines of credit sales that are not fully settled, oldest first. */
 async function cafeteriaItemsOf(club: Club, accountId: string) {
@@ -43,6 +45,9 @@ export async function memberStats(club: Club, accountId: string) {
     cafeteriaDebt: shekels(balances.cafeteriaDebt),
     cafeteriaItems,
     attendanceDays,
+    weight: await latestWeight(db, accountId),
+    // members of the member's own section in the club now
+    inGym: (await inClubNow(club, account.gender)).length,
     joinedAt: cal.dateOf(Number(account.createdAt)),
     gender: account.gender,
   };
