@@ -98,7 +98,7 @@ async function missingPieces(staff: string) {
   const attendance = await call('GET', '/api/attendance', staff);
   if (attendance.status === 404 || !attendance.type.includes('json'))
     missing.attendance = 'waits for the attendance endpoints of the club service';
-  const qr = await call('GET', '/v1/create-qr-code/?size=60x60&data=1&margin=1&color=141414', null);
+  const qr = await call('GET', '/v1/create-qr-code/?size=360x360&data=1&margin=14&color=141414', null);
   if (qr.status !== 200 || !qr.type.startsWith('image/'))
     missing.qr = 'waits for the QR picture endpoint of the club service';
   return missing;
@@ -199,6 +199,8 @@ test('a member with a running subscription and a debt: home, entrance, a payment
   const stats = (await call('POST', '/api/member/stats', memberToken, { userId: member.id })).data as {
     remainingDays: number;
     endDate: string;
+    attendanceDays: number;
+    inGym?: number;
     cafeteriaDebt: number;
     cafeteriaItems: { name: string; price: number; quantity: number }[];
   };
@@ -236,8 +238,9 @@ test('a member with a running subscription and a debt: home, entrance, a payment
   });
 
   await t.test('home: attendance and who is in the club', { skip: missing.attendance }, async () => {
+    assert.equal(stats.attendanceDays, 1);
     assert.equal(await text(page, 'tile-attendance'), '1');
-    assert.ok(Number(await text(page, 'home-in-gym')) >= 1);
+    assert.equal(await text(page, 'home-in-gym'), String(stats.inGym ?? 0));
   });
 
   await homeScreenshots(page, 'member-male');
