@@ -62,9 +62,9 @@ describe('start-up', () => {
     [
       'a stored staff session wins over a member one',
       { zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) },
-      'لوحة الإدارة — مدير',
+      '🔑 أدمن · مدير',
     ],
-    ['a member session alone', { zq_member: JSON.stringify(member) }, 'منطقة الأعضاء — عضو'],
+    ['a member session alone', { zq_member: JSON.stringify(member) }, 'member-area'],
     [
       'corrupt staff JSON means no session, the member one is not consulted',
       { zq_admin: '{not json', zq_member: JSON.stringify(member) },
@@ -73,12 +73,13 @@ describe('start-up', () => {
     [
       'an empty staff text falls through to the member session',
       { zq_admin: '', zq_member: JSON.stringify(member) },
-      'منطقة الأعضاء — عضو',
+      'member-area',
     ],
     ['nothing stored', {}, 'مرحباً بعودتك 👋'],
   ])('%s', async (_name, stored, expected) => {
     await start(stored);
-    expect(screen.getByText(expected)).toBeTruthy();
+    if (expected === 'member-area') expect(screen.getByTestId('member-tab-profile')).toBeTruthy();
+    else expect(screen.getByText(expected)).toBeTruthy();
   });
 
   test('a failing storage read starts signed out', async () => {
@@ -101,6 +102,7 @@ describe('start-up', () => {
 describe('staff sign-out', () => {
   test('asks first; cancel keeps the console, "خروج" forgets only the staff session', async () => {
     await start({ zq_admin: JSON.stringify(staff), zq_member: JSON.stringify(member) });
+    fireEvent.press(screen.getByTestId('tab-more'));
     fireEvent.press(screen.getByText('تسجيل الخروج'));
     expect(lastDialog()).toMatchObject({
       title: 'تسجيل الخروج',
@@ -111,7 +113,7 @@ describe('staff sign-out', () => {
       ],
     });
     act(() => pressDialogButton('إلغاء'));
-    expect(screen.getByText('لوحة الإدارة — مدير')).toBeTruthy();
+    expect(screen.getByText('🔑 أدمن · مدير')).toBeTruthy();
     expect(secureStorage.writes).toEqual([]);
 
     fireEvent.press(screen.getByText('تسجيل الخروج'));
@@ -125,7 +127,8 @@ describe('staff sign-out', () => {
 describe('member sign-out', () => {
   test('goes through the confirmation and forgets the member session', async () => {
     await start({ zq_member: JSON.stringify(member) });
-    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    fireEvent.press(screen.getByTestId('member-tab-profile'));
+    fireEvent.press(screen.getByTestId('member-logout'));
     act(() => pressDialogButton('خروج'));
     expect(secureStorage.writes).toEqual([['remove', 'zq_member']]);
     expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();

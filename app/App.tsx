@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
@@ -20,6 +20,7 @@ import { useSignInForm } from './signInForm';
 import { MemberSignIn } from './MemberSignIn';
 import { StaffSignIn } from './StaffSignIn';
 import { Splash } from './Splash';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 
 // Set once while the module loads, so reminders and notices that arrive in the foreground still show.
 presentForegroundNotifications();

@@ -1,12 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  useAnimatedValue,
-  type PressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 
 type Props = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;

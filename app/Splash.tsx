@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { LOGO_URL } from '../service/url';
 import type { Theme } from '../ui/themes';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 
 const ORANGE = '#ff6a00';
 const LOGO = 96;

@@ -18,7 +18,9 @@ function answer(script: FakeAnswer | Error | ((r: { body: unknown }) => FakeAnsw
   setHttpClient(http.client);
 }
 
-const sentBodies = () => http.sent.map((r) => JSON.parse(String(r.body)));
+// Once signed in, the member area loads its own data; only the sign-in requests matter here.
+const signIns = () => http.sent.filter((r) => r.url.endsWith('/api/auth/login'));
+const sentBodies = () => signIns().map((r) => JSON.parse(String(r.body)));
 
 async function startSignedOut() {
   render(<App />);
@@ -85,12 +87,12 @@ describe('member sign-in outcome', () => {
     await typeMember('Sara ', 'Secret');
     await press('member-login');
     expect(sentBodies()).toEqual([{ email: 'sara ', password: 'Secret' }]);
-    expect(http.sent[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
-    expect(http.sent[0].url).toMatch(/\/api\/auth\/login$/);
+    expect(signIns()[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(signIns()[0].url).toMatch(/\/api\/auth\/login$/);
     expect(secureStorage.writes).toEqual([
       ['set', 'zq_member', JSON.stringify({ ...memberUser, token: 't-1' })],
     ]);
-    expect(screen.getByText('منطقة الأعضاء — سارة')).toBeTruthy();
+    expect(screen.getByTestId('member-tab-profile')).toBeTruthy();
   });
 
   test('success with remember-me off stores and removes nothing', async () => {
@@ -98,7 +100,7 @@ describe('member sign-in outcome', () => {
     fireEvent.press(screen.getByText('تذكّرني'));
     await typeMember('sara', 'pw');
     await press('member-login');
-    expect(screen.getByText('منطقة الأعضاء — سارة')).toBeTruthy();
+    expect(screen.getByTestId('member-tab-profile')).toBeTruthy();
     expect(secureStorage.writes).toEqual([]);
   });
 
@@ -143,7 +145,7 @@ describe('staff sign-in', () => {
     expect(secureStorage.writes).toEqual([
       ['set', 'zq_admin', JSON.stringify({ ...staffUser, token: 't-9' })],
     ]);
-    expect(screen.getByText('لوحة الإدارة — المدير')).toBeTruthy();
+    expect(screen.getByText('⭐ سوبر أدمن · المدير')).toBeTruthy();
   });
 
   test('typed fields survive switching between the two screens', async () => {
@@ -189,7 +191,7 @@ describe('QR sign-in', () => {
       emitScan('1017:pw');
     });
     expect(sentBodies()).toEqual([{ email: '1017', password: 'pw', qrCheckIn: true }]);
-    await waitFor(() => expect(screen.getByText('منطقة الأعضاء — سارة')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('member-tab-profile')).toBeTruthy());
   });
 
   test('reopening the scanner allows one more attempt', async () => {
@@ -205,7 +207,7 @@ describe('QR sign-in', () => {
       emitScan('a|b');
       emitScan('a|b');
     });
-    expect(http.sent).toHaveLength(2);
+    expect(signIns()).toHaveLength(2);
   });
 
   test('a code without credentials alerts and sends nothing', async () => {

@@ -1,0 +1,52 @@
+/** Direct calls to the club service, for setting up and checking what a journey did. */
+import type { Club } from './club';
+
+export async function call<T = unknown>(
+  club: Club,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(club.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export async function tokenOf(club: Club, role: keyof Club['accounts']): Promise<string> {
+  const { login, password } = club.accounts[role];
+  const answer = await call<{ token?: string; error?: string }>(club, 'POST', '/api/auth/login', undefined, {
+    email: login,
+    password,
+  });
+  if (!answer.token) throw new Error(`sign-in of ${role} refused: ${answer.error}`);
+  return answer.token;
+}
+
+/** Enrols a member with a running one-month subscription; gives their one-time sign-in details. */
+export async function enrolMember(club: Club, name: string, gender: 'MALE' | 'FEMALE' = 'MALE') {
+  const token = await tokenOf(club, 'ADMIN');
+  const answer = await call<{ loginDetails: { username: string; password: string } }>(
+    club,
+    'POST',
+    '/api/subscribers',
+    token,
+    {
+      name,
+      phone: '0501234567',
+      gender,
+      plan: '1_MONTH',
+      subscriptionPrice: 150,
+      paidAmount: 100,
+      paymentMethod: 'CASH',
+      months: 1,
+    },
+  );
+  return answer.loginDetails;
+}
