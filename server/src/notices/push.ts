@@ -45,6 +45,8 @@ async function claim(club: Club, owner: string, now: number): Promise<Claimed[]>
     .set({ claimedBy: owner, claimedUntil: now + CLAIM_MS })
     .where('id', 'in', due)
     .where('status', '=', 'PENDING')
+    // checked again on the row itself: a row another process claimed meanwhile is not taken
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<', now)]))
     .returning(['id', 'token', 'title', 'body', 'attempts'])
     .execute();
   return rows.sort((a, b) => a.id - b.id);
