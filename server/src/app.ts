@@ -23,6 +23,7 @@ import { registerRoutes } from './cafeteria/register.ts';
 import { employeesRoutes } from './employees/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
+import { gateRoutes } from './gate/routes.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { dietRoutes } from './member/dietRoutes.ts';
 import { progressRoutes } from './member/progressRoutes.ts';
@@ -70,6 +71,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   employeesRoutes,
   reportsRoutes,
   attendanceRoutes,
+  gateRoutes,
   mediaRoutes,
   dietRoutes,
   progressRoutes,
