@@ -22,6 +22,7 @@ import { audit } from '../lib/audit.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { newMemberPassword } from '../lib/secrets.ts';
 import { seedTestAccounts } from '../seed/testAccounts.ts';
+import { seedDemoClubII } from '../seed/demoClubII.ts';
 
 const MALE_NAMES = ['أحمد', 'محمد', 'يوسف', 'عمر', 'خالد', 'سامي', 'رامي', 'كريم', 'باسل', 'طارق', 'نبيل', 'مازن', 'فادي', 'وسيم', 'جاد', 'هادي', 'إياد', 'زياد', 'ماهر', 'أنس'];
 const FEMALE_NAMES = ['سارة', 'مريم', 'ليان', 'نور', 'رهف', 'دانة', 'هبة', 'ريم', 'لينا', 'جود', 'سلمى', 'رنا', 'ياسمين', 'آية', 'شهد', 'ملك', 'تالا', 'لمى', 'روان', 'غدير'];
@@ -260,6 +261,9 @@ export async function seedDemo(
       createdAt: now - rand.int(1, 30) * DAY_MS,
     });
   }
+
+  // cafeteria, registers, payroll, attendance and the (disabled) gates
+  await seedDemoClubII(club, actor, clock, now);
 
   await audit(db, { at: now, actorId: staff.id, action: SEEDED_MARK });
   const credentials: DemoCredentials = {
