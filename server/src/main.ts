@@ -10,6 +10,9 @@ import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
 import { importMembers } from './cli/import.ts';
 import { createStaff, readPassword, setRole } from './cli/staff.ts';
 import { cafeteriaCommand } from './cafeteria/cli.ts';
+import { photoCommand, videoCommand } from './media/cli.ts';
+import { birthdayCommand } from './occasions/cli.ts';
+import { storeCommand } from './store/cli.ts';
 
 export type Flags = Record<string, string | true>;
 
@@ -102,11 +105,15 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
       const result = await importMembers(database, flag(flags, 'csv'));
       console.log(`imported ${result.count} members; their sign-in details are in ${result.credentialsFile}`);
     }),
+  photo: photoCommand,
+  birthday: birthdayCommand,
 };
 
 /** Commands with a sub-command: `npm run club -- cafeteria add --name N ...`. */
 const GROUPS: Record<string, (config: Config, sub: string | undefined, flags: Flags) => Promise<void>> = {
   cafeteria: cafeteriaCommand,
+  store: storeCommand,
+  video: videoCommand,
 };
 
 const USAGE = `usage: npm run club -- <command> [flags]

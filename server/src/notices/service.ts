@@ -2,7 +2,8 @@ import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
-import { latestSubscriptions, members } from '../bookkeeping/standing.ts';
+import { sql } from 'kysely';
+import { members } from '../bookkeeping/standing.ts';
 import { audit } from '../lib/audit.ts';
 import { fail } from '../lib/errors.ts';
 
@@ -22,9 +23,11 @@ export const TOKENS_PER_MEMBER = 10;
  * ended. Members who never subscribed are in "all" only; deleted members never.
  */
 export function addressedMembers(db: Db, target: Target, section: Gender | null, now: number) {
-  let q = members(db, section).leftJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id').select('accounts.id');
-  if (target === 'active') q = q.where('l.endsAt', '>', now);
-  if (target === 'expired') q = q.where('l.endsAt', '<=', now);
+  // the end of the member's latest subscription; null for one who never subscribed
+  const latestEnd = sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
+  let q = members(db, section).select('accounts.id');
+  if (target === 'active') q = q.where(latestEnd, '>', now);
+  if (target === 'expired') q = q.where(latestEnd, '<=', now);
   return q;
 }
 
