@@ -50,10 +50,12 @@ export async function checkVideoUrl(db: Db, raw: string): Promise<string> {
   return value;
 }
 
-async function nextPosition(db: Db, table: 'exerciseCategories' | 'exercises', categoryId?: number): Promise<number> {
-  let q = db.selectFrom(table).select((eb) => eb.fn.max('position').as('top'));
-  if (table === 'exercises' && categoryId !== undefined) q = q.where('categoryId' as never, '=', categoryId as never);
-  const row = await q.executeTakeFirst();
+/** New entries go after the last one, so the library keeps the order they were added in. */
+async function nextPosition(db: Db, categoryId: number | null): Promise<number> {
+  const row =
+    categoryId === null
+      ? await db.selectFrom('exerciseCategories').select((eb) => eb.fn.max('position').as('top')).executeTakeFirst()
+      : await db.selectFrom('exercises').select((eb) => eb.fn.max('position').as('top')).where('categoryId', '=', categoryId).executeTakeFirst();
   return Number(row?.top ?? -1) + 1;
 }
 
@@ -73,7 +75,7 @@ export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ i
     return club.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('exerciseCategories')
-        .values({ name, position: await nextPosition(trx, 'exerciseCategories'), createdAt: now })
+        .values({ name, position: await nextPosition(trx, null), createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.category.add', subjectId: String(row.id), details: { name } });
@@ -90,7 +92,7 @@ export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ i
     if (!category) throw fail.notFound(exerciseTexts.categoryMissing);
     const row = await trx
       .insertInto('exercises')
-      .values({ categoryId: category.id, title, videoUrl, position: await nextPosition(trx, 'exercises', category.id), createdAt: now })
+      .values({ categoryId: category.id, title, videoUrl, position: await nextPosition(trx, category.id), createdAt: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.add', subjectId: String(row.id), details: { categoryId: category.id, title } });
