@@ -208,6 +208,8 @@ test('member statistics: days left, debts, local dates, plan and attendance days
     endDate: club.app.club.cal.dateOf(club.app.club.cal.addMonths(clock.now(), 1)),
     plan: '1_MONTH',
     gender: 'FEMALE',
+    weight: 0,
+    inGym: 0,
   });
   clock.advance(40 * DAY);
   const later = (await club.call('POST', '/api/member/stats', { token, body: {} })).body;
