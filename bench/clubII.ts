@@ -1,0 +1,88 @@
+/**
+ * Cafeteria, report and attendance measurements of the club service benchmark (bench/service.ts
+ * calls `clubIIMeasurements` with its seeded app): checkout throughput of 20 connections on one
+ * product (and a check that nothing was oversold), the monthly report over the seeded payments, and
+ * the attendance summary with 50,000 check-ins.
+ */
+import { createRequire } from 'node:module';
+
+type Db = any;
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  statusCodeStats?: Record<string, { count: number }>;
+}>;
+
+const DAY = 86_400_000;
+const CHECKINS = 50_000;
+/** Less than 20 connections sell in the run, so the run ends selling out. */
+const STOCK = 1_000;
+
+export interface BenchRow {
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+}
+
+async function seedCheckins(db: Db, now: number): Promise<void> {
+  const members = await db.selectFrom('accounts').select(['id', 'gender']).where('role', '=', 'USER').limit(5_000).execute();
+  // two months of visits, about 830 a day; some of today's within the last two hours
+  const rows = Array.from({ length: CHECKINS }, (_, i) => {
+    const m = members[i % members.length];
+    const at = now - Math.floor(((i * 7919) % 60_000) / 1000) * DAY - (i % 840) * 60_000;
+    return { accountId: m.id, section: m.gender, at, source: 'MANUAL', createdBy: null };
+  });
+  await db.transaction().execute(async (trx: Db) => {
+    for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('attendanceEvents').values(rows.slice(i, i + 1000)).execute();
+  });
+}
+
+export async function clubIIMeasurements(ctx: {
+  db: Db;
+  base: string;
+  auth: Record<string, string>;
+  duration: number;
+  now: number;
+}): Promise<Array<[string, BenchRow]>> {
+  const { db, base, auth, duration, now } = ctx;
+  const rows: Array<[string, BenchRow]> = [];
+
+  const product = await db
+    .insertInto('cafeteriaProducts')
+    .values({ name: 'منتج القياس', price: 500, stock: STOCK, section: 'MALE', retired: 0, createdAt: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sale = await autocannon({
+    url: `${base}/api/cafeteria/checkout`,
+    connections: 20,
+    duration,
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }], paymentMethod: 'CASH' }),
+  });
+  const left = await db.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
+  const sold = await db.selectFrom('saleLines').select((eb: Db) => eb.fn.sum('qty').as('n')).where('productId', '=', product.id).executeTakeFirstOrThrow();
+  const unitsSold = Number(sold.n ?? 0);
+  const oversold = unitsSold + Number(left.stock) !== STOCK || Number(left.stock) < 0;
+  console.log(`checkout: ${unitsSold} units sold of ${STOCK}, ${left.stock} left, ${oversold ? 'OVERSOLD' : 'no oversell'}; refused (out of stock) answers: ${sale.non2xx}`);
+  rows.push(['POST /api/cafeteria/checkout (20 conn., one product)', { rps: Math.round(sale.requests.average), p50: sale.latency.p50, p99: sale.latency.p99, bad: sale.errors + (oversold ? 1 : 0) }]);
+
+  const once = async (url: string) => {
+    const t = performance.now();
+    const res = await fetch(`${base}${url}`, { headers: auth });
+    await res.arrayBuffer();
+    console.log(`one ${url}: ${(performance.now() - t).toFixed(1)} ms (status ${res.status})`);
+  };
+  await once('/api/reports/period?period=monthly');
+  const report = await autocannon({ url: `${base}/api/reports/period?period=monthly`, connections: 10, duration, headers: auth });
+  rows.push(['GET /api/reports/period?period=monthly', { rps: Math.round(report.requests.average), p50: report.latency.p50, p99: report.latency.p99, bad: report.non2xx + report.errors }]);
+
+  await seedCheckins(db, now);
+  await once('/api/attendance');
+  const attendance = await autocannon({ url: `${base}/api/attendance`, connections: 10, duration, headers: auth });
+  rows.push([`GET /api/attendance (${CHECKINS.toLocaleString('en')} check-ins)`, { rps: Math.round(attendance.requests.average), p50: attendance.latency.p50, p99: attendance.latency.p99, bad: attendance.non2xx + attendance.errors }]);
+  return rows;
+}
