@@ -3,6 +3,12 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { SectionToggle } from '../ui/kit';
+import { Employees } from './employees/Employees';
+import { Exercises } from './exercises/Exercises';
+import { Memberships } from './memberships/Memberships';
+import { Notifications } from './notifications/Notifications';
+import { Occasions } from './occasions/Occasions';
+import { Store } from './store/Store';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import type { ScreenProps } from './screen';
@@ -42,12 +48,12 @@ export const ROUTES: Record<string, Route> = {
   more: { title: 'المزيد', screen: MoreMenu },
   gate: { title: 'البوابة', screen: comingSoon('البوابة') },
   reports: { title: 'الكشف الدوري', screen: comingSoon('الكشف الدوري') },
-  memberships: { title: 'الباقات', screen: comingSoon('الباقات') },
-  employees: { title: 'الموظفون', screen: comingSoon('الموظفون') },
-  store: { title: 'المتجر', screen: comingSoon('المتجر') },
-  exercises: { title: 'التمارين', screen: comingSoon('التمارين') },
-  occasions: { title: 'المناسبات', screen: comingSoon('المناسبات') },
-  notifications: { title: 'الإشعارات', screen: comingSoon('الإشعارات') },
+  memberships: { title: 'الباقات', screen: Memberships },
+  employees: { title: 'الموظفون', screen: Employees },
+  store: { title: 'المتجر', screen: Store },
+  exercises: { title: 'التمارين', screen: Exercises },
+  occasions: { title: 'المناسبات', screen: Occasions },
+  notifications: { title: 'الإشعارات', screen: Notifications },
   settings: { title: 'الإعدادات', screen: Settings },
 };
 

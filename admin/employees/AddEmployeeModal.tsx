@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import { Btn, Chip, Field, ModalSheet } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { failureText } from '../useLoad';
+import { PAY_PERIODS, employeeRequest, type PayPeriod } from './payroll';
+
+export interface AddEmployeeModalProps {
+  onClose: () => void;
+  onDone: () => void;
+}
+
+export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
+  const { token } = useAdmin();
+  const [name, setName] = useState('');
+  const [jobTitle, setJobTitle] = useState('');
+  const [phone, setPhone] = useState('');
+  const [salary, setSalary] = useState('');
+  const [payPeriod, setPayPeriod] = useState<PayPeriod>('MONTHLY');
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    const body = employeeRequest({ name, jobTitle, phone, salary, payPeriod });
+    if (!body) {
+      dialogs.alert('تنبيه', 'أدخل اسم الموظف');
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.employees.add(token, body);
+      onDone();
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title="موظف جديد" accent={C.purple}>
+      <Field label="الاسم" value={name} onChangeText={setName} testID="employee-name" />
+      <Field
+        label="المسمى الوظيفي"
+        value={jobTitle}
+        onChangeText={setJobTitle}
+        placeholder="مثلاً: مدرب"
+        testID="employee-title"
+      />
+      <Field
+        label="الهاتف"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        dir="ltr"
+        testID="employee-phone"
+      />
+      <Field
+        label="الراتب"
+        value={salary}
+        onChangeText={setSalary}
+        keyboardType="numeric"
+        dir="ltr"
+        testID="employee-salary"
+      />
+      <View style={styles.row}>
+        {PAY_PERIODS.map((p) => (
+          <View key={p.value} style={styles.half}>
+            <Chip
+              label={p.label}
+              color={C.purple}
+              active={payPeriod === p.value}
+              onPress={() => setPayPeriod(p.value)}
+              testID={`employee-period-${p.value}`}
+            />
+          </View>
+        ))}
+      </View>
+      <Btn label="حفظ" tone={C.purple} loading={busy} onPress={save} testID="employee-save" />
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  half: { flex: 1 },
+});

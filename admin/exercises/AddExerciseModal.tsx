@@ -1,0 +1,61 @@
+import { useState } from 'react';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import type { ExerciseCategory } from '../../service/records';
+import { settings } from '../../settings';
+import { Btn, Field, ModalSheet } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { failureText } from '../useLoad';
+
+export interface AddExerciseModalProps {
+  category: Pick<ExerciseCategory, 'id' | 'name'>;
+  onClose: () => void;
+  onDone: () => void;
+}
+
+const LINK_EXAMPLE = `https://${settings.youtubeShortHost}/abcdefghijk`;
+
+export function AddExerciseModal({ category, onClose, onDone }: AddExerciseModalProps) {
+  const { token } = useAdmin();
+  const [title, setTitle] = useState('');
+  const [videoUrl, setVideoUrl] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    const name = title.trim();
+    if (!name) {
+      dialogs.alert('تنبيه', 'أدخل اسم التمرين');
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.exercises.addExercise(token, {
+        title: name,
+        videoUrl: videoUrl.trim(),
+        categoryId: category.id,
+      });
+      onDone();
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, ''));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title={`تمرين في "${category.name}"`} accent={C.green}>
+      <Field label="اسم التمرين" value={title} onChangeText={setTitle} testID="exercise-title" />
+      <Field
+        label="رابط الفيديو (YouTube)"
+        value={videoUrl}
+        onChangeText={setVideoUrl}
+        placeholder={LINK_EXAMPLE}
+        dir="ltr"
+        testID="exercise-video"
+      />
+      <Btn label="إضافة التمرين" tone={C.green} loading={busy} onPress={save} testID="exercise-save" />
+    </ModalSheet>
+  );
+}

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { dialogs } from '../../platform/dialogs';
+import { RefreshScrollView } from '../../platform/pullToRefresh';
+import { api } from '../../service/api';
+import type { Exercise, ExerciseCategory } from '../../service/records';
+import { Btn, Card, Empty, F, Tap } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { failureText, useLoad } from '../useLoad';
+import { AddExerciseModal } from './AddExerciseModal';
+import { NameModal } from './NameModal';
+
+/** The exercise library that members browse: categories and their exercises, added and deleted. */
+export function Exercises({ nonce }: ScreenProps) {
+  const { token, theme } = useAdmin();
+  const library = useLoad(({ token: t }) => api.exercises.list(t), { nonce });
+  const [naming, setNaming] = useState(false);
+  const [addingTo, setAddingTo] = useState<ExerciseCategory | null>(null);
+  const categories = library.data ?? [];
+
+  const addCategory = async (name: string) => {
+    try {
+      await api.exercises.addCategory(token, name);
+      setNaming(false);
+      library.reload();
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, ''));
+    }
+  };
+
+  // Deletions that fail leave the list as it was, with no message.
+  const removeQuietly = async (id: Exercise['id'], type: 'category' | 'exercise') => {
+    try {
+      await api.exercises.remove(token, id, type);
+      library.reload();
+    } catch {}
+  };
+
+  const removeCategory = (category: ExerciseCategory) =>
+    dialogs.confirm('حذف الفئة', `حذف "${category.name}" وكل تمارينها؟`, 'حذف', () => {
+      void removeQuietly(category.id, 'category');
+    });
+
+  return (
+    <>
+      <RefreshScrollView
+        refreshing={library.refreshing}
+        onRefresh={library.refresh}
+        tint={C.pink}
+        spinnerBackground={theme.card}
+        contentContainerStyle={styles.page}
+        testID="exercises"
+      >
+        <Btn
+          label="إضافة فئة"
+          icon="add-circle"
+          tone={C.pink}
+          onPress={() => setNaming(true)}
+          style={styles.add}
+          testID="category-add"
+        />
+        {library.loading || library.refreshing ? (
+          <ActivityIndicator size="large" color={C.pink} style={styles.spinner} testID="list-loading" />
+        ) : categories.length === 0 ? (
+          <Empty icon="barbell-outline" text="لا توجد تمارين" />
+        ) : (
+          categories.map((category, i) => (
+            <Card key={`${category.id}-${i}`}>
+              <View style={styles.header} testID={`category-${category.id}`}>
+                <View style={styles.icons}>
+                  <Tap
+                    onPress={() => setAddingTo(category)}
+                    style={styles.icon}
+                    testID={`category-add-exercise-${category.id}`}
+                  >
+                    <Ionicons name="add-circle" size={24} color={C.green} />
+                  </Tap>
+                  <Tap
+                    onPress={() => removeCategory(category)}
+                    style={styles.icon}
+                    testID={`category-delete-${category.id}`}
+                  >
+                    <Ionicons name="trash-outline" size={22} color={C.red} />
+                  </Tap>
+                </View>
+                <Text style={[styles.category, { color: theme.text }]}>{category.name}</Text>
+              </View>
+              {category.exercises.length === 0 ? (
+                <Text style={[styles.none, { color: theme.sub2 }]}>لا تمارين بعد</Text>
+              ) : (
+                category.exercises.map((exercise, j) => (
+                  <View
+                    key={`${exercise.id}-${j}`}
+                    style={[styles.exercise, { borderTopColor: theme.border }]}
+                    testID={`exercise-${exercise.id}`}
+                  >
+                    <Tap
+                      onPress={() => void removeQuietly(exercise.id, 'exercise')}
+                      style={styles.icon}
+                      testID={`exercise-delete-${exercise.id}`}
+                    >
+                      <Ionicons name="close-circle" size={22} color={C.red} />
+                    </Tap>
+                    <View style={styles.body}>
+                      <Text style={[styles.title, { color: theme.text }]}>{exercise.title}</Text>
+                      {exercise.videoUrl ? (
+                        <Text
+                          style={[styles.link, { color: theme.sub2 }]}
+                          numberOfLines={1}
+                          ellipsizeMode="tail"
+                          testID={`exercise-link-${exercise.id}`}
+                        >
+                          {exercise.videoUrl}
+                        </Text>
+                      ) : null}
+                    </View>
+                  </View>
+                ))
+              )}
+            </Card>
+          ))
+        )}
+      </RefreshScrollView>
+      {naming ? (
+        <NameModal
+          title="فئة جديدة"
+          placeholder="اسم الفئة"
+          onClose={() => setNaming(false)}
+          onSubmit={addCategory}
+        />
+      ) : null}
+      {addingTo ? (
+        <AddExerciseModal
+          category={addingTo}
+          onClose={() => setAddingTo(null)}
+          onDone={() => {
+            setAddingTo(null);
+            library.reload();
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  add: { marginBottom: 14 },
+  spinner: { marginTop: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  icons: { flexDirection: 'row', gap: 4 },
+  icon: { padding: 6 },
+  category: { flex: 1, fontFamily: F.eb, fontSize: 16, textAlign: 'right' },
+  none: { fontFamily: F.r, fontSize: 13, textAlign: 'center', paddingVertical: 8 },
+  exercise: { flexDirection: 'row', alignItems: 'center', gap: 8, borderTopWidth: 1, paddingVertical: 8 },
+  body: { flex: 1, alignItems: 'flex-end' },
+  title: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
+  link: { fontFamily: F.r, fontSize: 11, textAlign: 'left', alignSelf: 'stretch' },
+});

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import { Btn, Card, CardHeader, Chip, F, Field } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { BOTTOM_BAR_SPACE } from '../screen';
+import { failureText } from '../useLoad';
+import { TARGETS, broadcastRequest, sectionLine, type Target } from './broadcast';
+
+/** Writes a notice to the members of the console's section; nothing to load. */
+export function Notifications() {
+  const { token, theme, section } = useAdmin();
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [target, setTarget] = useState<Target>('all');
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    const body = broadcastRequest(title, message, target, section);
+    if (!body) {
+      dialogs.alert('تنبيه', 'أكمل العنوان والرسالة');
+      return;
+    }
+    setSending(true);
+    try {
+      await api.notifications.broadcast(token, body);
+      dialogs.alert('تم', 'تم إرسال الإشعار ✅');
+      setTitle('');
+      setMessage('');
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, 'تعذّر الإرسال'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="notifications"
+    >
+      <Card>
+        <CardHeader title="إرسال إشعار للمشتركين" icon="notifications" color={C.amber} />
+        <Text style={[styles.section, { color: theme.sub }]} testID="broadcast-section">
+          {sectionLine(section)}
+        </Text>
+        <Field
+          label="العنوان"
+          value={title}
+          onChangeText={setTitle}
+          placeholder="عنوان الإشعار"
+          testID="broadcast-title"
+        />
+        <Field
+          label="الرسالة"
+          value={message}
+          onChangeText={setMessage}
+          placeholder="نص الرسالة..."
+          multiline
+          testID="broadcast-message"
+        />
+        <Text style={[styles.caption, { color: theme.sub }]}>الفئة المستهدفة</Text>
+        <View style={styles.chips}>
+          {TARGETS.map((t) => (
+            <Chip
+              key={t.key}
+              label={t.label}
+              color={C.amber}
+              active={target === t.key}
+              onPress={() => setTarget(t.key)}
+              testID={`broadcast-target-${t.key}`}
+            />
+          ))}
+        </View>
+        <Btn
+          label="إرسال الإشعار"
+          icon="send"
+          tone={C.amber}
+          loading={sending}
+          onPress={send}
+          testID="broadcast-send"
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  section: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 12 },
+  caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginBottom: 14 },
+});

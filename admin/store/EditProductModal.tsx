@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import type { StoreProduct } from '../../service/records';
+import { Btn, Field, ModalSheet } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { failureText } from '../useLoad';
+import { productForm, productUpdate } from './products';
+
+export interface EditProductModalProps {
+  product: StoreProduct;
+  onClose: () => void;
+  onDone: () => void;
+}
+
+export function EditProductModal({ product, onClose, onDone }: EditProductModalProps) {
+  const { token } = useAdmin();
+  const [form, setForm] = useState(() => productForm(product));
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof typeof form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await api.store.update(token, productUpdate(product, form));
+      onDone();
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title="تعديل المنتج" accent={C.blue}>
+      <Field label="الاسم" value={form.name} onChangeText={set('name')} testID="product-name" />
+      <View style={styles.row}>
+        <Field
+          label="السعر"
+          value={form.price}
+          onChangeText={set('price')}
+          keyboardType="numeric"
+          dir="ltr"
+          style={styles.half}
+          testID="product-price"
+        />
+        <Field
+          label="المخزون"
+          value={form.stock}
+          onChangeText={set('stock')}
+          keyboardType="numeric"
+          dir="ltr"
+          style={styles.half}
+          testID="product-stock"
+        />
+      </View>
+      <Btn
+        label="حفظ التعديلات"
+        icon="save"
+        tone={C.blue}
+        loading={busy}
+        onPress={save}
+        testID="product-save"
+      />
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  half: { flex: 1, marginBottom: 0 },
+});
