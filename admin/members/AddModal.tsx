@@ -1,0 +1,95 @@
+import { useState } from 'react';
+
+import { api } from '../../service/api';
+import type { Gender } from '../../service/records';
+import { toNum } from '../../ui/format';
+import { Btn, Field, ModalSheet } from '../../ui/kit';
+import { SECTIONS } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { alertFailure, alertInput } from './alerts';
+import { showEnrolled } from './loginDetails';
+import { Caption, GenderPicker, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
+import { priceText, type PlanEntry } from './plans';
+
+export interface AddModalProps {
+  plans: readonly PlanEntry[];
+  onClose: () => void;
+  /** The completion hand-over: every sheet closes and the list loads again. */
+  onDone: () => void;
+}
+
+/** Enrolment of a new member with the first subscription and what is paid for it now. */
+export function AddModal({ plans, onClose, onDone }: AddModalProps) {
+  const { token, section } = useAdmin();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [gender, setGender] = useState<Gender>(section === 'FEMALE' ? 'FEMALE' : 'MALE');
+  const [plan, setPlan] = useState<PlanEntry | undefined>(plans[0]);
+  const [price, setPrice] = useState(() => priceText(plans[0]));
+  const [paid, setPaid] = useState('');
+  const [method, setMethod] = useState<PayMethod>('CASH');
+  const [sending, setSending] = useState(false);
+  const accent = SECTIONS[section].color;
+
+  const pick = (next: PlanEntry) => {
+    setPlan(next);
+    if (next.price !== 0) setPrice(String(next.price));
+  };
+
+  const confirm = async () => {
+    const memberName = name.trim();
+    if (!memberName) {
+      alertInput('أدخل اسم المشترك');
+      return;
+    }
+    const memberPhone = phone.trim();
+    setSending(true);
+    try {
+      const answer = await api.subscribers.add(token, {
+        name: memberName,
+        phone: memberPhone,
+        gender,
+        plan: plan?.name ?? '',
+        subscriptionPrice: toNum(price),
+        // An empty paid field means the whole price is paid now.
+        paidAmount: toNum(paid.trim() === '' ? price : paid),
+        paymentMethod: method,
+        months: plan?.months ?? 1,
+      });
+      showEnrolled(memberName, memberPhone, answer.loginDetails);
+      onDone();
+    } catch (error) {
+      alertFailure(error, 'تعذّر التسجيل');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title="تسجيل مشترك جديد" accent={accent}>
+      <Field label="الاسم" value={name} onChangeText={setName} placeholder="الاسم الكامل" testID="add-name" />
+      <Field
+        label="الهاتف"
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="05xxxxxxxx"
+        keyboardType="phone-pad"
+        dir="ltr"
+        testID="add-phone"
+      />
+      <GenderPicker value={gender} onPick={setGender} />
+      <Caption text="الباقة" />
+      <PlanPicker plans={plans} value={plan?.name ?? ''} onPick={pick} />
+      <PriceFields price={price} paid={paid} onPrice={setPrice} onPaid={setPaid} />
+      <MethodPicker value={method} onPick={setMethod} />
+      <Btn
+        label="تأكيد التسجيل"
+        icon="checkmark-circle"
+        tone={accent}
+        loading={sending}
+        onPress={confirm}
+        testID="add-confirm"
+      />
+    </ModalSheet>
+  );
+}

@@ -1,0 +1,231 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { openLink } from '../../app/openLink';
+import { dialogs } from '../../platform/dialogs';
+import { api, type NewPayment } from '../../service/api';
+import type { Subscriber } from '../../service/records';
+import { fmtDate, fmtMoney, genderLabel, planLabel, toNum, waLink } from '../../ui/format';
+import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { alertDone, alertFailure, alertInput } from './alerts';
+import { Info } from './Info';
+import { Caption, MethodPicker, type PayMethod } from './pickers';
+import { debtOf } from './status';
+
+export interface DetailModalProps {
+  member: Subscriber;
+  onClose: () => void;
+  onEdit: () => void;
+  onRenew: () => void;
+  onDiet: () => void;
+  /** The completion hand-over: every sheet closes and the list loads again. */
+  onDone: () => void;
+}
+
+/** How a repayment is booked: with today's takings, or against the old books. */
+type RepayMode = 'today' | 'old';
+
+const WHATSAPP_GREEN = '#25D366';
+
+export function memberAccent(member: Pick<Subscriber, 'gender'>): string {
+  return member.gender === 'FEMALE' ? C.pink : C.orange;
+}
+
+export function reminderText(name: string): string {
+  return `مرحباً ${name}، تذكير من ZELMOR Q بخصوص اشتراكك 💪`;
+}
+
+/** The repayment as the service books it; the old-books form carries no method. */
+export function repaymentBody(
+  member: Pick<Subscriber, 'id'>,
+  amount: number,
+  mode: RepayMode,
+  method: PayMethod,
+): NewPayment {
+  return mode === 'today'
+    ? { userId: member.id, amount, type: method, description: 'تسديد دين', applyToDebt: true }
+    : { userId: member.id, amount, type: 'DEBT_PAYMENT', description: 'تسديد دين' };
+}
+
+/** One member's particulars and every action on them. Shows the member as the list held it. */
+export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }: DetailModalProps) {
+  const { token, isSuper, theme } = useAdmin();
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<PayMethod>('CASH');
+  const [mode, setMode] = useState<RepayMode>('today');
+  const [sending, setSending] = useState(false);
+  const debt = debtOf(member);
+
+  const repay = async () => {
+    const amount = toNum(amountText);
+    if (!(amount > 0)) {
+      alertInput('أدخل مبلغاً صحيحاً');
+      return;
+    }
+    setSending(true);
+    try {
+      await api.finance.addPayment(token, repaymentBody(member, amount, mode, method));
+      alertDone('تم تسجيل تسديد الدين');
+      onDone();
+    } catch (error) {
+      alertFailure(error, 'تعذّر التسديد');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const writeOff = () => {
+    dialogs.prompt('حذف دين', 'المبلغ المراد حذفه (سوبر أدمن)', {
+      keyboardType: 'numeric',
+      onSubmit: async (text) => {
+        const amount = toNum(text);
+        if (!(amount > 0)) return;
+        try {
+          await api.finance.writeoffDebt(token, member.id, amount);
+          alertDone('تم حذف الدين');
+          onDone();
+        } catch (error) {
+          alertFailure(error, 'تعذّر الحذف');
+        }
+      },
+    });
+  };
+
+  const remind = () => {
+    const link = waLink(member.phone, reminderText(member.name));
+    if (link) void openLink(link);
+    else alertInput('رقم الهاتف غير صالح');
+  };
+
+  const remove = () => {
+    dialogs.confirm('حذف المشترك', `حذف ${member.name} وكل بياناته؟`, 'حذف', async () => {
+      try {
+        await api.subscribers.remove(token, member.id);
+        onDone();
+      } catch (error) {
+        alertFailure(error, 'تعذّر الحذف');
+      }
+    });
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title={member.name} accent={memberAccent(member)}>
+      <View style={styles.particulars}>
+        <Info label="الرقم" value={`#${member.indexId}`} />
+        <Info label="القسم" value={genderLabel(member.gender)} />
+        <Info label="الباقة" value={planLabel(member.plan)} />
+        <Info label="ينتهي" value={fmtDate(member.endDate)} />
+        <Info label="الهاتف" value={member.phone ? member.phone : '—'} />
+        {debt > 0 ? <Info label="الدين" value={`${fmtMoney(debt)} ₪`} color={C.red} /> : null}
+      </View>
+
+      {debt > 0 ? (
+        <View
+          style={[styles.repay, { backgroundColor: tint(C.red, '1f'), borderColor: tint(C.red, '33') }]}
+          testID="repay-block"
+        >
+          <Caption text="💳 تسديد دين" />
+          <Field
+            value={amountText}
+            onChangeText={setAmountText}
+            placeholder="المبلغ"
+            keyboardType="numeric"
+            dir="ltr"
+            testID="repay-amount"
+          />
+          <MethodPicker value={method} onPick={setMethod} />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Chip
+                label="➕ مع إيرادات اليوم"
+                color={C.green}
+                active={mode === 'today'}
+                onPress={() => setMode('today')}
+                testID="repay-today"
+              />
+            </View>
+            <View style={styles.half}>
+              <Chip
+                label="🗄️ من القديم"
+                color={theme.sub2}
+                active={mode === 'old'}
+                onPress={() => setMode('old')}
+                testID="repay-old"
+              />
+            </View>
+          </View>
+          <Btn
+            label="تأكيد التسديد"
+            icon="checkmark"
+            tone={C.green}
+            loading={sending}
+            onPress={repay}
+            testID="repay-confirm"
+          />
+          {isSuper ? (
+            <Tap onPress={writeOff} style={styles.link} testID="debt-writeoff">
+              <Text style={styles.linkText}>حذف الدين (سوبر أدمن)</Text>
+            </Tap>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Btn
+        label="النظام الغذائي 🥗"
+        icon="restaurant"
+        variant="ghost"
+        onPress={onDiet}
+        style={styles.gap}
+        testID="detail-diet"
+      />
+      <View style={styles.pair}>
+        <Btn
+          label="تجديد"
+          icon="refresh"
+          tone={C.green}
+          onPress={onRenew}
+          style={styles.half}
+          testID="detail-renew"
+        />
+        <Btn
+          label="تعديل"
+          icon="create"
+          variant="ghost"
+          onPress={onEdit}
+          style={styles.half}
+          testID="detail-edit"
+        />
+      </View>
+      <View style={styles.pair}>
+        <Btn
+          label="واتساب"
+          icon="logo-whatsapp"
+          tone={WHATSAPP_GREEN}
+          onPress={remind}
+          style={styles.half}
+          testID="detail-whatsapp"
+        />
+        <Btn
+          label="حذف"
+          icon="trash"
+          tone={C.red}
+          onPress={remove}
+          style={styles.half}
+          testID="detail-delete"
+        />
+      </View>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  particulars: { marginBottom: 14 },
+  repay: { borderRadius: 18, borderWidth: 1, padding: 14, marginBottom: 14 },
+  pair: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  half: { flex: 1 },
+  gap: { marginBottom: 10 },
+  link: { alignSelf: 'center', paddingVertical: 10, marginTop: 4 },
+  linkText: { fontFamily: F.b, fontSize: 13, color: C.red, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Subscriber } from '../../service/records';
+import { fmtMoney, genderEmoji, planLabel } from '../../ui/format';
+import { Badge, F, Tap } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useTheme } from '../AdminProvider';
+import { debtOf, statusOf } from './status';
+
+/** Every row has this height (margin included), so the list can place rows without measuring them. */
+export const ROW_HEIGHT = 80;
+
+export interface MemberRowProps {
+  member: Subscriber;
+  onOpen: (member: Subscriber) => void;
+}
+
+/**
+ * One member of the list. Memoised on the member record and the open callback, which both keep
+ * their identity while the search changes, so a keystroke redraws only the rows that appear.
+ */
+export const MemberRow = memo(function MemberRow({ member, onOpen }: MemberRowProps) {
+  const theme = useTheme();
+  const status = statusOf(member);
+  const debt = debtOf(member);
+  return (
+    <Tap
+      scaleTo={0.98}
+      onPress={() => onOpen(member)}
+      style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+      testID={`member-${member.id}`}
+    >
+      <View style={styles.side}>
+        <Badge label={status.label} color={status.color} />
+        {debt > 0 ? <Text style={styles.debt}>{`دين ${fmtMoney(debt)} ₪`}</Text> : null}
+      </View>
+      <View style={styles.main}>
+        <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+          {member.name}
+        </Text>
+        <Text style={[styles.line, { color: theme.sub2 }]} numberOfLines={1}>
+          {`#${member.indexId} · ${genderEmoji(member.gender)} · ${planLabel(member.plan)}`}
+        </Text>
+      </View>
+    </Tap>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT - 8,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+  },
+  side: { alignItems: 'flex-start', gap: 4 },
+  debt: { fontFamily: F.b, fontSize: 12, color: C.red },
+  main: { flex: 1, alignItems: 'flex-end' },
+  name: { fontFamily: F.eb, fontSize: 15, textAlign: 'right' },
+  line: { fontFamily: F.r, fontSize: 12, textAlign: 'right' },
+});

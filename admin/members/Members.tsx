@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { api } from '../../service/api';
+import type { Subscriber } from '../../service/records';
+import { Card, Empty, F, Field, SectionToggle, Tap } from '../../ui/kit';
+import { C, SECTIONS } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { failureText, useLoad } from '../useLoad';
+import { AddModal } from './AddModal';
+import { DetailModal } from './DetailModal';
+import { DietModal } from './DietModal';
+import { EditModal } from './EditModal';
+import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from './filter';
+import { MemberRow, ROW_HEIGHT } from './MemberRow';
+import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
+import { RenewModal } from './RenewModal';
+
+type Sheet = { kind: 'add' } | { kind: 'detail' | 'renew' | 'edit' | 'diet'; member: Subscriber } | null;
+
+interface MembersData {
+  members: Subscriber[];
+  plans: readonly PlanEntry[];
+}
+
+const keyOf = (member: Subscriber) => String(member.id);
+const layoutOf = (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** The members list: both sections loaded once per reload, narrowed in memory by section and search. */
+export function Members({ nonce }: ScreenProps) {
+  const { theme, section } = useAdmin();
+  const [search, setSearch] = useState('');
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const accent = SECTIONS[section].color;
+
+  // Read when a load lands, so a plan request that failed or came back empty keeps what is shown then.
+  const heldPlans = useRef<readonly PlanEntry[]>(FALLBACK_PLANS);
+  const loaded = useLoad<MembersData>(
+    async ({ token }) => {
+      const [members, fetched] = await Promise.all([
+        api.subscribers.list(token),
+        api.memberships.list(token).catch(() => []),
+      ]);
+      return { members, plans: nextPlans(fetched, heldPlans.current) };
+    },
+    { nonce },
+  );
+  const members = loaded.data?.members;
+  const plans = loaded.data?.plans ?? FALLBACK_PLANS;
+  useEffect(() => {
+    heldPlans.current = plans;
+  });
+
+  const indexed = useMemo(() => indexMembers(members ?? []), [members]);
+  const counts = useMemo(() => sectionCounts(indexed), [indexed]);
+  const matches = useMemo(() => filterMembers(indexed, section, search), [indexed, section, search]);
+  const rows = useMemo(() => matches.slice(0, MAX_ROWS), [matches]);
+
+  const open = useCallback((member: Subscriber) => setSheet({ kind: 'detail', member }), []);
+  const close = useCallback(() => setSheet(null), []);
+  const { reload } = loaded;
+  const done = useCallback(() => {
+    setSheet(null);
+    reload();
+  }, [reload]);
+  const renderRow = useCallback(
+    ({ item }: { item: Subscriber }) => <MemberRow member={item} onOpen={open} />,
+    [open],
+  );
+
+  const errorText = loaded.error === undefined ? '' : failureText(loaded.error, 'تعذّر تحميل الأعضاء');
+  const held = members ?? [];
+
+  let placeholder;
+  if (loaded.loading && held.length === 0) {
+    placeholder = (
+      <ActivityIndicator size="large" color={accent} style={styles.spinner} testID="members-loading" />
+    );
+  } else if (errorText) {
+    placeholder = (
+      <Card>
+        <Text style={styles.error} testID="members-error">
+          {errorText}
+        </Text>
+      </Card>
+    );
+  } else {
+    placeholder = <Empty icon="people-outline" text="لا يوجد أعضاء" />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <SectionToggle counts={counts} />
+        <Field
+          value={search}
+          onChangeText={setSearch}
+          icon="search"
+          placeholder="ابحث بالاسم أو الرقم أو الهاتف..."
+          testID="members-search"
+          style={styles.search}
+        />
+        <Text style={[styles.count, { color: theme.sub }]} testID="members-count">
+          {`${matches.length} عضو`}
+        </Text>
+      </View>
+
+      <FlatList
+        data={errorText ? [] : rows}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        getItemLayout={layoutOf}
+        initialNumToRender={12}
+        ListEmptyComponent={placeholder}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={loaded.refreshing}
+            onRefresh={loaded.refresh}
+            colors={[accent]}
+            tintColor={accent}
+            progressBackgroundColor={theme.card}
+          />
+        }
+        testID="members-list"
+      />
+
+      <Tap
+        onPress={() => setSheet({ kind: 'add' })}
+        style={[styles.add, { backgroundColor: accent }]}
+        testID="members-add"
+        accessibilityLabel="تسجيل مشترك جديد"
+      >
+        <Ionicons name="person-add" size={24} color="#ffffff" />
+      </Tap>
+
+      {sheet?.kind === 'add' ? <AddModal plans={plans} onClose={close} onDone={done} /> : null}
+      {sheet?.kind === 'detail' ? (
+        <DetailModal
+          member={sheet.member}
+          onClose={close}
+          onDone={done}
+          onRenew={() => setSheet({ kind: 'renew', member: sheet.member })}
+          onEdit={() => setSheet({ kind: 'edit', member: sheet.member })}
+          onDiet={() => setSheet({ kind: 'diet', member: sheet.member })}
+        />
+      ) : null}
+      {sheet?.kind === 'renew' ? (
+        <RenewModal member={sheet.member} plans={plans} onClose={close} onDone={done} />
+      ) : null}
+      {sheet?.kind === 'edit' ? <EditModal member={sheet.member} onClose={close} onDone={done} /> : null}
+      {sheet?.kind === 'diet' ? <DietModal member={sheet.member} onClose={close} onDone={done} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 14 },
+  search: { marginBottom: 6 },
+  count: { fontFamily: F.b, fontSize: 12, textAlign: 'right', marginBottom: 8 },
+  list: { paddingHorizontal: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  spinner: { marginTop: 48 },
+  error: { fontFamily: F.b, fontSize: 14, color: C.red, textAlign: 'center' },
+  add: {
+    position: 'absolute',
+    left: 20,
+    bottom: BOTTOM_BAR_SPACE - 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+});

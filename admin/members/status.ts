@@ -1,0 +1,24 @@
+import { daysLeftOf } from '../../ui/format';
+import { C } from '../../ui/themes';
+import type { Subscriber } from '../../service/records';
+
+export interface MemberStatus {
+  label: string;
+  color: string;
+}
+
+export const NOT_SUBSCRIBED_GREY = '#888';
+
+/** The subscription badge of a member: whole days left (rounded up) on the phone's clock. */
+export function statusOf(member: Pick<Subscriber, 'endDate'>): MemberStatus {
+  if (!member.endDate) return { label: 'غير مشترك', color: NOT_SUBSCRIBED_GREY };
+  const days = daysLeftOf(member);
+  if (days <= 0) return { label: 'منتهي', color: C.red };
+  return { label: `${days} يوم`, color: days <= 7 ? C.amber : C.green };
+}
+
+/** What a member owes; a missing or unreadable balance counts as nothing. */
+export function debtOf(member: Pick<Subscriber, 'debtBalance'>): number {
+  const debt = Number(member.debtBalance);
+  return Number.isFinite(debt) ? debt : 0;
+}
