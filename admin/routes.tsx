@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { SectionToggle } from '../ui/kit';
 import { Employees } from './employees/Employees';
 import { Exercises } from './exercises/Exercises';
+import { Members } from './members/Members';
 import { Memberships } from './memberships/Memberships';
 import { Notifications } from './notifications/Notifications';
 import { Occasions } from './occasions/Occasions';
@@ -42,7 +43,7 @@ function OverviewStandIn() {
 /** Every console screen by key. A screen still to be built stands in as a placeholder on its own line. */
 export const ROUTES: Record<string, Route> = {
   overview: { title: 'نظرة عامة', screen: OverviewStandIn },
-  members: { title: 'الأعضاء', screen: comingSoon('الأعضاء') },
+  members: { title: 'الأعضاء', screen: Members },
   finance: { title: 'المالية', screen: comingSoon('المالية') },
   attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
   more: { title: 'المزيد', screen: MoreMenu },
