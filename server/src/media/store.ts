@@ -5,7 +5,7 @@
  * once accepted, so a refused file never becomes reachable.
  */
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -113,4 +113,12 @@ export async function findUpload(db: Db, path: string, kinds: readonly MediaKind
   if (!STORED_NAME.test(name)) return undefined;
   const row = await db.selectFrom('uploads').select(['fileName', 'kind', 'mime', 'size']).where('fileName', '=', name).executeTakeFirst();
   return row && kinds.includes(row.kind) ? row : undefined;
+}
+
+/** Stores bytes the service made itself (demo pictures and documents) as an upload. */
+export async function keepBytes(club: Club, bytes: Buffer, sniffed: Sniffed, actorId: string | null): Promise<string> {
+  await mkdir(tmpDir(club), { recursive: true });
+  const tmpPath = join(tmpDir(club), `${randomBytes(16).toString('hex')}.part`);
+  await writeFile(tmpPath, bytes, { mode: 0o600 });
+  return keepUpload(club, { tmpPath, size: bytes.length, head: bytes.subarray(0, SNIFF_BYTES) }, sniffed, actorId);
 }
