@@ -10,6 +10,7 @@ import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
 import { importMembers } from './cli/import.ts';
 import { createStaff, readPassword, setRole } from './cli/staff.ts';
 import { cafeteriaCommand } from './cafeteria/cli.ts';
+import { gateCommand } from './gate/cli.ts';
 import { photoCommand, videoCommand } from './media/cli.ts';
 import { birthdayCommand } from './occasions/cli.ts';
 import { storeCommand } from './store/cli.ts';
@@ -112,6 +113,7 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
 /** Commands with a sub-command: `npm run club -- cafeteria add --name N ...`. */
 const GROUPS: Record<string, (config: Config, sub: string | undefined, flags: Flags) => Promise<void>> = {
   cafeteria: cafeteriaCommand,
+  gate: gateCommand,
   store: storeCommand,
   video: videoCommand,
 };

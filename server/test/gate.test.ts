@@ -222,3 +222,51 @@ test('the entrance reader: its key names the gate; the member must exist, belong
   assert.equal(shut.body.opened, false);
   relay.mode = 'ok';
 });
+
+test('a gate\'s own request path, method and authentication override the settings', async () => {
+  await save({ host: '127.0.0.1', port: String(relay.port), pass: '', enabled: true });
+  await club.app.club.db.updateTable('gateDevices').set({ openPath: '/door/open?hold={seconds}', openMethod: 'PUT', authKind: 'none' }).where('section', '=', 'MALE').execute();
+  relay.seen.length = 0;
+  assert.equal((await open()).status, 200);
+  assert.deepEqual(relay.seen.map((s) => [s.method, s.url, s.headers.authorization]), [['PUT', '/door/open?hold=3', undefined]]);
+  await club.app.club.db.updateTable('gateDevices').set({ openPath: null, openMethod: null, authKind: null }).where('section', '=', 'MALE').execute();
+});
+
+test('the device password appears in no log line, even at the most detailed log level', async () => {
+  const fs = (await import('node:fs')).default as any;
+  const lines: string[] = [];
+  const write = fs.write;
+  const writeSync = fs.writeSync;
+  // the service logs to standard output; catch what it writes there
+  fs.write = (fd: number, data: any, ...rest: any[]) => {
+    if (fd !== 1) return write.call(fs, fd, data, ...rest);
+    lines.push(String(data));
+    const cb = rest.find((r) => typeof r === 'function');
+    process.nextTick(() => cb?.(null, Buffer.byteLength(data)));
+  };
+  fs.writeSync = (fd: number, data: any, ...rest: any[]) => {
+    if (fd !== 1) return writeSync.call(fs, fd, data, ...rest);
+    lines.push(String(data));
+    return Buffer.byteLength(data);
+  };
+  try {
+    const logged = await startClub({ env: { LOG_LEVEL: 'trace', GATE_ALLOWED_NETS: '127.0.0.1/32' } });
+    const su = await logged.tokenOf('SUPER_ADMIN');
+    const secret = 'Very-Secret-Gate-Pass-42';
+    const basic = Buffer.from(`admin:${secret}`).toString('base64');
+    await logged.call('POST', '/api/gate/config', { token: su, body: { gender: 'MALE', host: '127.0.0.1', port: String(relay.port), user: 'admin', pass: secret, enabled: true } });
+    await logged.call('POST', '/api/gate/config', { token: su, body: { gender: 'MALE', host: 'bad host', port: '1', pass: secret, enabled: true } });
+    await logged.call('POST', '/api/gate/open', { token: su, body: { gender: 'MALE' } });
+    relay.mode = 'error';
+    await logged.call('POST', '/api/gate/open', { token: su, body: { gender: 'MALE' } });
+    relay.mode = 'ok';
+    await logged.call('GET', '/api/gate/config', { token: su });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const text = lines.join('');
+    assert.ok(text.includes('/api/gate/config'), 'the requests were logged');
+    assert.ok(!text.includes(secret) && !text.includes(basic));
+  } finally {
+    fs.write = write;
+    fs.writeSync = writeSync;
+  }
+});
