@@ -137,3 +137,13 @@ test('the repeat window and the in-club time are settings, and the QR sign-in fo
   await qr();
   assert.equal(await count(), 4);
 });
+
+test('check-ins of one member racing each other record one visit', async () => {
+  const c = new ManualClock('2036-02-02T08:00:00Z');
+  const fresh = await startClub({ clock: c });
+  const t = await fresh.tokenOf('ADMIN');
+  const m = await enrolMember(fresh, t, { name: 'مستعجل' });
+  const results = await Promise.all(Array.from({ length: 12 }, () => fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } })));
+  assert.deepEqual(results.map((r) => r.body.status).sort(), ['recorded', ...Array(11).fill('repeat')]);
+  assert.equal((await fresh.app.club.db.selectFrom('attendanceEvents').select('id').where('accountId', '=', m.id).execute()).length, 1);
+});

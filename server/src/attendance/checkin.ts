@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 
@@ -32,17 +33,25 @@ export async function checkIn(
   repeatWindowMs: number = CHECKIN_REPEAT_WINDOW_MS,
 ): Promise<CheckInResult> {
   if (!(await subscriptionRunning(db, member.id, now))) return { status: 'expired' };
-  const recent = await db
-    .selectFrom('attendanceEvents')
-    .select('id')
-    .where('accountId', '=', member.id)
-    .where('at', '>', now - repeatWindowMs)
-    .limit(1)
-    .executeTakeFirst();
-  if (recent) return { status: 'repeat' };
-  await db
-    .insertInto('attendanceEvents')
-    .values({ accountId: member.id, section: member.gender, at: now, source, createdBy: actorId })
-    .execute();
-  return { status: 'recorded' };
+  // Two check-ins of one member at once (a reader and the front desk) must not both be recorded:
+  // on PostgreSQL the member's row is locked for the look-and-write; SQLite runs one write
+  // transaction at a time anyway.
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select id from accounts where id = ${member.id} for update`.execute(trx);
+    }
+    const recent = await trx
+      .selectFrom('attendanceEvents')
+      .select('id')
+      .where('accountId', '=', member.id)
+      .where('at', '>', now - repeatWindowMs)
+      .limit(1)
+      .executeTakeFirst();
+    if (recent) return { status: 'repeat' as const };
+    await trx
+      .insertInto('attendanceEvents')
+      .values({ accountId: member.id, section: member.gender, at: now, source, createdBy: actorId })
+      .execute();
+    return { status: 'recorded' as const };
+  });
 }
