@@ -28,7 +28,12 @@ export interface BenchRow {
 }
 
 async function seedCheckins(db: Db, now: number): Promise<void> {
-  const members = await db.selectFrom('accounts').select(['id', 'gender']).where('role', '=', 'USER').limit(5_000).execute();
+  const members = await db
+    .selectFrom('accounts')
+    .select(['id', 'gender'])
+    .where('role', '=', 'USER')
+    .limit(5_000)
+    .execute();
   // two months of visits, about 830 a day; some of today's within the last two hours
   const rows = Array.from({ length: CHECKINS }, (_, i) => {
     const m = members[i % members.length];
@@ -36,7 +41,11 @@ async function seedCheckins(db: Db, now: number): Promise<void> {
     return { accountId: m.id, section: m.gender, at, source: 'MANUAL', createdBy: null };
   });
   await db.transaction().execute(async (trx: Db) => {
-    for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('attendanceEvents').values(rows.slice(i, i + 1000)).execute();
+    for (let i = 0; i < rows.length; i += 1000)
+      await trx
+        .insertInto('attendanceEvents')
+        .values(rows.slice(i, i + 1000))
+        .execute();
   });
 }
 
@@ -46,9 +55,9 @@ export async function clubIIMeasurements(ctx: {
   auth: Record<string, string>;
   duration: number;
   now: number;
-}): Promise<Array<[string, BenchRow]>> {
+}): Promise<[string, BenchRow][]> {
   const { db, base, auth, duration, now } = ctx;
-  const rows: Array<[string, BenchRow]> = [];
+  const rows: [string, BenchRow][] = [];
 
   const product = await db
     .insertInto('cafeteriaProducts')
@@ -61,14 +70,35 @@ export async function clubIIMeasurements(ctx: {
     duration,
     method: 'POST',
     headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }], paymentMethod: 'CASH' }),
+    body: JSON.stringify({
+      cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }],
+      paymentMethod: 'CASH',
+    }),
   });
-  const left = await db.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
-  const sold = await db.selectFrom('saleLines').select((eb: Db) => eb.fn.sum('qty').as('n')).where('productId', '=', product.id).executeTakeFirstOrThrow();
+  const left = await db
+    .selectFrom('cafeteriaProducts')
+    .select('stock')
+    .where('id', '=', product.id)
+    .executeTakeFirstOrThrow();
+  const sold = await db
+    .selectFrom('saleLines')
+    .select((eb: Db) => eb.fn.sum('qty').as('n'))
+    .where('productId', '=', product.id)
+    .executeTakeFirstOrThrow();
   const unitsSold = Number(sold.n ?? 0);
   const oversold = unitsSold + Number(left.stock) !== STOCK || Number(left.stock) < 0;
-  console.log(`checkout: ${unitsSold} units sold of ${STOCK}, ${left.stock} left, ${oversold ? 'OVERSOLD' : 'no oversell'}; refused (out of stock) answers: ${sale.non2xx}`);
-  rows.push(['POST /api/cafeteria/checkout (20 conn., one product)', { rps: Math.round(sale.requests.average), p50: sale.latency.p50, p99: sale.latency.p99, bad: sale.errors + (oversold ? 1 : 0) }]);
+  console.log(
+    `checkout: ${unitsSold} units sold of ${STOCK}, ${left.stock} left, ${oversold ? 'OVERSOLD' : 'no oversell'}; refused (out of stock) answers: ${sale.non2xx}`,
+  );
+  rows.push([
+    'POST /api/cafeteria/checkout (20 conn., one product)',
+    {
+      rps: Math.round(sale.requests.average),
+      p50: sale.latency.p50,
+      p99: sale.latency.p99,
+      bad: sale.errors + (oversold ? 1 : 0),
+    },
+  ]);
 
   const once = async (url: string) => {
     const t = performance.now();
@@ -77,12 +107,38 @@ export async function clubIIMeasurements(ctx: {
     console.log(`one ${url}: ${(performance.now() - t).toFixed(1)} ms (status ${res.status})`);
   };
   await once('/api/reports/period?period=monthly');
-  const report = await autocannon({ url: `${base}/api/reports/period?period=monthly`, connections: 10, duration, headers: auth });
-  rows.push(['GET /api/reports/period?period=monthly', { rps: Math.round(report.requests.average), p50: report.latency.p50, p99: report.latency.p99, bad: report.non2xx + report.errors }]);
+  const report = await autocannon({
+    url: `${base}/api/reports/period?period=monthly`,
+    connections: 10,
+    duration,
+    headers: auth,
+  });
+  rows.push([
+    'GET /api/reports/period?period=monthly',
+    {
+      rps: Math.round(report.requests.average),
+      p50: report.latency.p50,
+      p99: report.latency.p99,
+      bad: report.non2xx + report.errors,
+    },
+  ]);
 
   await seedCheckins(db, now);
   await once('/api/attendance');
-  const attendance = await autocannon({ url: `${base}/api/attendance`, connections: 10, duration, headers: auth });
-  rows.push([`GET /api/attendance (${CHECKINS.toLocaleString('en')} check-ins)`, { rps: Math.round(attendance.requests.average), p50: attendance.latency.p50, p99: attendance.latency.p99, bad: attendance.non2xx + attendance.errors }]);
+  const attendance = await autocannon({
+    url: `${base}/api/attendance`,
+    connections: 10,
+    duration,
+    headers: auth,
+  });
+  rows.push([
+    `GET /api/attendance (${CHECKINS.toLocaleString('en')} check-ins)`,
+    {
+      rps: Math.round(attendance.requests.average),
+      p50: attendance.latency.p50,
+      p99: attendance.latency.p99,
+      bad: attendance.non2xx + attendance.errors,
+    },
+  ]);
   return rows;
 }
