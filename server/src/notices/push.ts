@@ -31,19 +31,26 @@ interface Claimed {
 
 async function claim(club: Club, owner: string, now: number): Promise<Claimed[]> {
   const { db } = club;
-  let due = db
-    .selectFrom('pushOutbox')
-    .select('id')
-    .where('status', '=', 'PENDING')
-    .where('nextAttemptAt', '<=', now)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<', now)]))
-    .orderBy('id')
-    .limit(PUSH_BATCH);
-  if (club.engine === 'postgres') due = due.forUpdate().skipLocked();
+  // The due rows are picked once, in a materialised CTE: as a plain subquery of the UPDATE,
+  // PostgreSQL may run it again per row, and with SKIP LOCKED each run finds further rows.
   const rows = await db
+    .with(
+      (cte) => cte('due').materialized(),
+      (qb) => {
+        const due = qb
+          .selectFrom('pushOutbox')
+          .select('id')
+          .where('status', '=', 'PENDING')
+          .where('nextAttemptAt', '<=', now)
+          .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<', now)]))
+          .orderBy('id')
+          .limit(PUSH_BATCH);
+        return club.engine === 'postgres' ? due.forUpdate().skipLocked() : due;
+      },
+    )
     .updateTable('pushOutbox')
     .set({ claimedBy: owner, claimedUntil: now + CLAIM_MS })
-    .where('id', 'in', due)
+    .where('id', 'in', (eb) => eb.selectFrom('due').select('due.id'))
     .where('status', '=', 'PENDING')
     // checked again on the row itself: a row another process claimed meanwhile is not taken
     .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<', now)]))
