@@ -13,6 +13,7 @@ jest.mock('./platform/lifecycle', () => require('./platform/lifecycle/fake'));
 jest.mock('./platform/notifications', () => require('./platform/notifications/fake'));
 jest.mock('./platform/scanner', () => require('./platform/scanner/fake'));
 jest.mock('./platform/pullToRefresh', () => require('./platform/pullToRefresh/fake'));
+jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 
 beforeEach(() => {
@@ -25,5 +26,6 @@ beforeEach(() => {
   require('./platform/lifecycle/fake').resetLifecycle();
   require('./platform/scanner/fake').resetScanner();
   require('./platform/pullToRefresh/fake').resetPullToRefresh();
+  require('./platform/files/fake').resetPrinter();
   require('./platform/clipboard/fake').resetClipboard();
 });

@@ -12,6 +12,7 @@ import { Occasions } from './occasions/Occasions';
 import { Store } from './store/Store';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
+import { Reports } from './reports/Reports';
 import type { ScreenProps } from './screen';
 import { Settings } from './Settings';
 
@@ -48,7 +49,7 @@ export const ROUTES: Record<string, Route> = {
   attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
   more: { title: 'المزيد', screen: MoreMenu },
   gate: { title: 'البوابة', screen: comingSoon('البوابة') },
-  reports: { title: 'الكشف الدوري', screen: comingSoon('الكشف الدوري') },
+  reports: { title: 'الكشف الدوري', screen: Reports },
   memberships: { title: 'الباقات', screen: Memberships },
   employees: { title: 'الموظفون', screen: Employees },
   store: { title: 'المتجر', screen: Store },

@@ -1,0 +1,4 @@
+// Each facility of files lives in its own module (with a .web twin where the browser differs).
+export { printToPdf } from './print';
+export { canShare, shareFile } from './share';
+export type { ShareOptions } from './types';
