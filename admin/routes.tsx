@@ -1,14 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { View } from 'react-native';
-
-import { SectionToggle } from '../ui/kit';
 import { Employees } from './employees/Employees';
 import { Exercises } from './exercises/Exercises';
+import { Finance } from './finance/Finance';
 import { Members } from './members/Members';
 import { Memberships } from './memberships/Memberships';
 import { Notifications } from './notifications/Notifications';
 import { Occasions } from './occasions/Occasions';
+import { Overview } from './overview/Overview';
 import { Store } from './store/Store';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
@@ -29,23 +28,11 @@ function comingSoon(title: string): ComponentType<ScreenProps> {
   return ComingSoon;
 }
 
-// The overview's stand-in already carries the section switch that heads the real screen.
-function OverviewStandIn() {
-  return (
-    <View style={{ flex: 1 }}>
-      <View style={{ paddingHorizontal: 16, paddingTop: 14 }}>
-        <SectionToggle />
-      </View>
-      <Placeholder title="نظرة عامة" />
-    </View>
-  );
-}
-
 /** Every console screen by key. A screen still to be built stands in as a placeholder on its own line. */
 export const ROUTES: Record<string, Route> = {
-  overview: { title: 'نظرة عامة', screen: OverviewStandIn },
+  overview: { title: 'نظرة عامة', screen: Overview },
   members: { title: 'الأعضاء', screen: Members },
-  finance: { title: 'المالية', screen: comingSoon('المالية') },
+  finance: { title: 'المالية', screen: Finance },
   attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
   more: { title: 'المزيد', screen: MoreMenu },
   gate: { title: 'البوابة', screen: comingSoon('البوابة') },

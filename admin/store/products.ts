@@ -1,17 +1,20 @@
 import type { StoreProductUpdate } from '../../service/api';
-import type { StoreProduct } from '../../service/records';
+import { toAmount, type StoreProduct } from '../../service/records';
 import { toNum } from '../../ui/format';
 import { C } from '../../ui/themes';
 
-/** Blue while something is in stock (a numeric text counts by its number), red otherwise. */
+/**
+ * Blue while something is in stock (a numeric text counts by its number), red otherwise. Read as
+ * a number, not as typed input: typed-input reading drops a minus sign.
+ */
 export function stockBadge(stock: unknown): { label: string; color: string } {
-  const units = toNum(stock);
+  const units = toAmount(stock);
   return { label: `مخزون ${stock ?? ''}`, color: units > 0 ? C.blue : C.red };
 }
 
 /** A price or stock as the edit sheet shows it: empty for 0 or nothing. */
 export function editText(value: number | string | null | undefined): string {
-  return value && toNum(value) !== 0 ? String(value) : '';
+  return toAmount(value) !== 0 ? String(value) : '';
 }
 
 export interface ProductForm {
