@@ -1,17 +1,5 @@
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Image, ImageBackground, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -22,13 +10,12 @@ import { dialogs } from '../platform/dialogs';
 import { ensureCameraPermission } from '../platform/scanner';
 import { ThemeDots } from '../ui/ThemeDots';
 import { FadePress, ScalePress } from './Press';
+import { MainButton, ORANGE, PasswordEye, RememberRow, SignInColumn } from './signInParts';
 import { QrScannerSheet } from './QrScannerSheet';
 import { openLink } from './openLink';
 import type { Account } from './session';
 import { parseQrCredentials, signIn, type SignInOutcome } from './signIn';
 import type { SignInForm } from './signInForm';
-
-const ORANGE = '#ff6a00';
 
 export interface MemberSignInProps {
   form: SignInForm;
@@ -130,130 +117,104 @@ export function MemberSignIn({
           style={StyleSheet.absoluteFill}
         />
       </ImageBackground>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <View style={styles.logoBlock}>
-              <Animated.View
-                style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]}
-              />
-              <View style={styles.logoFrame}>
-                <Image source={{ uri: LOGO_URL }} style={styles.logo} />
-              </View>
-            </View>
-            <Text style={styles.wordmark}>
-              ZELMOR<Text style={{ color: ORANGE }}> Q</Text>
-            </Text>
-            <Text style={styles.tagline}>PREMIUM · GYM · CLUB</Text>
-
-            <View style={styles.card}>
-              <Text style={styles.title}>مرحباً بعودتك 👋</Text>
-              <Text style={styles.subtitle}>سجّل دخولك للمتابعة</Text>
-
-              <View style={styles.field}>
-                <Ionicons name="person-outline" size={18} color="#9a9a9a" />
-                <TextInput
-                  value={memberId}
-                  onChangeText={form.setMemberId}
-                  placeholder="اسم المستخدم أو الرقم"
-                  placeholderTextColor="#777"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={styles.input}
-                  testID="member-id"
-                />
-              </View>
-              <View style={styles.field}>
-                <FadePress
-                  onPress={() => form.setMemberPasswordVisible(!form.memberPasswordVisible)}
-                  hitSlop={8}
-                  accessibilityLabel="إظهار كلمة المرور"
-                >
-                  <Ionicons
-                    name={form.memberPasswordVisible ? 'eye' : 'eye-off-outline'}
-                    size={18}
-                    color="#9a9a9a"
-                  />
-                </FadePress>
-                <TextInput
-                  value={memberPassword}
-                  onChangeText={form.setMemberPassword}
-                  placeholder="كلمة المرور"
-                  placeholderTextColor="#777"
-                  secureTextEntry={!form.memberPasswordVisible}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={styles.input}
-                  testID="member-password"
-                />
-              </View>
-
-              <FadePress
-                style={styles.rememberRow}
-                onPress={() => setRemember(!remember)}
-                accessibilityRole="checkbox"
-              >
-                <Text style={styles.rememberText}>تذكّرني</Text>
-                <View style={[styles.check, remember && styles.checkOn]}>
-                  {remember ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
-                </View>
-              </FadePress>
-
-              <ScalePress onPress={handleLogin} testID="member-login">
-                <LinearGradient
-                  colors={[ORANGE, '#ff3d00']}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={styles.main}
-                >
-                  {form.memberBusy ? (
-                    <ActivityIndicator color="#fff" />
-                  ) : (
-                    <>
-                      <Ionicons name="arrow-back" size={18} color="#fff" />
-                      <Text style={styles.mainText}>دخول النظام</Text>
-                    </>
-                  )}
-                </LinearGradient>
-              </ScalePress>
-
-              <View style={styles.divider}>
-                <View style={styles.rule} />
-                <Text style={styles.or}>أو</Text>
-                <View style={styles.rule} />
-              </View>
-
-              <ScalePress onPress={openScanner} style={styles.qr} testID="qr-login">
-                <Ionicons name="qr-code-outline" size={18} color={ORANGE} />
-                <Text style={styles.qrText}>الدخول عبر رمز QR</Text>
-              </ScalePress>
-            </View>
-
-            <FadePress style={styles.staffLink} onPress={onStaffMode}>
-              <Ionicons name="shield-checkmark-outline" size={16} color={ORANGE} />
-              <Text style={styles.staffLinkText}>دخول لوحة الإدارة</Text>
-            </FadePress>
-
-            <Text style={styles.follow}>تابعنا</Text>
-            <View style={styles.socialRow}>
-              {SOCIAL.map((s) => (
-                <View key={s.caption} style={styles.social}>
-                  <ScalePress
-                    onPress={() => openLink(s.url())}
-                    style={[styles.socialButton, { borderColor: s.color }]}
-                    accessibilityLabel={s.caption}
-                  >
-                    <Ionicons name={s.icon} size={22} color={s.color} />
-                  </ScalePress>
-                  <Text style={styles.socialCaption}>{s.caption}</Text>
-                </View>
-              ))}
-            </View>
-
-            <ThemeDots />
+      <SignInColumn>
+        <View style={styles.logoBlock}>
+          <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
+          <View style={styles.logoFrame}>
+            <Image source={{ uri: LOGO_URL }} style={styles.logo} />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+        <Text style={styles.wordmark}>
+          ZELMOR<Text style={{ color: ORANGE }}> Q</Text>
+        </Text>
+        <Text style={styles.tagline}>PREMIUM · GYM · CLUB</Text>
+
+        <View style={styles.card}>
+          <Text style={styles.title}>مرحباً بعودتك 👋</Text>
+          <Text style={styles.subtitle}>سجّل دخولك للمتابعة</Text>
+
+          <View style={styles.field}>
+            <Ionicons name="person-outline" size={18} color="#9a9a9a" />
+            <TextInput
+              value={memberId}
+              onChangeText={form.setMemberId}
+              placeholder="اسم المستخدم أو الرقم"
+              placeholderTextColor="#777"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+              testID="member-id"
+            />
+          </View>
+          <View style={styles.field}>
+            <PasswordEye
+              visible={form.memberPasswordVisible}
+              onToggle={() => form.setMemberPasswordVisible(!form.memberPasswordVisible)}
+              color={'#9a9a9a'}
+            />
+            <TextInput
+              value={memberPassword}
+              onChangeText={form.setMemberPassword}
+              placeholder="كلمة المرور"
+              placeholderTextColor="#777"
+              secureTextEntry={!form.memberPasswordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+              testID="member-password"
+            />
+          </View>
+
+          <RememberRow
+            label="تذكّرني"
+            on={remember}
+            onToggle={() => setRemember(!remember)}
+            color={'#cfcfcf'}
+          />
+
+          <MainButton
+            label="دخول النظام"
+            icon="arrow-back"
+            busy={form.memberBusy}
+            onPress={handleLogin}
+            testID="member-login"
+          />
+
+          <View style={styles.divider}>
+            <View style={styles.rule} />
+            <Text style={styles.or}>أو</Text>
+            <View style={styles.rule} />
+          </View>
+
+          <ScalePress onPress={openScanner} style={styles.qr} testID="qr-login">
+            <Ionicons name="qr-code-outline" size={18} color={ORANGE} />
+            <Text style={styles.qrText}>الدخول عبر رمز QR</Text>
+          </ScalePress>
+        </View>
+
+        <FadePress style={styles.staffLink} onPress={onStaffMode}>
+          <Ionicons name="shield-checkmark-outline" size={16} color={ORANGE} />
+          <Text style={styles.staffLinkText}>دخول لوحة الإدارة</Text>
+        </FadePress>
+
+        <Text style={styles.follow}>تابعنا</Text>
+        <View style={styles.socialRow}>
+          {SOCIAL.map((s) => (
+            <View key={s.caption} style={styles.social}>
+              <ScalePress
+                onPress={() => openLink(s.url())}
+                style={[styles.socialButton, { borderColor: s.color }]}
+                accessibilityLabel={s.caption}
+              >
+                <Ionicons name={s.icon} size={22} color={s.color} />
+              </ScalePress>
+              <Text style={styles.socialCaption}>{s.caption}</Text>
+            </View>
+          ))}
+        </View>
+
+        <ThemeDots />
+      </SignInColumn>
       {form.scannerVisible ? (
         <QrScannerSheet onScanned={onScanned} onClose={() => setScannerVisible(false)} />
       ) : null}
@@ -263,15 +224,6 @@ export function MemberSignIn({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  flex: { flex: 1 },
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 32,
-    paddingHorizontal: 20,
-  },
-  column: { width: '100%', maxWidth: 440, alignItems: 'stretch' },
   logoBlock: { alignSelf: 'center', width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   halo: { position: 'absolute', width: 110, height: 110, borderRadius: 55, backgroundColor: ORANGE },
   logoFrame: {
@@ -328,33 +280,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     height: '100%',
   },
-  rememberRow: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    marginBottom: 14,
-  },
-  rememberText: { color: '#cfcfcf', fontSize: 13, fontFamily: 'Cairo_600SemiBold' },
-  check: {
-    width: 20,
-    height: 20,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: '#666',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
-  main: {
-    height: 52,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  mainText: { color: '#fff', fontSize: 16, fontFamily: 'Cairo_800ExtraBold' },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 14 },
   rule: { flex: 1, height: 1, backgroundColor: 'rgba(255,255,255,0.1)' },
   or: { color: '#888', fontSize: 12, fontFamily: 'Cairo_600SemiBold' },

@@ -1,25 +1,14 @@
-import {
-  ActivityIndicator,
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../platform/dialogs';
 import { useMemberTheme } from '../ui/memberTheme';
-import { FadePress, ScalePress } from './Press';
+import { FadePress } from './Press';
+import { MainButton, ORANGE, PasswordEye, RememberRow, SignInColumn } from './signInParts';
 import type { Account } from './session';
 import { signIn } from './signIn';
 import type { SignInForm } from './signInForm';
-
-const ORANGE = '#ff6a00';
 
 export interface StaffSignInProps {
   form: SignInForm;
@@ -53,118 +42,83 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
 
   return (
     <LinearGradient colors={['#1a0a02', '#0b0604', '#000000']} style={styles.page}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <FadePress style={styles.back} onPress={onBack}>
-              <Text style={styles.backText}>رجوع لدخول المشتركين</Text>
-              <Ionicons name="arrow-forward" size={18} color={ORANGE} />
-            </FadePress>
+      <SignInColumn>
+        <FadePress style={styles.back} onPress={onBack}>
+          <Text style={styles.backText}>رجوع لدخول المشتركين</Text>
+          <Ionicons name="arrow-forward" size={18} color={ORANGE} />
+        </FadePress>
 
-            <View style={styles.badgeBlock}>
-              <Animated.View
-                style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]}
-              />
-              <LinearGradient colors={[ORANGE, '#ff3d00']} style={styles.badge}>
-                <Ionicons name="shield-checkmark" size={40} color="#fff" />
-              </LinearGradient>
-            </View>
+        <View style={styles.badgeBlock}>
+          <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
+          <LinearGradient colors={[ORANGE, '#ff3d00']} style={styles.badge}>
+            <Ionicons name="shield-checkmark" size={40} color="#fff" />
+          </LinearGradient>
+        </View>
 
-            <Text style={[styles.title, { color: theme.text }]}>
-              لوحة <Text style={{ color: ORANGE }}>الإدارة</Text>
-            </Text>
-            <Text style={[styles.tagline, { color: theme.sub2 }]}>SUPER ADMIN CONTROL</Text>
+        <Text style={[styles.title, { color: theme.text }]}>
+          لوحة <Text style={{ color: ORANGE }}>الإدارة</Text>
+        </Text>
+        <Text style={[styles.tagline, { color: theme.sub2 }]}>SUPER ADMIN CONTROL</Text>
 
-            <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
-              <Text style={[styles.label, { color: theme.sub2 }]}>البريد الإلكتروني</Text>
-              <View style={fieldStyle}>
-                <Ionicons name="mail-outline" size={18} color={theme.sub2} />
-                <TextInput
-                  value={form.staffEmail}
-                  onChangeText={form.setStaffEmail}
-                  placeholder="admin@..."
-                  placeholderTextColor={theme.sub2}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={inputStyle}
-                  testID="staff-email"
-                />
-              </View>
-
-              <Text style={[styles.label, { color: theme.sub2 }]}>كلمة المرور</Text>
-              <View style={fieldStyle}>
-                <FadePress
-                  onPress={() => form.setStaffPasswordVisible(!form.staffPasswordVisible)}
-                  hitSlop={8}
-                  accessibilityLabel="إظهار كلمة المرور"
-                >
-                  <Ionicons
-                    name={form.staffPasswordVisible ? 'eye' : 'eye-off-outline'}
-                    size={18}
-                    color={theme.sub2}
-                  />
-                </FadePress>
-                <TextInput
-                  value={form.staffPassword}
-                  onChangeText={form.setStaffPassword}
-                  placeholder="••••••••"
-                  placeholderTextColor={theme.sub2}
-                  secureTextEntry={!form.staffPasswordVisible}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={inputStyle}
-                  testID="staff-password"
-                />
-              </View>
-
-              <FadePress
-                style={styles.rememberRow}
-                onPress={() => setRemember(!remember)}
-                accessibilityRole="checkbox"
-              >
-                <Text style={[styles.rememberText, { color: theme.sub }]}>احفظ تسجيل الدخول</Text>
-                <View style={[styles.check, remember && styles.checkOn]}>
-                  {remember ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
-                </View>
-              </FadePress>
-
-              <ScalePress onPress={handleAdminLogin} testID="staff-login">
-                <LinearGradient
-                  colors={[ORANGE, '#ff3d00']}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={styles.main}
-                >
-                  {form.staffBusy ? (
-                    <ActivityIndicator color="#fff" />
-                  ) : (
-                    <>
-                      <Ionicons name="shield-checkmark-outline" size={18} color="#fff" />
-                      <Text style={styles.mainText}>دخول لوحة الإدارة</Text>
-                    </>
-                  )}
-                </LinearGradient>
-              </ScalePress>
-            </View>
+        <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+          <Text style={[styles.label, { color: theme.sub2 }]}>البريد الإلكتروني</Text>
+          <View style={fieldStyle}>
+            <Ionicons name="mail-outline" size={18} color={theme.sub2} />
+            <TextInput
+              value={form.staffEmail}
+              onChangeText={form.setStaffEmail}
+              placeholder="admin@..."
+              placeholderTextColor={theme.sub2}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={inputStyle}
+              testID="staff-email"
+            />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+          <Text style={[styles.label, { color: theme.sub2 }]}>كلمة المرور</Text>
+          <View style={fieldStyle}>
+            <PasswordEye
+              visible={form.staffPasswordVisible}
+              onToggle={() => form.setStaffPasswordVisible(!form.staffPasswordVisible)}
+              color={theme.sub2}
+            />
+            <TextInput
+              value={form.staffPassword}
+              onChangeText={form.setStaffPassword}
+              placeholder="••••••••"
+              placeholderTextColor={theme.sub2}
+              secureTextEntry={!form.staffPasswordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={inputStyle}
+              testID="staff-password"
+            />
+          </View>
+
+          <RememberRow
+            label="احفظ تسجيل الدخول"
+            on={remember}
+            onToggle={() => setRemember(!remember)}
+            color={theme.sub}
+          />
+
+          <MainButton
+            label="دخول لوحة الإدارة"
+            icon="shield-checkmark-outline"
+            busy={form.staffBusy}
+            onPress={handleAdminLogin}
+            testID="staff-login"
+          />
+        </View>
+      </SignInColumn>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  flex: { flex: 1 },
-  scroll: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 32,
-    paddingHorizontal: 20,
-  },
-  column: { width: '100%', maxWidth: 440 },
   back: {
     flexDirection: 'row',
     alignSelf: 'flex-end',
@@ -204,31 +158,4 @@ const styles = StyleSheet.create({
     height: 50,
   },
   input: { flex: 1, fontSize: 15, fontFamily: 'Cairo_600SemiBold', textAlign: 'right', height: '100%' },
-  rememberRow: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-    marginBottom: 16,
-  },
-  rememberText: { fontSize: 13, fontFamily: 'Cairo_600SemiBold' },
-  check: {
-    width: 20,
-    height: 20,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: '#666',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkOn: { backgroundColor: ORANGE, borderColor: ORANGE },
-  main: {
-    height: 52,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  mainText: { color: '#fff', fontSize: 16, fontFamily: 'Cairo_800ExtraBold' },
 });

@@ -1,19 +1,10 @@
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 
 import type { QrCameraProps } from './types';
 
 export type { QrCameraProps } from './types';
 
-/** True when the camera may be used: already granted, or granted when asked now. */
-export async function ensureCameraPermission(): Promise<boolean> {
-  try {
-    const current = await Camera.getCameraPermissionsAsync();
-    if (current.granted) return true;
-    return (await Camera.requestCameraPermissionsAsync()).granted;
-  } catch {
-    return false;
-  }
-}
+export { askCameraPermission as ensureCameraPermission } from './permission';
 
 /** The back camera, recognising QR codes only. */
 export function QrCamera({ onCode, style }: QrCameraProps) {

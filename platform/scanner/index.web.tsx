@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { View } from 'react-native';
 
+import { askCameraPermission } from './permission';
 import type { QrCameraProps } from './types';
 
 export type { QrCameraProps } from './types';
@@ -14,14 +15,7 @@ const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 type ScanHook = { __zqScan?: (text: string) => void };
 
 export async function ensureCameraPermission(): Promise<boolean> {
-  if (TEST_HOOKS) return true;
-  try {
-    const current = await Camera.getCameraPermissionsAsync();
-    if (current.granted) return true;
-    return (await Camera.requestCameraPermissionsAsync()).granted;
-  } catch {
-    return false;
-  }
+  return TEST_HOOKS || askCameraPermission();
 }
 
 export function QrCamera({ onCode, style }: QrCameraProps) {
