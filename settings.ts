@@ -38,10 +38,8 @@ export const settings = {
   qrImageBase: withoutTrailingSlash(env(process.env.EXPO_PUBLIC_QR_IMAGE_URL) ?? API),
   /** Host of WhatsApp click-to-chat links. */
   whatsappHost: env(process.env.EXPO_PUBLIC_WHATSAPP_HOST) ?? 'wa.me',
-  /** Origin of the document viewer page (path /gview); the club service offers a compatible one. */
-  docViewerBase: withoutTrailingSlash(
-    env(process.env.EXPO_PUBLIC_DOC_VIEWER_URL) ?? 'https://docs.google.com',
-  ),
+  /** Origin of the document viewer page (path /gview); the club service's own keeps diet files in the club. */
+  docViewerBase: withoutTrailingSlash(env(process.env.EXPO_PUBLIC_DOC_VIEWER_URL) ?? API),
   youtubeHost: env(process.env.EXPO_PUBLIC_YOUTUBE_HOST) ?? 'youtube.com',
   youtubeShortHost: env(process.env.EXPO_PUBLIC_YOUTUBE_SHORT_HOST) ?? 'youtu.be',
   /** Origin of the YouTube embed player. */
