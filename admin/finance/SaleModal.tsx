@@ -1,0 +1,210 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import type { CafeteriaProduct, Subscriber } from '../../service/records';
+import { fmtMoney } from '../../ui/format';
+import { Badge, Btn, Chip, Empty, F, Field, ModalSheet, Tap } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { failureText } from '../useLoad';
+import {
+  SALE_METHODS,
+  cartOf,
+  cartTotal,
+  checkoutOf,
+  pickerResults,
+  stepQuantity,
+  type Quantities,
+  type SaleMethod,
+} from './sale';
+
+export interface SaleModalProps {
+  products: CafeteriaProduct[];
+  onClose: () => void;
+  onDone: () => void;
+}
+
+export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
+  const { token, section, theme } = useAdmin();
+  const [quantities, setQuantities] = useState<Quantities>({});
+  const [method, setMethod] = useState<SaleMethod>('CASH');
+  const [member, setMember] = useState<Subscriber | null>(null);
+  const [members, setMembers] = useState<Subscriber[]>([]);
+  const [search, setSearch] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const cart = cartOf(products, quantities);
+  const total = cartTotal(cart);
+
+  const choose = (next: SaleMethod) => {
+    setMethod(next);
+    if (next === 'CREDIT' && members.length === 0) {
+      api.subscribers.listLight(token, section).then(
+        (list) => setMembers(Array.isArray(list) ? list : []),
+        () => {},
+      );
+    }
+  };
+
+  const submit = async () => {
+    const check = checkoutOf(cart, method, member);
+    if (!check.ok) {
+      dialogs.alert('تنبيه', check.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.cafeteria.checkout(token, check.body);
+      dialogs.alert('تم', `تم البيع بنجاح · ${fmtMoney(total)} ₪`);
+      onDone();
+    } catch (error) {
+      dialogs.alert('خطأ', failureText(error, 'تعذّر البيع'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalSheet visible onClose={onClose} title="بيع كافيتيريا" accent={C.amber}>
+      {products.length === 0 ? (
+        <Empty icon="fast-food-outline" text="لا توجد منتجات" />
+      ) : (
+        products.map((p) => {
+          const qty = quantities[String(p.id)] ?? 0;
+          return (
+            <View
+              key={String(p.id)}
+              style={[styles.product, { backgroundColor: theme.card, borderColor: theme.border }]}
+              testID={`product-${p.id}`}
+            >
+              <Tap
+                onPress={() => setQuantities((q) => stepQuantity(q, p.id, -1))}
+                style={[styles.step, { backgroundColor: theme.card2, borderColor: theme.border }]}
+                testID={`product-minus-${p.id}`}
+              >
+                <Ionicons name="remove" size={18} color={theme.text} />
+              </Tap>
+              <Text style={[styles.qty, { color: theme.text }]} testID={`product-qty-${p.id}`}>
+                {String(qty)}
+              </Text>
+              <Tap
+                onPress={() => setQuantities((q) => stepQuantity(q, p.id, 1))}
+                style={[styles.step, { backgroundColor: C.amber, borderColor: C.amber }]}
+                testID={`product-plus-${p.id}`}
+              >
+                <Ionicons name="add" size={18} color="#ffffff" />
+              </Tap>
+              <View style={styles.productText}>
+                <Text style={[styles.productName, { color: theme.text }]} numberOfLines={1}>
+                  {p.name}
+                </Text>
+                <Text style={[styles.productLine, { color: theme.sub }]}>
+                  {`${fmtMoney(p.price)} ₪ · مخزون ${p.stock}`}
+                </Text>
+              </View>
+            </View>
+          );
+        })
+      )}
+
+      <View style={styles.methods}>
+        {SALE_METHODS.map((m) => (
+          <View key={m.value} style={styles.third}>
+            <Chip
+              label={m.chip}
+              color={m.color}
+              active={method === m.value}
+              onPress={() => choose(m.value)}
+              testID={`sale-method-${m.value}`}
+            />
+          </View>
+        ))}
+      </View>
+
+      {method === 'CREDIT' ? (
+        <View style={styles.picker}>
+          <Field
+            value={search}
+            onChangeText={setSearch}
+            placeholder="ابحث عن العضو..."
+            icon="search"
+            testID="sale-member-search"
+          />
+          {member ? (
+            <View style={styles.chosen} testID="sale-member-chosen">
+              <Badge label={`✓ ${member.name}`} color={C.green} />
+            </View>
+          ) : (
+            pickerResults(members, search).map((m) => (
+              <Tap
+                key={String(m.id)}
+                onPress={() => setMember(m)}
+                scaleTo={0.98}
+                style={[styles.result, { backgroundColor: theme.card2, borderColor: theme.border }]}
+                testID={`sale-member-${m.id}`}
+              >
+                <Text style={[styles.resultText, { color: theme.text }]} numberOfLines={1}>
+                  {`${m.name} · #${m.indexId}`}
+                </Text>
+              </Tap>
+            ))
+          )}
+        </View>
+      ) : null}
+
+      <View style={styles.totalLine}>
+        <Text style={styles.total} testID="sale-total">{`${fmtMoney(total)} ₪`}</Text>
+        <Text style={[styles.totalCaption, { color: theme.sub }]}>الإجمالي</Text>
+      </View>
+      <Btn
+        label="تأكيد البيع"
+        icon="checkmark-circle"
+        tone={C.amber}
+        loading={busy}
+        onPress={submit}
+        testID="sale-confirm"
+      />
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  product: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 10,
+    marginBottom: 8,
+  },
+  step: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qty: { fontFamily: F.eb, fontSize: 16, minWidth: 24, textAlign: 'center' },
+  productText: { flex: 1, alignItems: 'flex-end' },
+  productName: { fontFamily: F.b, fontSize: 14 },
+  productLine: { fontFamily: F.r, fontSize: 12 },
+  methods: { flexDirection: 'row-reverse', gap: 8, marginVertical: 10 },
+  third: { flex: 1 },
+  picker: { marginBottom: 6 },
+  chosen: { alignItems: 'flex-end', marginBottom: 8 },
+  result: { borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 12, marginBottom: 6 },
+  resultText: { fontFamily: F.b, fontSize: 13, textAlign: 'right' },
+  totalLine: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginVertical: 12,
+  },
+  total: { fontFamily: F.black, fontSize: 26, color: C.amber },
+  totalCaption: { fontFamily: F.b, fontSize: 14 },
+});
