@@ -31,6 +31,7 @@ import { noticesRoutes } from './notices/routes.ts';
 import { occasionsRoutes } from './occasions/routes.ts';
 import { storeRoutes } from './store/routes.ts';
 import { exercisesRoutes } from './exercises/routes.ts';
+import { viewerRoutes } from './viewer/routes.ts';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -79,6 +80,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   occasionsRoutes,
   storeRoutes,
   exercisesRoutes,
+  viewerRoutes,
 ];
 
 export interface BuildOptions {
