@@ -63,6 +63,10 @@ test('attachments must be files this service stored', async () => {
     assert.equal(res.status, 400, url);
     assert.equal(res.body.error, 'المرفق رقم 2 ليس ملفاً مرفوعاً إلى النادي، ارفعه من جديد', url);
   }
+  const long = await save({ userId: sami.id, title: 'بعد', days: ['قصير', 'x'.repeat(4001)] });
+  assert.equal(long.status, 400);
+  assert.equal(long.body.error, 'نص اليوم 2 أطول من المسموح (4000 حرف)');
+  assert.equal((await save({ userId: sami.id, title: 'بعد', attachments: 'x' })).status, 400);
   const kept = await club.call('GET', `/api/member/diet?userId=${sami.id}`, { token: admin });
   assert.equal(kept.body.title, 'قبل', 'a refused save changes nothing');
   assert.equal((await save({ userId: 'no-such-member', title: 'x' })).status, 404);

@@ -123,7 +123,8 @@ test('push tokens: several phones per member, a token moves to whoever registere
   assert.equal((await register(activeMale.token, 'ExponentPushToken[phone-1]')).status, 200);
   await register(activeMale.token, 'ExponentPushToken[phone-2]');
   assert.deepEqual(await tokensOf(activeMale.id), ['ExponentPushToken[phone-1]', 'ExponentPushToken[phone-2]']);
-  await register(activeFemale.token, 'ExponentPushToken[phone-2]');
+  // an id in the body changes nothing: the token names the member
+  await club.call('POST', '/api/member/push-token', { token: activeFemale.token, body: { token: 'ExponentPushToken[phone-2]', platform: 'android', userId: activeMale.id } });
   assert.deepEqual(await tokensOf(activeMale.id), ['ExponentPushToken[phone-1]']);
   assert.deepEqual(await tokensOf(activeFemale.id), ['ExponentPushToken[phone-2]']);
   for (let i = 0; i < 12; i++) {

@@ -16,7 +16,10 @@ export interface DietPlanRecord {
 export const dietTexts = {
   foreignAttachment: (n: number) => `المرفق رقم ${n} ليس ملفاً مرفوعاً إلى النادي، ارفعه من جديد`,
   staffNeedsMember: 'اختر المشترك لعرض نظامه الغذائي',
+  dayTooLong: (n: number) => `نص اليوم ${n} أطول من المسموح (${MAX_DAY_LENGTH} حرف)`,
 };
+
+export const MAX_DAY_LENGTH = 4000;
 
 const NO_PLAN: DietPlanRecord = { hasPlan: false, title: '', days: [], notes: '', attachments: [] };
 
@@ -72,7 +75,9 @@ export async function saveDiet(club: Club, actor: Auth, input: DietInput): Promi
     if (!upload) throw fail.badRequest(dietTexts.foreignAttachment(i + 1));
     attachments.push({ url: a.url, type: upload.kind });
   }
-  const days = input.days.filter((d) => d !== '');
+  const days = input.days.map((d) => d.normalize('NFC').trim()).filter((d) => d !== '');
+  const long = days.findIndex((d) => d.length > MAX_DAY_LENGTH);
+  if (long >= 0) throw fail.badRequest(dietTexts.dayTooLong(long + 1));
   await club.db.transaction().execute(async (trx) => {
     const member = await findMember(trx, input.userId);
     if (!member) throw fail.notFound(texts.memberNotFound);

@@ -20,7 +20,8 @@ export async function dietRoutes(app: App): Promise<void> {
         body: Body({
           userId: Id(),
           title: Type.Optional(Text(120)),
-          days: Type.Optional(Type.Array(Text(4000), { maxItems: 92 })),
+          // each day is measured by the service, so the refusal can name the day
+          days: Type.Optional(Type.Array(Type.String({ maxLength: 100_000 }), { maxItems: 92 })),
           notes: Type.Optional(Text(4000)),
           attachments: Type.Optional(
             Type.Array(Type.Object({ url: Text(200, 1), type: Type.Optional(Type.String({ maxLength: 20 })) }), { maxItems: 20 }),
