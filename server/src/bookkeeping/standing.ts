@@ -6,26 +6,14 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 
-/** The latest subscription of each member (the one recorded last). */
-export function latestSubscriptions(db: Db) {
-  return db
-    .selectFrom('subscriptions as s')
-    .select(['s.accountId', 's.endsAt', 's.planName', 's.startsAt'])
-    .where('s.id', 'in', db.selectFrom('subscriptions').select((eb) => eb.fn.max('id').as('id')).groupBy('accountId'));
-}
-
-/** Open amounts of every member who owes something. */
-export function openBalances(db: Db) {
-  return db
-    .selectFrom('ledgerCharges')
-    .select([
-      'accountId',
-      (eb) => eb.fn.sum<number>('openAmount').as('balance'),
-      sql<number>`sum(case when kind = 'SUBSCRIPTION' then open_amount else 0 end)`.as('debt'),
-    ])
-    .where('openAmount', '>', 0)
-    .groupBy('accountId');
-}
+/**
+ * Per-member figures as correlated subqueries: each is one index lookup per member
+ * (subscriptions by (account_id, id), charges by (account_id, open_amount)), which both engines
+ * run in linear time, where joining a grouped derived table was planned quadratically by SQLite.
+ */
+export const latestEnd = sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
+export const latestPlan = sql<string | null>`(select s.plan_name from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
+export const openBalance = sql<number | null>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
 
 /** Members (not deleted) of a section, or of the whole club. */
 export function members(db: Db, section: Gender | null) {
@@ -46,19 +34,16 @@ export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
   const [counts, expiring, debt] = await Promise.all([
-    members(db, section)
-      .leftJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id')
-      .select([
-        (eb) => eb.fn.countAll<number>().as('total'),
-        sql<number>`sum(case when l.ends_at > ${now} then 1 else 0 end)`.as('active'),
-      ])
+    db
+      .selectFrom(members(db, section).select(latestEnd.as('endsAt')).as('m'))
+      .select([(eb) => eb.fn.countAll<number>().as('total'), sql<number>`sum(case when m.ends_at > ${now} then 1 else 0 end)`.as('active')])
       .executeTakeFirstOrThrow(),
-    members(db, section)
-      .innerJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id')
-      .select(['accounts.name', 'l.planName', 'l.endsAt'])
-      .where('l.endsAt', '>', now)
-      .where('l.endsAt', '<=', now + EXPIRING_WINDOW_MS)
-      .orderBy('l.endsAt', 'asc')
+    db
+      .selectFrom(members(db, section).select(['accounts.name', latestEnd.as('endsAt'), latestPlan.as('planName')]).as('m'))
+      .selectAll()
+      .where('m.endsAt', '>', now)
+      .where('m.endsAt', '<=', now + EXPIRING_WINDOW_MS)
+      .orderBy('m.endsAt', 'asc')
       .execute(),
     members(db, section)
       .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
@@ -68,7 +53,7 @@ export async function standingOf(db: Db, section: Gender | null, now: number): P
   return {
     totalSubscribers: Number(counts.total),
     activeMembers: Number(counts.active ?? 0),
-    expiring: expiring.map((e) => ({ name: e.name, plan: e.planName, endsAt: e.endsAt })),
+    expiring: expiring.map((e) => ({ name: e.name, plan: e.planName ?? '', endsAt: Number(e.endsAt) })),
     totalDebt: Number(debt.total ?? 0),
   };
 }

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { App } from '../app.ts';
 import { DASHBOARD_MONEY_FIELDS, dashboardFigures } from '../bookkeeping/figures.ts';
+import { AnswerCache } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
@@ -8,15 +9,23 @@ import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 
 export async function dashboardRoutes(app: App): Promise<void> {
+  const answers = new AnswerCache();
   app.get(
     '/api/dashboard/metrics',
     { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
-    async (req) => {
-      if (req.query.date !== undefined && !isCalendarDate(req.query.date)) throw fail.badRequest(texts.badDate);
-      const figures = await dashboardFigures(app.club, { date: req.query.date, section: req.query.section ?? null });
-      const out: Record<string, unknown> = { ...figures };
-      for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
-      return out;
+    async (req, reply) => {
+      const { date, section } = req.query;
+      if (date !== undefined && !isCalendarDate(date)) throw fail.badRequest(texts.badDate);
+      // Active and expiring members also change with time alone: the answer is kept for one
+      // minute of the club's clock at most.
+      const minute = Math.floor(app.club.clock.now() / 60_000);
+      const json = await answers.json(app.club.db, `${section}|${date}|${minute}`, async () => {
+        const figures = await dashboardFigures(app.club, { date, section: section ?? null });
+        const out: Record<string, unknown> = { ...figures };
+        for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
+        return out;
+      });
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 }

@@ -7,6 +7,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 import type { Database as Tables } from './types.ts';
 import { clubSchema } from './migrations/001_club.ts';
 import { noticeInbox } from './migrations/002_notice_inbox.ts';
+import { attendanceDays } from './migrations/003_attendance_days.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
@@ -46,7 +47,22 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  // better-sqlite3 statements are reusable; preparing each query's text once saves most of the
+  // cost of a small query (Kysely prepares on every execution).
+  const statements = new Map<string, Database.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), plugins });
   return { db, engine: 'sqlite', sqlitePath: file, close: () => db.destroy() };
 }
 
@@ -55,6 +71,7 @@ function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_club': clubSchema(engine),
     '002_notice_inbox': noticeInbox,
+    '003_attendance_days': attendanceDays,
   };
 }
 

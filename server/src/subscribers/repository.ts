@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
-import { latestSubscriptions, members, openBalances } from '../bookkeeping/standing.ts';
+import { latestEnd, latestPlan, members, openBalance } from '../bookkeeping/standing.ts';
 
 export interface SubscriberRow {
   id: string;
@@ -13,20 +13,18 @@ export interface SubscriberRow {
   balance: number | null;
 }
 
-/** The member list with each member's latest subscription and balance: three joined sets, one query. */
+/** The member list with each member's latest subscription and balance, in one query. */
 export function listSubscribers(db: Db, section: Gender | null): Promise<SubscriberRow[]> {
   return members(db, section)
-    .leftJoin(latestSubscriptions(db).as('l'), 'l.accountId', 'accounts.id')
-    .leftJoin(openBalances(db).as('b'), 'b.accountId', 'accounts.id')
     .select([
       'accounts.id',
       'accounts.name',
       'accounts.indexId',
       'accounts.phone',
       'accounts.gender',
-      'l.planName',
-      'l.endsAt',
-      'b.balance',
+      latestPlan.as('planName'),
+      latestEnd.as('endsAt'),
+      openBalance.as('balance'),
     ])
     .orderBy('accounts.indexId', 'desc')
     .execute() as Promise<SubscriberRow[]>;

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../app.ts';
+import { AnswerCache } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
@@ -10,29 +11,39 @@ const Name = () => Text(100, 1);
 const Phone = () => Text(30);
 const PlanName = () => Text(60, 1);
 
+/** The console's member list: every member with the latest subscription and what they owe. */
+async function subscriberList(app: App, section: 'MALE' | 'FEMALE' | null) {
+  const rows = await repo.listSubscribers(app.club.db, section);
+  return rows.map((r) => {
+    const subscriber: Record<string, unknown> = {
+      id: r.id,
+      name: r.name,
+      indexId: r.indexId,
+      phone: r.phone,
+      gender: r.gender,
+      debtBalance: shekels(r.balance),
+    };
+    // a member who never subscribed has no plan and no end date
+    if (r.endsAt !== null) {
+      subscriber.plan = r.planName;
+      subscriber.endDate = new Date(Number(r.endsAt)).toISOString();
+    }
+    return subscriber;
+  });
+}
+
 export async function subscribersRoutes(app: App): Promise<void> {
+  const lists = new AnswerCache();
   app.get(
     '/api/subscribers',
     { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
-    async (req) => {
+    async (req, reply) => {
       const section = req.query.section ?? null;
-      if (isOn(req.query.light)) return repo.listLight(app.club.db, section);
-      const rows = await repo.listSubscribers(app.club.db, section);
-      return rows.map((r) => {
-        const subscriber: Record<string, unknown> = {
-          id: r.id,
-          name: r.name,
-          indexId: r.indexId,
-          phone: r.phone,
-          gender: r.gender,
-          debtBalance: shekels(r.balance),
-        };
-        if (r.endsAt !== null) {
-          subscriber.plan = r.planName;
-          subscriber.endDate = new Date(Number(r.endsAt)).toISOString();
-        }
-        return subscriber;
-      });
+      const light = isOn(req.query.light);
+      const json = await lists.json(app.club.db, `${section}|${light}`, () =>
+        light ? repo.listLight(app.club.db, section) : subscriberList(app, section),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

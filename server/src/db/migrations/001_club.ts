@@ -77,7 +77,8 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_by', 'text')
         .addCheckConstraint('subscriptions_end_after_start', sql`ends_at > starts_at`)
         .execute();
-      await db.schema.createIndex('subscriptions_account').on('subscriptions').columns(['account_id', 'id']).execute();
+      // covering: a member's latest subscription is read from the index alone
+      await db.schema.createIndex('subscriptions_account').on('subscriptions').columns(['account_id', 'id', 'ends_at', 'plan_name']).execute();
       await db.schema.createIndex('subscriptions_created').on('subscriptions').columns(['kind', 'created_at']).execute();
 
       await id(db.schema.createTable('ledger_charges'))
@@ -104,7 +105,8 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('created_by', 'text')
         .execute();
-      await db.schema.createIndex('payments_created').on('payments').columns(['created_at']).execute();
+      // covering: income over a range is summed from the index alone
+      await db.schema.createIndex('payments_created').on('payments').columns(['created_at', 'stream', 'method', 'section', 'amount']).execute();
       await db.schema.createIndex('payments_section_created').on('payments').columns(['section', 'created_at']).execute();
       await db.schema.createIndex('payments_account').on('payments').column('account_id').execute();
 
@@ -157,7 +159,7 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('created_by', 'text')
         .execute();
-      await db.schema.createIndex('expenses_created').on('expenses').column('created_at').execute();
+      await db.schema.createIndex('expenses_created').on('expenses').columns(['created_at', 'category', 'paid_from', 'amount']).execute();
 
       await id(db.schema.createTable('cafeteria_products'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -203,7 +205,7 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sale_lines_section_created').on('sale_lines').columns(['section', 'created_at']).execute();
-      await db.schema.createIndex('sale_lines_created').on('sale_lines').column('created_at').execute();
+      await db.schema.createIndex('sale_lines_created').on('sale_lines').columns(['created_at', 'method', 'section', 'total', 'sale_id']).execute();
       await db.schema.createIndex('sale_lines_sale').on('sale_lines').column('sale_id').execute();
 
       await id(db.schema.createTable('attendance_events'))
