@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
@@ -87,13 +86,16 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
   const today = cal.dateOf(now);
   const days = Array.from({ length: 7 }, (_, i) => cal.day(cal.addDays(today, i - 6)));
 
-  // one pass over the week: distinct members per day
-  let week = db
-    .selectFrom('attendanceEvents')
-    .select(days.map((d, i) => sql<number>`count(distinct case when at >= ${d.start} and at < ${d.end} then account_id end)`.as(`d${i}`)))
-    .where('at', '>=', days[0]!.start)
-    .where('at', '<', days[6]!.end);
-  if (section) week = week.where('section', '=', section);
+  // distinct members per day, each day counted from the index
+  const dayCount = (d: (typeof days)[number]) => {
+    let q = db
+      .selectFrom('attendanceEvents')
+      .select((eb) => eb.fn.count<number>('accountId').distinct().as('n'))
+      .where('at', '>=', d.start)
+      .where('at', '<', d.end);
+    if (section) q = q.where('section', '=', section);
+    return q.executeTakeFirstOrThrow().then((r) => Number(r.n));
+  };
 
   let list = db
     .selectFrom('attendanceEvents as e')
@@ -105,8 +107,8 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
     .orderBy('e.id', 'desc');
   if (section) list = list.where('e.section', '=', section);
 
-  const [counts, todays, inClub] = await Promise.all([week.executeTakeFirstOrThrow(), list.execute(), inClubNow(club, section)]);
-  const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: Number((counts as Record<string, unknown>)[`d${i}`] ?? 0) }));
+  const [counts, todays, inClub] = await Promise.all([Promise.all(days.map(dayCount)), list.execute(), inClubNow(club, section)]);
+  const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: counts[i]! }));
   const iso = (ms: number) => new Date(Number(ms)).toISOString();
   return {
     today: weekOut[6]!.count,
