@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { drainPushOutbox } from '../src/notices/push.ts';
 import { startClub } from './helpers.ts';
@@ -127,4 +128,15 @@ test('with the background sender on, a broadcast answers without waiting for the
   release();
   await live.close();
   await held.close();
+});
+
+test('the push address is checked at start: https, or plain http to this machine only', () => {
+  const base = { SECRET_KEY: Buffer.alloc(32, 7).toString('base64'), DATA_DIR: club.config.dataDir };
+  assert.equal(loadConfig(base).push.url, null, 'off unless set');
+  assert.equal(loadConfig({ ...base, PUSH_URL: 'https://push.example.org/send' }).push.url, 'https://push.example.org/send');
+  for (const PUSH_URL of ['http://push.example.org/send', 'ftp://127.0.0.1/x', 'not an address']) {
+    assert.throws(() => loadConfig({ ...base, PUSH_URL }), ConfigError, PUSH_URL);
+  }
+  assert.throws(() => loadConfig({ ...base, PUBLIC_URL: 'https://club.example.org/?x=1' }), ConfigError);
+  assert.throws(() => loadConfig({ ...base, UPLOAD_MAX_MB: '0' }), ConfigError);
 });

@@ -8,7 +8,7 @@ import { PUBLIC, STAFF } from '../lib/roles.ts';
 import { QR_LIMITS, qrPng, readQrQuery } from './qr.ts';
 import { sendStoredFile } from './serve.ts';
 import { mimeOfStoredName, sniffDocument } from './sniff.ts';
-import { discard, keepUpload, photosDir, receive, STORED_NAME, TooLarge, uploadsDir, type Received } from './store.ts';
+import { discard, keepUpload, photosDir, receive, STORED_NAME, sweepTemporaryFiles, TooLarge, uploadsDir, type Received } from './store.ts';
 
 export const mediaTexts = {
   notMultipart: 'أرسل الملف كنموذج (multipart) في حقل واحد اسمه file',
@@ -24,6 +24,9 @@ export const mediaTexts = {
 export async function mediaRoutes(app: App): Promise<void> {
   const club = app.club;
   const maxBytes = club.config.media.uploadMaxBytes;
+  app.addHook('onReady', async () => {
+    await sweepTemporaryFiles(club);
+  });
 
   // The multipart reader is only for the upload route, not for the whole service.
   await app.register(async (scope) => {

@@ -5,7 +5,7 @@
  * once accepted, so a refused file never becomes reachable.
  */
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -121,4 +121,20 @@ export async function keepBytes(club: Club, bytes: Buffer, sniffed: Sniffed, act
   const tmpPath = join(tmpDir(club), `${randomBytes(16).toString('hex')}.part`);
   await writeFile(tmpPath, bytes, { mode: 0o600 });
   return keepUpload(club, { tmpPath, size: bytes.length, head: bytes.subarray(0, SNIFF_BYTES) }, sniffed, actorId);
+}
+
+/** Removes what a process that stopped mid-upload left in the temporary folder (a day or older). */
+export async function sweepTemporaryFiles(club: Club, olderThanMs = 86_400_000): Promise<number> {
+  const dir = tmpDir(club);
+  const names = await readdir(dir).catch(() => [] as string[]);
+  let removed = 0;
+  for (const name of names) {
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => null);
+    if (info?.isFile() && Date.now() - info.mtimeMs >= olderThanMs) {
+      await unlink(path).catch(() => undefined);
+      removed += 1;
+    }
+  }
+  return removed;
 }
