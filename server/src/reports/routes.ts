@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { App } from '../app.ts';
 import { periodFigures } from '../bookkeeping/figures.ts';
+import { AnswerCache } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query } from '../lib/fields.ts';
@@ -8,32 +9,44 @@ import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 
 type Money = Record<string, number>;
-const inShekels = <T extends Money>(group: T): T => Object.fromEntries(Object.entries(group).map(([k, v]) => [k, shekels(v)])) as T;
+const inShekels = <T extends Money>(group: T): T =>
+  Object.fromEntries(Object.entries(group).map(([k, v]) => [k, shekels(v)])) as T;
 
 export async function reportsRoutes(app: App): Promise<void> {
+  // A report of a given period and day depends on the money rows alone: it is reused until the
+  // database's change mark moves.
+  const answers = new AnswerCache();
   app.get(
     '/api/reports/period',
     {
       config: { access: STAFF },
       schema: {
         querystring: Query({
-          period: Type.Optional(Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')])),
+          period: Type.Optional(
+            Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]),
+          ),
           date: Type.Optional(DateText()),
         }),
       },
     },
-    async (req) => {
-      if (req.query.date !== undefined && !isCalendarDate(req.query.date)) throw fail.badRequest(texts.badDate);
-      const f = await periodFigures(app.club, { period: req.query.period ?? 'daily', date: req.query.date });
-      return {
-        range: f.range,
-        income: inShekels(f.income),
-        expenses: inShekels(f.expenses as unknown as Money),
-        netProfit: shekels(f.netProfit),
-        methodSplit: inShekels(f.methodSplit),
-        sectionSplit: { male: inShekels(f.sectionSplit.male), female: inShekels(f.sectionSplit.female) },
-        activity: f.activity,
-      };
+    async (req, reply) => {
+      if (req.query.date !== undefined && !isCalendarDate(req.query.date))
+        throw fail.badRequest(texts.badDate);
+      const period = req.query.period ?? 'daily';
+      const date = req.query.date ?? app.club.cal.dateOf(app.club.clock.now());
+      const json = await answers.json(app.club.db, `${period}|${date}`, async () => {
+        const f = await periodFigures(app.club, { period, date });
+        return {
+          range: f.range,
+          income: inShekels(f.income),
+          expenses: inShekels(f.expenses as unknown as Money),
+          netProfit: shekels(f.netProfit),
+          methodSplit: inShekels(f.methodSplit),
+          sectionSplit: { male: inShekels(f.sectionSplit.male), female: inShekels(f.sectionSplit.female) },
+          activity: f.activity,
+        };
+      });
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 }
