@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Employees } from './employees/Employees';
+import { Gate } from './gate/Gate';
 import { Exercises } from './exercises/Exercises';
 import { Finance } from './finance/Finance';
 import { Members } from './members/Members';
@@ -35,7 +36,7 @@ export const ROUTES: Record<string, Route> = {
   finance: { title: 'المالية', screen: Finance },
   attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
   more: { title: 'المزيد', screen: MoreMenu },
-  gate: { title: 'البوابة', screen: comingSoon('البوابة') },
+  gate: { title: 'البوابة', screen: Gate },
   reports: { title: 'الكشف الدوري', screen: Reports },
   memberships: { title: 'الباقات', screen: Memberships },
   employees: { title: 'الموظفون', screen: Employees },

@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import { ApiError } from '../../service/http';
+import type { Gender } from '../../service/records';
+import { Btn, Card, Chip, F, Field } from '../../ui/kit';
+import { C } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { passPlaceholder, saveBody, saveProblem, type GateForm } from './forms';
+
+export interface ConfigCardProps {
+  gender: Gender;
+  title: string;
+  tone: string;
+  form: GateForm;
+  /** Replaces this gate's whole form in the screen. */
+  setForm: (form: GateForm) => void;
+  /** The screen's load. */
+  reload: () => void;
+}
+
+/** The settings of one gate device. */
+export function ConfigCard({ gender, title, tone, form, setForm, reload }: ConfigCardProps) {
+  const { token } = useAdmin();
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const edit = (change: Partial<GateForm>) => setForm({ ...form, ...change });
+
+  const save = async () => {
+    const problem = saveProblem(form);
+    if (problem) {
+      dialogs.alert('تنبيه', problem);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await api.gate.saveConfig(token, saveBody(gender, form));
+      dialogs.alert('تم', 'تم حفظ الإعدادات ✅');
+      reload();
+    } catch (error) {
+      dialogs.alert('خطأ', error instanceof ApiError ? error.message : 'تعذّر الحفظ');
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Card>
+      <View style={styles.head}>
+        <Chip
+          label={form.enabled ? '⏻ مفعّلة' : '⏻ متوقّفة'}
+          active={form.enabled}
+          color={C.green}
+          onPress={() => edit({ enabled: !form.enabled })}
+          testID={`gate-enabled-${gender}`}
+        />
+        <Text style={[styles.title, { color: tone }]}>{title}</Text>
+      </View>
+      <View style={styles.pair}>
+        <Field
+          label="المنفذ"
+          value={form.port}
+          onChangeText={(port) => edit({ port })}
+          keyboardType="numeric"
+          dir="ltr"
+          style={styles.port}
+          testID={`gate-port-${gender}`}
+        />
+        <Field
+          label="العنوان (IP)"
+          value={form.host}
+          onChangeText={(host) => edit({ host })}
+          placeholder="192.168.1.50"
+          dir="ltr"
+          style={styles.host}
+          testID={`gate-host-${gender}`}
+        />
+      </View>
+      <Field
+        label="اسم المستخدم"
+        value={form.user}
+        onChangeText={(user) => edit({ user })}
+        placeholder="admin"
+        dir="ltr"
+        testID={`gate-user-${gender}`}
+      />
+      <Field
+        label="كلمة السر"
+        value={form.pass}
+        onChangeText={(pass) => edit({ pass })}
+        placeholder={passPlaceholder(form)}
+        secure
+        dir="ltr"
+        testID={`gate-pass-${gender}`}
+      />
+      <Btn
+        label="حفظ الإعدادات"
+        icon="save"
+        tone={tone}
+        loading={saving}
+        onPress={() => void save()}
+        testID={`gate-save-${gender}`}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  title: { fontFamily: F.eb, fontSize: 15, textAlign: 'right', flexShrink: 1 },
+  pair: { flexDirection: 'row', gap: 8 },
+  host: { flex: 2 },
+  port: { flex: 1 },
+});
