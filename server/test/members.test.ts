@@ -217,3 +217,32 @@ test('member statistics: days left, debts, local dates, plan and attendance days
   assert.equal(later.remainingDays, 0);
   clock.advance(-40 * DAY);
 });
+
+test('reused answers follow every change, also one made by another process on the same database', async () => {
+  const { buildApp } = await import('../src/app.ts');
+  const { openDatabase } = await import('../src/db/connection.ts');
+  const otherDb = openDatabase({ dataDir: club.config.dataDir, databaseUrl: club.config.databaseUrl });
+  const other = await buildApp(club.config, { clock, database: otherDb });
+  const m = await enrol({ name: 'Shared', gender: 'MALE', subscriptionPrice: 100, paidAmount: 0 });
+  assert.equal((await list()).find((s) => s.id === m.body.id).debtBalance, 100);
+  const before = (await club.call('GET', '/api/dashboard/metrics?section=MALE', { token: admin })).body;
+  const paid = await other.inject({
+    method: 'POST',
+    url: '/api/finance/payments',
+    headers: { authorization: `Bearer ${admin}` },
+    payload: { userId: m.body.id, amount: 40, type: 'VISA', applyToDebt: true },
+  });
+  assert.equal(paid.statusCode, 200);
+  assert.equal((await list()).find((s) => s.id === m.body.id).debtBalance, 60);
+  const after = (await club.call('GET', '/api/dashboard/metrics?section=MALE', { token: admin })).body;
+  assert.equal(after.todayDebtPayments - before.todayDebtPayments, 40);
+  await other.close();
+  await otherDb.close();
+
+  // time alone ends subscriptions: the standing figures follow the clock
+  const active = after.activeMembers;
+  clock.advance(400 * DAY);
+  const later = (await club.call('GET', '/api/dashboard/metrics?section=MALE', { token: await club.tokenOf('ADMIN') })).body;
+  assert.ok(later.activeMembers < active);
+  clock.advance(-400 * DAY);
+});
