@@ -87,8 +87,8 @@ export function Overview({ nonce, navigate }: ScreenProps) {
           </Text>
         </View>
         <Tap
-          onPress={() => setDaysBack((n) => Math.max(0, n - 1))}
-          disabled={daysBack === 0}
+          // Inactive at today, drawn at its own dimming rather than the kit's disabled look.
+          onPress={daysBack === 0 ? undefined : () => setDaysBack((n) => Math.max(0, n - 1))}
           style={[styles.step, daysBack === 0 && styles.dimmed]}
           testID="day-newer"
         >
@@ -127,7 +127,7 @@ function Figures({
   return (
     <>
       <Banner gradient={sectionGradient(section)}>
-        <Text style={styles.bannerTitle}>{`💰 إيرادات ${label}`}</Text>
+        <Text style={styles.bannerTitle} testID="banner-title">{`💰 إيرادات ${label}`}</Text>
         <Text style={styles.bannerTotal} testID="banner-total">
           {`${fmtMoney(m.todaySubRevenue + m.todayCafeteria)} ₪`}
         </Text>
