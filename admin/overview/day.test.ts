@@ -17,7 +17,7 @@ function chosenDaysIn(zone: string, cases: readonly (readonly [string, number])[
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(cases)],
-    { cwd: join(__dirname, '..', '..'), env: { PATH: process.env.PATH, TZ: zone }, encoding: 'utf8' },
+    { cwd: join(__dirname, '..', '..'), env: { ...process.env, TZ: zone }, encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout) as { offsets: number[]; days: { label: string; date?: string }[] };
