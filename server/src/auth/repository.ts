@@ -43,7 +43,7 @@ export async function createSession(db: Db, accountId: string, tokenHash: string
   await db.insertInto('sessions').values({ accountId, tokenHash, createdAt: now, lastUsedAt: now }).execute();
 }
 
-export function findSession(db: Db, tokenHash: string) {
+function sessionQuery(db: Db, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.accountId')
@@ -56,8 +56,24 @@ export function findSession(db: Db, tokenHash: string) {
       'accounts.gender',
       'accounts.deleted',
     ])
-    .where('sessions.tokenHash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.tokenHash', '=', tokenHash);
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+const compiledSessionQuery = new WeakMap<Db, ReturnType<ReturnType<typeof sessionQuery>['compile']>>();
+
+/**
+ * Runs on every request, so its SQL is built once per database and only the hash changes; the
+ * answer still comes from the database every time.
+ */
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow> {
+  let template = compiledSessionQuery.get(db);
+  if (!template) {
+    template = sessionQuery(db, '').compile();
+    compiledSessionQuery.set(db, template);
+  }
+  const result = await db.executeQuery<NonNullable<SessionRow>>({ ...template, parameters: [tokenHash] });
+  return result.rows[0];
 }
 
 export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {

@@ -5,15 +5,26 @@ import { audit } from '../lib/audit.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { fail, texts } from '../lib/errors.ts';
 
-export function listPlans(club: Club) {
+function plansQuery(club: Club) {
   return club.db
     .selectFrom('membershipPlans')
     .select(['id', 'name', 'price', 'months', 'section'])
     .where('retired', '=', 0)
     .orderBy('section', 'asc')
     .orderBy('months', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+    .orderBy('id', 'asc');
+}
+
+const compiledPlans = new WeakMap<object, ReturnType<ReturnType<typeof plansQuery>['compile']>>();
+
+/** The offered plans; the query is built once, since the console and the app ask for it often. */
+export async function listPlans(club: Club) {
+  let compiled = compiledPlans.get(club.db);
+  if (!compiled) {
+    compiled = plansQuery(club).compile();
+    compiledPlans.set(club.db, compiled);
+  }
+  return (await club.db.executeQuery(compiled)).rows;
 }
 
 export async function addPlan(club: Club, actor: Auth, plan: { name: string; price: number; months: number; section: Gender }) {
