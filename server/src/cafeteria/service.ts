@@ -72,7 +72,6 @@ export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[
       if (product.price !== line.price) throw new AppError(409, saleTexts.priceChanged(product.name, product.price));
     }
 
-
     const sold: Array<{ productId: number; name: string; section: Gender; qty: number; unitPrice: number; total: number }> = [];
     for (const line of lines) {
       const product = byId.get(line.id)!;
