@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Attendance } from './attendance/Attendance';
 import { Employees } from './employees/Employees';
 import { Gate } from './gate/Gate';
 import { Exercises } from './exercises/Exercises';
@@ -34,7 +35,7 @@ export const ROUTES: Record<string, Route> = {
   overview: { title: 'نظرة عامة', screen: Overview },
   members: { title: 'الأعضاء', screen: Members },
   finance: { title: 'المالية', screen: Finance },
-  attendance: { title: 'الحضور', screen: comingSoon('الحضور') },
+  attendance: { title: 'الحضور', screen: Attendance },
   more: { title: 'المزيد', screen: MoreMenu },
   gate: { title: 'البوابة', screen: Gate },
   reports: { title: 'الكشف الدوري', screen: Reports },

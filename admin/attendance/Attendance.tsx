@@ -1,0 +1,253 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { dialogs } from '../../platform/dialogs';
+import { api } from '../../service/api';
+import type { AttendanceEntry, AttendanceSummary } from '../../service/records';
+import { fmtTime } from '../../ui/format';
+import { Banner, Card, CardHeader, Empty, F, Field, Tap } from '../../ui/kit';
+import { C, type Theme } from '../../ui/themes';
+import { useAdmin } from '../AdminProvider';
+import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { failureText, useLoad } from '../useLoad';
+import { IN_CLUB_ROWS, weekColumns } from './week';
+
+const DARK_BLUE = '#1d4ed8';
+const TRACK_HEIGHT = 96;
+
+/** Today's attendance of the whole club, and the manual check-in. The section switch does not apply. */
+export function Attendance({ nonce }: ScreenProps) {
+  const { theme, token } = useAdmin();
+  const loaded = useLoad(({ token: t }) => api.attendance.get(t), { nonce });
+  const [identifier, setIdentifier] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const summary = loaded.data;
+  const refreshing = loaded.loading || loaded.refreshing;
+
+  const checkIn = async () => {
+    const text = identifier.trim();
+    if (text === '' || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await api.attendance.checkin(token, text);
+      setIdentifier('');
+      loaded.reload();
+    } catch (error) {
+      dialogs.alert(failureText(error, 'تعذّر تسجيل الحضور'));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const log = summary?.list ?? [];
+  return (
+    <FlatList
+      testID="attendance-list"
+      data={log}
+      keyExtractor={(entry, i) => `${entry.id}-${i}`}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={loaded.refresh}
+          colors={[C.blue]}
+          tintColor={C.blue}
+          progressBackgroundColor={theme.card}
+        />
+      }
+      ListHeaderComponent={
+        <>
+          <Header summary={summary} />
+          <Card>
+            <CardHeader title="تسجيل حضور سريع" icon="flash" color={C.blue} />
+            <View style={styles.checkin}>
+              <Tap
+                onPress={() => void checkIn()}
+                disabled={busy}
+                style={styles.add}
+                testID="checkin-add"
+                accessibilityLabel="تسجيل حضور"
+              >
+                {busy ? (
+                  <ActivityIndicator color="#ffffff" testID="checkin-busy" />
+                ) : (
+                  <Ionicons name="add" size={26} color="#ffffff" />
+                )}
+              </Tap>
+              <Field
+                value={identifier}
+                onChangeText={setIdentifier}
+                placeholder="اسم أو رقم المشترك..."
+                style={styles.input}
+                testID="checkin-input"
+              />
+            </View>
+          </Card>
+          <Week summary={summary} theme={theme} />
+          <InClub summary={summary} theme={theme} />
+          {log.length > 0 ? (
+            <View
+              style={[styles.logTop, { backgroundColor: theme.card, borderColor: theme.border }]}
+              testID="log-card"
+            >
+              <CardHeader title="سجل اليوم" icon="time" color={C.blue} />
+            </View>
+          ) : null}
+        </>
+      }
+      renderItem={({ item, index }) => <LogRow entry={item} theme={theme} last={index === log.length - 1} />}
+      ListEmptyComponent={
+        refreshing && !summary ? (
+          <ActivityIndicator size="large" color={C.blue} style={styles.spinner} testID="log-loading" />
+        ) : (
+          <Empty icon="calendar-outline" text="لا حضور مسجّل اليوم" />
+        )
+      }
+    />
+  );
+}
+
+function Header({ summary }: { summary?: AttendanceSummary }) {
+  return (
+    <Banner gradient={[C.blue, DARK_BLUE]}>
+      <Text style={styles.bannerCaption}>🚪 حضور اليوم</Text>
+      <Text style={styles.bannerNumber} testID="today">
+        {summary?.today ?? 0}
+      </Text>
+      <View style={styles.inGymLine}>
+        <Text style={styles.inGymText} testID="in-gym">
+          {`${summary?.inGym ?? 0} بالنادي الآن`}
+        </Text>
+        <View style={styles.dot} />
+      </View>
+    </Banner>
+  );
+}
+
+function Week({ summary, theme }: { summary?: AttendanceSummary; theme: Theme }) {
+  const columns = weekColumns(summary?.week ?? []);
+  return (
+    <Card>
+      <CardHeader title="آخر ٧ أيام" icon="bar-chart" color={C.blue} />
+      <View style={styles.chart} testID="week-chart">
+        {columns.map((col, i) => (
+          <View key={i} style={styles.column} testID={`week-${i}`}>
+            <Text style={[styles.count, { color: theme.text }]} testID={`week-count-${i}`}>
+              {col.count}
+            </Text>
+            <View style={[styles.track, { backgroundColor: theme.card2 }]}>
+              <View style={[styles.fill, { height: `${col.fill}%` }]} testID={`week-fill-${i}`} />
+            </View>
+            <Text style={[styles.day, { color: theme.sub }]} testID={`week-day-${i}`}>
+              {col.label}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function InClub({ summary, theme }: { summary?: AttendanceSummary; theme: Theme }) {
+  const members = summary?.inGymList ?? [];
+  if (members.length === 0) return null;
+  return (
+    <View testID="in-club-card">
+      <Card>
+        <CardHeader title={`بالنادي الآن (${summary?.inGym ?? 0})`} icon="pulse" color={C.green} />
+        {members.slice(0, IN_CLUB_ROWS).map((m, i) => (
+          <View key={i} style={[styles.line, { borderTopColor: theme.card2 }]} testID="in-club-row">
+            <Text style={[styles.time, { color: theme.sub }]}>{fmtTime(m.lastCheckIn)}</Text>
+            <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+              {m.userName}
+            </Text>
+          </View>
+        ))}
+      </Card>
+    </View>
+  );
+}
+
+function LogRow({ entry, theme, last }: { entry: AttendanceEntry; theme: Theme; last: boolean }) {
+  return (
+    <View
+      style={[
+        styles.logRow,
+        { backgroundColor: theme.card, borderColor: theme.border },
+        last && styles.logBottom,
+      ]}
+      testID="log-row"
+    >
+      <View style={[styles.line, { borderTopColor: theme.card2 }]}>
+        <Text style={[styles.time, { color: theme.sub }]}>{fmtTime(entry.createdAt)}</Text>
+        <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+          {entry.userName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  bannerCaption: { fontFamily: F.b, fontSize: 14, color: '#ffffff', textAlign: 'right', opacity: 0.9 },
+  bannerNumber: { fontFamily: F.black, fontSize: 46, color: '#ffffff', textAlign: 'right' },
+  inGymLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 6 },
+  inGymText: { fontFamily: F.b, fontSize: 13, color: '#ffffff' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.green },
+  checkin: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  add: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: C.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { flex: 1, marginBottom: 0 },
+  chart: { flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
+  column: { flex: 1, alignItems: 'center', gap: 4 },
+  count: { fontFamily: F.eb, fontSize: 12 },
+  track: {
+    width: '70%',
+    height: TRACK_HEIGHT,
+    borderRadius: 8,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  fill: { width: '100%', backgroundColor: C.blue, borderRadius: 8 },
+  day: { fontFamily: F.b, fontSize: 11 },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 9,
+    borderTopWidth: 1,
+  },
+  time: { fontFamily: F.r, fontSize: 12 },
+  name: { fontFamily: F.b, fontSize: 14, textAlign: 'right', flexShrink: 1 },
+  spinner: { marginTop: 24 },
+  logTop: {
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+  },
+  logRow: { borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 14 },
+  logBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+    paddingBottom: 6,
+    marginBottom: 12,
+  },
+});
