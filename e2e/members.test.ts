@@ -1,0 +1,269 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { call, enrolMember, tokenOf } from './lib/api';
+import { launchBrowser, phoneContext, screenshot } from './lib/browser';
+import { startClub, type Club } from './lib/club';
+import { dialog, openApp, signInAsMember, signInAsStaff } from './lib/signIn';
+
+let browser: Browser;
+let club: Club;
+
+before(async () => {
+  club = await startClub();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await club?.close();
+});
+
+interface ListedMember {
+  id: string;
+  name: string;
+  indexId: number;
+  phone: string;
+  plan?: string;
+  endDate?: string;
+  debtBalance: number;
+}
+
+interface ListedPayment {
+  amount: number;
+  userName: string;
+  description: string;
+  type: string;
+}
+
+const members = async (token: string) => call<ListedMember[]>(club, 'GET', '/api/subscribers', token);
+const memberNamed = async (token: string, name: string) =>
+  (await members(token)).find((m) => m.name === name);
+const paymentsOf = async (token: string, name: string) =>
+  (await call<{ payments: ListedPayment[] }>(club, 'GET', '/api/finance/payments', token)).payments
+    .filter((p) => p.userName === name)
+    .map((p) => ({ amount: p.amount, type: p.type, description: p.description }));
+
+async function staffPage(
+  role: 'ADMIN' | 'SUPER_ADMIN',
+): Promise<{ context: BrowserContext; page: Page; outside: string[] }> {
+  const { context, outside } = await phoneContext(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: club.url });
+  const page = await context.newPage();
+  await openApp(page, club.url);
+  const account = club.accounts[role];
+  await signInAsStaff(page, account.login, account.password);
+  await page.getByTestId('console').waitFor({ timeout: 15_000 });
+  await page.getByTestId('tab-members').click();
+  await page.getByTestId('members-search').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { context, page, outside };
+}
+
+const countLine = (page: Page) => page.getByTestId('members-count').innerText();
+const row = (page: Page, name: string) => page.getByTestId(/^member-/).filter({ hasText: name });
+
+async function search(page: Page, text: string) {
+  await page.getByTestId('members-search').fill(text);
+}
+
+/** Presses a button of the alert on top and waits until that alert has gone. */
+async function answerDialog(page: Page, button: string) {
+  const box = dialog(page).first();
+  const text = await box.innerText();
+  await box.getByText(button, { exact: true }).click();
+  await page.waitForFunction(
+    (t) =>
+      ![...document.querySelectorAll('[role="alert"]')].some((el) => (el as HTMLElement).innerText === t),
+    text,
+  );
+}
+
+async function expectDialog(page: Page, title: string, message?: string) {
+  const box = dialog(page).first();
+  await box.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+  if (message !== undefined) await box.getByText(message, { exact: true }).waitFor();
+}
+
+async function openDetail(page: Page, name: string) {
+  await search(page, '');
+  await row(page, name).click();
+  await page.getByTestId('sheet').waitFor();
+}
+
+async function rowShows(page: Page, name: string, text: string) {
+  await row(page, name).filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+test('members: search, enrolment with sign-in details, both debt repayments, write-off, renewal, edit, deletion', async () => {
+  const adminToken = await tokenOf(club, 'ADMIN');
+  const superToken = await tokenOf(club, 'SUPER_ADMIN');
+  await call(club, 'POST', '/api/memberships', adminToken, {
+    name: 'شهري',
+    price: 150,
+    months: 1,
+    section: 'MALE',
+  });
+  await call(club, 'POST', '/api/memberships', adminToken, {
+    name: 'فصلي',
+    price: 400,
+    months: 3,
+    section: 'MALE',
+  });
+  await enrolMember(club, 'محمد خليل');
+  await enrolMember(club, 'سارة أحمد', 'FEMALE');
+  const mohammad = (await memberNamed(adminToken, 'محمد خليل'))!;
+
+  const { context, page, outside } = await staffPage('ADMIN');
+  await row(page, 'محمد خليل').waitFor();
+  await rowShows(page, 'محمد خليل', 'دين 50 ₪');
+  const listed = await members(adminToken);
+  assert.equal(await countLine(page), `${listed.length} عضو`);
+  await screenshot(page, 'members-list');
+
+  // By name, then by member number: the rows and the count of what contains the text.
+  await search(page, 'سارة');
+  await row(page, 'سارة أحمد').waitFor();
+  assert.equal(await countLine(page), '1 عضو');
+  const number = String(mohammad.indexId);
+  await search(page, number);
+  await row(page, 'محمد خليل').waitFor();
+  const byNumber = listed.filter((m) => String(m.indexId).includes(number) || m.phone.includes(number));
+  assert.equal(await countLine(page), `${byNumber.length} عضو`);
+  assert.equal(await row(page, 'سارة أحمد').count(), byNumber.some((m) => m.name === 'سارة أحمد') ? 1 : 0);
+  await search(page, '');
+
+  // Enrolment: a plan of the service, part paid by card.
+  await page.getByTestId('members-add').click();
+  await page.getByTestId('add-name').fill('ليلى حسن');
+  await page.getByTestId('add-phone').fill('0521112233');
+  await page.getByTestId('plan-فصلي').click();
+  assert.equal(await page.getByTestId('price').inputValue(), '400');
+  await page.getByTestId('paid').fill('100');
+  await page.getByTestId('method-VISA').click();
+  await screenshot(page, 'members-enrol');
+  await page.getByTestId('add-confirm').click();
+  await expectDialog(page, 'تم تسجيل المشترك ✅');
+  const shown = await dialog(page).first().innerText();
+  const login = /اسم المستخدم: (\S+)/.exec(shown)?.[1];
+  const password = /كلمة السر: (\S+)/.exec(shown)?.[1];
+  assert.ok(login && password, `sign-in details in: ${shown}`);
+  await screenshot(page, 'members-enrolled');
+  await answerDialog(page, 'نسخ');
+  await expectDialog(page, 'تم', 'تم نسخ بيانات الدخول');
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    `اسم المستخدم: ${login}\nكلمة السر: ${password}`,
+  );
+  await answerDialog(page, 'حسناً');
+  await rowShows(page, 'ليلى حسن', 'دين 300 ₪');
+  const layla = (await memberNamed(adminToken, 'ليلى حسن'))!;
+  assert.equal(layla.debtBalance, 300);
+
+  // The details shown are the new member's own sign-in.
+  const memberSide = await phoneContext(browser);
+  const memberPage = await memberSide.context.newPage();
+  await openApp(memberPage, club.url);
+  await signInAsMember(memberPage, login, password);
+  await memberPage.getByTestId('member-area').waitFor({ timeout: 10_000 });
+  await memberPage.getByText('ليلى حسن').first().waitFor();
+  assert.deepEqual(memberSide.outside, []);
+  await memberSide.context.close();
+
+  // Repayment with today's takings, in cash.
+  await openDetail(page, 'ليلى حسن');
+  await page.getByTestId('repay-block').waitFor();
+  assert.equal(await page.getByTestId('debt-writeoff').count(), 0, 'an admin has no write-off');
+  await screenshot(page, 'members-detail');
+  await page.getByTestId('repay-amount').fill('50');
+  await page.getByTestId('repay-confirm').click();
+  await expectDialog(page, 'تم', 'تم تسجيل تسديد الدين');
+  await answerDialog(page, 'حسناً');
+  await rowShows(page, 'ليلى حسن', 'دين 250 ₪');
+
+  // Repayment from the old books: the method picked is not what books it.
+  await openDetail(page, 'ليلى حسن');
+  await page.getByTestId('repay-amount').fill('٣٠');
+  await page.getByTestId('repay-old').click();
+  await page.getByTestId('method-VISA').click();
+  await page.getByTestId('repay-confirm').click();
+  await expectDialog(page, 'تم', 'تم تسجيل تسديد الدين');
+  await answerDialog(page, 'حسناً');
+  await rowShows(page, 'ليلى حسن', 'دين 220 ₪');
+  assert.equal((await memberNamed(adminToken, 'ليلى حسن'))!.debtBalance, 220);
+  assert.deepEqual(
+    (await paymentsOf(adminToken, 'ليلى حسن')).sort((a, b) => a.amount - b.amount),
+    [
+      { amount: 30, type: 'DEBT_PAYMENT', description: 'تسديد دين' },
+      { amount: 50, type: 'CASH', description: 'تسديد دين' },
+      { amount: 100, type: 'VISA', description: 'اشتراك جديد — فصلي' },
+    ],
+  );
+
+  // A super administrator writes part of the debt off.
+  const boss = await staffPage('SUPER_ADMIN');
+  await openDetail(boss.page, 'ليلى حسن');
+  await boss.page.getByTestId('debt-writeoff').click();
+  await expectDialog(boss.page, 'حذف دين', 'المبلغ المراد حذفه (سوبر أدمن)');
+  await boss.page.getByTestId('dialog-prompt-input').fill('20');
+  await screenshot(boss.page, 'members-writeoff-prompt');
+  await answerDialog(boss.page, 'تأكيد');
+  await expectDialog(boss.page, 'تم', 'تم حذف الدين');
+  await answerDialog(boss.page, 'حسناً');
+  await rowShows(boss.page, 'ليلى حسن', 'دين 200 ₪');
+  assert.equal((await memberNamed(superToken, 'ليلى حسن'))!.debtBalance, 200);
+  assert.deepEqual(boss.outside, []);
+  await boss.context.close();
+
+  // Renewal: one month from now on the first plan, paid in full.
+  await page.getByTestId('header-reload').click();
+  await rowShows(page, 'ليلى حسن', 'دين 200 ₪');
+  await openDetail(page, 'ليلى حسن');
+  await page.getByTestId('detail-renew').click();
+  await page.getByText('تجديد — ليلى حسن').waitFor();
+  assert.equal(await page.getByTestId('price').inputValue(), '150');
+  const renewedAt = Date.now();
+  await page.getByTestId('renew-confirm').click();
+  await expectDialog(page, 'تم', 'تم تجديد الاشتراك بنجاح');
+  await answerDialog(page, 'حسناً');
+  const renewed = (await memberNamed(adminToken, 'ليلى حسن'))!;
+  assert.equal(renewed.plan, 'شهري');
+  const days = (Date.parse(renewed.endDate!) - renewedAt) / 86_400_000;
+  assert.ok(days > 27.9 && days < 31.1, `a month from now is ${days} days`);
+  assert.equal(renewed.debtBalance, 200);
+  await rowShows(page, 'ليلى حسن', 'شهري');
+
+  // Edit: name, phone and section.
+  await openDetail(page, 'ليلى حسن');
+  await page.getByTestId('detail-edit').click();
+  await page.getByTestId('edit-name').fill('ليلى حسن سالم');
+  await page.getByTestId('edit-phone').fill('0547778888');
+  await page.getByTestId('gender-FEMALE').click();
+  await page.getByTestId('edit-save').click();
+  await expectDialog(page, 'تم', 'تم تحديث البيانات');
+  await answerDialog(page, 'حسناً');
+  await row(page, 'ليلى حسن سالم').waitFor();
+  const edited = (await memberNamed(adminToken, 'ليلى حسن سالم'))!;
+  assert.equal(edited.phone, '0547778888');
+  await page.getByTestId('section-FEMALE').click();
+  await row(page, 'ليلى حسن سالم').waitFor();
+  await page.getByTestId('section-ALL').click();
+
+  // Deletion asks first; cancelling keeps the member.
+  await openDetail(page, 'ليلى حسن سالم');
+  await page.getByTestId('detail-delete').click();
+  await expectDialog(page, 'حذف المشترك', 'حذف ليلى حسن سالم وكل بياناته؟');
+  await answerDialog(page, 'إلغاء');
+  assert.ok(await memberNamed(adminToken, 'ليلى حسن سالم'));
+  await page.getByTestId('detail-delete').click();
+  await expectDialog(page, 'حذف المشترك');
+  await answerDialog(page, 'حذف');
+  await page.getByTestId('sheet').waitFor({ state: 'detached' });
+  await row(page, 'ليلى حسن سالم').waitFor({ state: 'detached' });
+  assert.equal(await memberNamed(adminToken, 'ليلى حسن سالم'), undefined);
+  assert.equal(await countLine(page), `${listed.length} عضو`);
+
+  assert.deepEqual(outside, []);
+  await context.close();
+});
