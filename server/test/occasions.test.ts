@@ -65,6 +65,15 @@ test('coming birthdays: club time zone, nearest first, within the window, by sec
   const member = await signedInMember(club, admin);
   assert.equal((await club.call('GET', '/api/occasions', { token: member.token })).status, 403);
 
+  // a leap-day birthday is listed on 28 February in a year without 29 February
+  const leap = await signedInMember(club, admin, { name: 'كبيسة', gender: 'FEMALE' });
+  await setBirthday(club.database, String(leap.indexId), '2000-02-29', today);
+  clock.set('2027-02-25T10:00:00.000Z');
+  const feb = await club.call('GET', '/api/occasions?section=FEMALE', { token: admin });
+  assert.deepEqual(feb.body.birthdays.map((b: any) => [b.name, b.birthDay, b.birthMonth, b.daysUntil]), [['كبيسة', 29, 2, 3]]);
+  clock.set('2027-02-28T10:00:00.000Z');
+  assert.equal((await club.call('GET', '/api/occasions', { token: admin })).body.birthdays[0].isToday, true);
+
   for (const [number, date] of [['999999', '1990-01-01'], ['abc', '1990-01-01'], [String(1), '1990-02-30'], [String(1), '2030-01-01']]) {
     await assert.rejects(setBirthday(club.database, number!, date!, today), ConfigError, `${number} ${date}`);
   }

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { encodePng } from './png.ts';
 
 export const QR_LIMITS = { maxSize: 1000, minSize: 64, maxMargin: 50, maxData: 300 };
 
@@ -12,22 +13,42 @@ export interface QrRequest {
   data: string;
 }
 
+const CACHE_SIZE = 256;
+const cache = new Map<string, Buffer>();
+
+function hex(color: string): [number, number, number] {
+  return [0, 2, 4].map((i) => parseInt(color.slice(i, i + 2), 16)) as [number, number, number];
+}
+
 /**
- * A PNG of a QR code drawn `size` pixels wide. The address the app builds gives the margin in
- * pixels; the library counts it in modules, so it is converted for the code's module count.
+ * A PNG of a QR code drawn `size` pixels wide with `margin` pixels of white around it, as the
+ * address the app builds asks. The library gives the modules; each pixel takes the colour of the
+ * module it falls in. The same member asks for the same picture again and again, so recent
+ * pictures are kept.
  */
-export async function qrPng(request: QrRequest): Promise<Buffer> {
-  const code = QRCode.create(request.data, { errorCorrectionLevel: 'M' });
-  const modules = code.modules.size;
-  const modulePx = Math.max(1, (request.size - 2 * request.margin) / modules);
-  const marginModules = Math.min(20, Math.max(1, Math.round(request.margin / modulePx)));
-  return QRCode.toBuffer(request.data, {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    width: request.size,
-    margin: marginModules,
-    color: { dark: `#${request.color}ff`, light: '#ffffffff' },
+export function qrPng(request: QrRequest): Buffer {
+  const key = `${request.size}|${request.margin}|${request.color}|${request.data}`;
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const { modules } = QRCode.create(request.data, { errorCorrectionLevel: 'M' });
+  const n = modules.size;
+  const inner = request.size - 2 * request.margin;
+  const [r, g, b] = hex(request.color);
+  const dark: [number, number, number, number] = [r, g, b, 255];
+  const light: [number, number, number, number] = [255, 255, 255, 255];
+  const png = encodePng(request.size, request.size, (x, y) => {
+    const px = x - request.margin;
+    const py = y - request.margin;
+    if (px < 0 || py < 0 || px >= inner || py >= inner) return light;
+    return modules.get(Math.floor((py * n) / inner), Math.floor((px * n) / inner)) ? dark : light;
   });
+  cache.set(key, png);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  return png;
 }
 
 /** Reads "360x360" (the smaller side is used: a QR code is square), "fff" or "141414". */

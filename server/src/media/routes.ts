@@ -98,7 +98,7 @@ export async function mediaRoutes(app: App): Promise<void> {
     app.get(url, { schema: { querystring: qrQuery } }, async (req, reply) => {
       const request = readQrQuery(req.query);
       if (typeof request === 'string') throw fail.badRequest(request);
-      const png = await qrPng(request);
+      const png = qrPng(request);
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'private, max-age=86400')

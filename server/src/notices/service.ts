@@ -99,7 +99,7 @@ const INBOX_SIZE = 100;
 export async function inbox(club: Club, accountId: string) {
   const { db } = club;
   const now = club.clock.now();
-  const [items, unread] = await Promise.all([
+  const [items, unread, marker] = await Promise.all([
     db
       .selectFrom('notices')
       .select(['id', 'title', 'body', 'createdAt', 'readAt'])
@@ -113,9 +113,11 @@ export async function inbox(club: Club, accountId: string) {
       .where('accountId', '=', accountId)
       .where('readAt', 'is', null)
       .executeTakeFirstOrThrow(),
+    db.selectFrom('noticeInboxes').select('listedUpTo').where('accountId', '=', accountId).executeTakeFirst(),
   ]);
   const newest = items[0]?.id;
-  if (newest !== undefined) {
+  // the app polls every 30 seconds; only a newer notice is worth a write
+  if (newest !== undefined && newest !== marker?.listedUpTo) {
     await db
       .insertInto('noticeInboxes')
       .values({ accountId, listedUpTo: newest, listedAt: now })

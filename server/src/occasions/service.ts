@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Club } from '../context.ts';
 import type { Gender } from '../db/types.ts';
 import { members } from '../bookkeeping/standing.ts';
@@ -21,6 +22,8 @@ export function daysUntilBirthday(today: string, month: number, day: number): nu
   return next - from;
 }
 
+const byName = new Intl.Collator('ar');
+
 export interface Occasion {
   id: string;
   name: string;
@@ -35,9 +38,19 @@ export interface Occasion {
 /** Members whose birthday falls from today to `days` days ahead, nearest first. */
 export async function comingBirthdays(club: Club, section: Gender | null): Promise<Occasion[]> {
   const today = club.cal.dateOf(club.clock.now());
+  const days = club.config.occasions.days;
+  // only the birth dates whose month and day fall in the window are read
+  const monthDays = new Set<string>();
+  for (let i = 0; i <= days; i++) {
+    const date = club.cal.addDays(today, i);
+    const md = date.slice(5);
+    monthDays.add(md);
+    if (md === '02-28' && !isLeap(Number(date.slice(0, 4)))) monthDays.add('02-29');
+  }
   const rows = await members(club.db, section)
     .select(['accounts.id', 'accounts.name', 'accounts.phone', 'accounts.gender', 'accounts.birthDate'])
     .where('accounts.birthDate', 'is not', null)
+    .where(sql<string>`substr(accounts.birth_date, 6, 5)`, 'in', [...monthDays])
     .execute();
   const out: Occasion[] = [];
   for (const r of rows) {
@@ -46,8 +59,8 @@ export async function comingBirthdays(club: Club, section: Gender | null): Promi
     const birthMonth = Number(m[1]);
     const birthDay = Number(m[2]);
     const daysUntil = daysUntilBirthday(today, birthMonth, birthDay);
-    if (daysUntil > club.config.occasions.days) continue;
+    if (daysUntil > days) continue;
     out.push({ id: r.id, name: r.name, phone: r.phone, gender: r.gender, birthDay, birthMonth, isToday: daysUntil === 0, daysUntil });
   }
-  return out.sort((a, b) => a.daysUntil - b.daysUntil || a.name.localeCompare(b.name, 'ar'));
+  return out.sort((a, b) => a.daysUntil - b.daysUntil || byName.compare(a.name, b.name));
 }
