@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
+import QRCode from 'qrcode';
 import { startClub } from './helpers.ts';
 
 const club = await startClub();
@@ -58,6 +59,17 @@ test('the address the app builds gives a PNG of that size and colour, with a whi
   assert.equal(png.height, 360);
   assert.deepEqual([...png.colours].sort(), ['141414', 'ffffff']);
   assert.equal(png.at(5, 5), 'ffffff', 'the corner is margin');
+  // every module of the code for "1234" is where the picture draws it
+  const { modules } = QRCode.create('1234', { errorCorrectionLevel: 'M' });
+  const inner = 360 - 2 * 14;
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) {
+      const x = Math.floor(14 + ((c + 0.5) * inner) / modules.size);
+      const y = Math.floor(14 + ((r + 0.5) * inner) / modules.size);
+      assert.equal(png.at(x, y), modules.get(r, c) ? '141414' : 'ffffff', `module ${r},${c}`);
+    }
+  }
+  for (const edge of [13, 360 - 14]) assert.equal(png.at(edge, 180), 'ffffff', 'a 14-pixel margin on each side');
   // the same code without the trailing slash, and Arabic data
   assert.equal((await club.app.inject({ method: 'GET', url: '/v1/create-qr-code?size=200x200&data=%D8%B9%D8%B6%D9%88' })).statusCode, 200);
   const other = await get('?size=360x360&data=5678&margin=14&color=141414');
