@@ -85,6 +85,7 @@ export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  // The first of a pair stands on the right, where an Arabic reader starts.
+  row: { flexDirection: 'row-reverse', gap: 10, marginBottom: 12 },
   half: { flex: 1 },
 });

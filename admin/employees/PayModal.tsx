@@ -72,6 +72,7 @@ export function PayModal({ emp, onClose, onDone }: PayModalProps) {
 
 const styles = StyleSheet.create({
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
-  row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  // The first of a pair stands on the right, where an Arabic reader starts.
+  row: { flexDirection: 'row-reverse', gap: 10, marginBottom: 12 },
   half: { flex: 1 },
 });

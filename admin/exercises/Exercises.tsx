@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
   exercise: { flexDirection: 'row', alignItems: 'center', gap: 8, borderTopWidth: 1, paddingVertical: 8 },
   body: { flex: 1, alignItems: 'flex-end' },
   title: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
-  link: { fontFamily: F.r, fontSize: 11, textAlign: 'left', alignSelf: 'stretch' },
+  link: { fontFamily: F.r, fontSize: 11, textAlign: 'right', alignSelf: 'stretch' },
 });

@@ -94,7 +94,8 @@ export function AddPlanModal({ defaultSection, onClose, onDone }: AddPlanModalPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  // The first of a pair stands on the right, where an Arabic reader starts.
+  row: { flexDirection: 'row-reverse', gap: 10, marginBottom: 12 },
   half: { flex: 1, marginBottom: 0 },
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
 });

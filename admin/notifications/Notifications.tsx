@@ -93,5 +93,6 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
   section: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 12 },
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginBottom: 14 },
+  // The first target stands on the right, where an Arabic reader starts.
+  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
 });
