@@ -15,6 +15,8 @@ jest.mock('./platform/scanner', () => require('./platform/scanner/fake'));
 jest.mock('./platform/pullToRefresh', () => require('./platform/pullToRefresh/fake'));
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
+jest.mock('./platform/video', () => require('./platform/video/fake'));
+jest.mock('./platform/files/download', () => require('./platform/files/downloadFake'));
 
 beforeEach(() => {
   const storage = require('./platform/storage/fake');
@@ -28,4 +30,7 @@ beforeEach(() => {
   require('./platform/pullToRefresh/fake').resetPullToRefresh();
   require('./platform/files/fake').resetPrinter();
   require('./platform/clipboard/fake').resetClipboard();
+  require('./platform/notifications/fake').resetNotifications();
+  require('./platform/video/fake').resetWebPages();
+  require('./platform/files/downloadFake').resetDownloads();
 });

@@ -123,7 +123,8 @@ describe('refreshMember', () => {
   test('sends the statistics, diet and progress requests at once with the member token', async () => {
     const service = club();
     await signIn();
-    expect(service.sent).toEqual([
+    // The inbox, store and exercise loads of the plugged-in pieces are theirs to check.
+    expect(service.sent.filter((s) => routeOf(s.url) !== 'other')).toEqual([
       {
         url: `${API}/api/member/diet`,
         method: 'GET',
@@ -184,12 +185,12 @@ describe('refreshMember', () => {
   });
 
   test('diet and progress answers are held; one carrying error is ignored', async () => {
-    // Their cards come later; what matters now is that the requests go out with each refresh.
     const service = club({ diet: json({ error: 'x' }), progress: html(404) });
     await signIn();
     expect(service.count('diet')).toBe(1);
     expect(service.count('progress')).toBe(1);
-    expect(screen.getByTestId('diet-stand-in')).toBeTruthy();
+    expect(screen.getByText('لا يوجد نظام غذائي بعد 🥗')).toBeTruthy();
+    expect(screen.getByText('ابدأ المتابعة')).toBeTruthy();
   });
 
   test('runs at sign-in, on pull, on return to the foreground and on entering home, and nothing else', async () => {
@@ -225,7 +226,10 @@ describe('refreshMember', () => {
     expect(counts()).toEqual([4, 4, 4]);
     await pressTab('home');
     expect(counts()).toEqual([5, 5, 5]);
-    expect(service.count('other')).toBe(0);
+    const others = service.sent.filter((s) => routeOf(s.url) === 'other').map((s) => s.url);
+    expect(
+      others.filter((url) => !/\/api\/(member\/notifications|store\/products|exercises)$/.test(url)),
+    ).toEqual([]);
   });
 
   test('the pull spinner stays until the statistics answer has settled, also when it fails', async () => {

@@ -2,3 +2,4 @@
 export { printToPdf } from './print';
 export { canShare, shareFile } from './share';
 export type { ShareOptions } from './types';
+export { downloadToCache } from './download';

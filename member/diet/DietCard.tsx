@@ -1,0 +1,94 @@
+import { Fragment } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import type { Attachment, DietPlan } from '../../service/records';
+import { serviceUrl } from '../../service/url';
+import { Tap } from '../../ui/kit/Tap';
+import { C, type Theme } from '../../ui/themes';
+import { Card, CardTitle, Divider, F } from '../parts';
+import { isPicture, pdfLabel } from './attachments';
+
+export function DietCard({
+  plan,
+  theme,
+  onOpen,
+}: {
+  plan: DietPlan | null;
+  theme: Theme;
+  onOpen: (attachment: Attachment) => void;
+}) {
+  const title = plan?.title ? `نظامي الغذائي — ${plan.title}` : 'نظامي الغذائي';
+  if (!plan?.hasPlan) {
+    return (
+      <Card theme={theme} testID="diet-card">
+        <CardTitle theme={theme} icon="nutrition" color={C.green} title="نظامي الغذائي" />
+        <Text style={[styles.none, { color: theme.text }]}>لا يوجد نظام غذائي بعد 🥗</Text>
+        <Text style={[styles.noneHint, { color: theme.sub }]}>راجع مدرّبك ليجهّزلك نظامك</Text>
+      </Card>
+    );
+  }
+  return (
+    <Card theme={theme} testID="diet-card">
+      <CardTitle theme={theme} icon="nutrition" color={C.green} title={title} />
+      {plan.days.map((day, i) => (
+        <Fragment key={`day-${i}`}>
+          {i > 0 ? <Divider theme={theme} /> : null}
+          <View style={styles.block}>
+            <Text style={styles.heading}>📅 اليوم {i + 1}</Text>
+            <Text style={[styles.text, { color: theme.sub }]}>{day}</Text>
+          </View>
+        </Fragment>
+      ))}
+      {plan.notes ? (
+        <>
+          {plan.days.length > 0 ? <Divider theme={theme} /> : null}
+          <View style={styles.block}>
+            <Text style={styles.heading}>📝 ملاحظات</Text>
+            <Text style={[styles.text, { color: theme.sub }]}>{plan.notes}</Text>
+          </View>
+        </>
+      ) : null}
+      {plan.attachments.length > 0 ? (
+        <View style={styles.attachments}>
+          {plan.attachments.map((a, i) =>
+            isPicture(a) ? (
+              <Tap key={i} onPress={() => onOpen(a)} testID={`diet-picture-${i + 1}`}>
+                <Image
+                  source={{ uri: serviceUrl(a.url) ?? undefined }}
+                  style={[styles.picture, { backgroundColor: theme.card2 }]}
+                  resizeMode="cover"
+                />
+              </Tap>
+            ) : (
+              <Tap key={i} onPress={() => onOpen(a)} style={styles.pdf} testID={`diet-pdf-${i + 1}`}>
+                <Text style={styles.pdfText}>{pdfLabel(i)}</Text>
+                <Ionicons name="document-text" size={18} color="#fff" />
+              </Tap>
+            ),
+          )}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: { fontFamily: F.bold, fontSize: 15, textAlign: 'center', marginTop: 4 },
+  noneHint: { fontFamily: F.regular, fontSize: 13, textAlign: 'center', marginTop: 4 },
+  block: { paddingVertical: 10, gap: 4 },
+  heading: { color: C.green, fontFamily: F.heavy, fontSize: 14, textAlign: 'right' },
+  text: { fontFamily: F.regular, fontSize: 14, textAlign: 'right', lineHeight: 23 },
+  attachments: { gap: 10, marginTop: 10 },
+  picture: { width: '100%', height: 200, borderRadius: 14 },
+  pdf: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: C.green,
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  pdfText: { color: '#fff', fontFamily: F.heavy, fontSize: 14 },
+});

@@ -1,0 +1,320 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Tap } from '../../ui/kit/Tap';
+import type { Theme } from '../../ui/themes';
+import { F } from '../parts';
+import { BottomSheet } from './overlay';
+import { FELT, GOALS, type GoalCode } from './progress';
+
+export interface SetupForm {
+  weight: string;
+  height: string;
+  age: string;
+  goal: GoalCode;
+}
+
+export interface CheckinForm {
+  weight: string;
+  felt: boolean | null;
+  days: string;
+}
+
+function NumberInput({
+  theme,
+  label,
+  placeholder,
+  value,
+  onChange,
+  testID,
+}: {
+  theme: Theme;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: theme.sub }]}>{label}</Text>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={theme.sub2}
+        keyboardType="decimal-pad"
+        style={[styles.input, { color: theme.text, backgroundColor: theme.card, borderColor: theme.border }]}
+      />
+    </View>
+  );
+}
+
+function Choices<T>({
+  theme,
+  accent,
+  options,
+  selected,
+  onSelect,
+  testID,
+}: {
+  theme: Theme;
+  accent: string;
+  options: readonly { value: T; label: string }[];
+  selected: T;
+  onSelect: (value: T) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.choices}>
+      {options.map((o, i) => {
+        const on = o.value === selected;
+        return (
+          <Tap
+            key={i}
+            onPress={() => onSelect(o.value)}
+            style={[
+              styles.choice,
+              { borderColor: on ? accent : theme.border, backgroundColor: on ? accent : theme.card },
+            ]}
+            accessibilityState={{ selected: on }}
+            testID={`${testID}-${i}`}
+          >
+            <Text style={[styles.choiceText, { color: on ? '#fff' : theme.text }]}>{o.label}</Text>
+          </Tap>
+        );
+      })}
+    </View>
+  );
+}
+
+function Actions({
+  theme,
+  accent,
+  busy,
+  submitText,
+  onCancel,
+  onSubmit,
+  testID,
+}: {
+  theme: Theme;
+  accent: string;
+  busy: boolean;
+  submitText: string;
+  onCancel: () => void;
+  onSubmit: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Tap
+        onPress={onCancel}
+        style={[styles.cancel, { backgroundColor: theme.card2 }]}
+        testID={`${testID}-cancel`}
+      >
+        <Text style={[styles.cancelText, { color: theme.text }]}>إلغاء</Text>
+      </Tap>
+      <Tap
+        onPress={onSubmit}
+        style={[styles.submit, { backgroundColor: accent }]}
+        accessibilityState={{ selected: busy }}
+        testID={`${testID}-submit`}
+      >
+        {busy ? (
+          <ActivityIndicator color="#fff" testID={`${testID}-busy`} />
+        ) : (
+          <Text style={styles.submitText}>{submitText}</Text>
+        )}
+      </Tap>
+    </View>
+  );
+}
+
+function Sheet({
+  visible,
+  onClose,
+  theme,
+  accent,
+  title,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  theme: Theme;
+  accent: string;
+  title: string;
+  children: ReactNode;
+  testID: string;
+}) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} theme={theme} accent={accent} testID={testID}>
+      <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+      {children}
+    </BottomSheet>
+  );
+}
+
+export function SetupSheet(props: {
+  visible: boolean;
+  form: SetupForm;
+  onChange: (form: SetupForm) => void;
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  theme: Theme;
+  accent: string;
+}) {
+  const { form, onChange, theme, accent } = props;
+  return (
+    <Sheet
+      visible={props.visible}
+      onClose={props.onCancel}
+      theme={theme}
+      accent={accent}
+      title="بياناتي"
+      testID="setup-sheet"
+    >
+      <View style={styles.row}>
+        <NumberInput
+          theme={theme}
+          label="الوزن (كغ)"
+          placeholder="70"
+          value={form.weight}
+          onChange={(weight) => onChange({ ...form, weight })}
+          testID="setup-weight"
+        />
+        <NumberInput
+          theme={theme}
+          label="الطول (سم)"
+          placeholder="175"
+          value={form.height}
+          onChange={(height) => onChange({ ...form, height })}
+          testID="setup-height"
+        />
+        <NumberInput
+          theme={theme}
+          label="العمر"
+          placeholder="25"
+          value={form.age}
+          onChange={(age) => onChange({ ...form, age })}
+          testID="setup-age"
+        />
+      </View>
+      <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>هدفك</Text>
+      <Choices
+        theme={theme}
+        accent={accent}
+        options={GOALS.map((g) => ({ value: g.code, label: g.label }))}
+        selected={form.goal}
+        onSelect={(goal) => onChange({ ...form, goal })}
+        testID="setup-goal"
+      />
+      <Actions
+        theme={theme}
+        accent={accent}
+        busy={props.busy}
+        submitText="حفظ"
+        onCancel={props.onCancel}
+        onSubmit={props.onSave}
+        testID="setup"
+      />
+    </Sheet>
+  );
+}
+
+export function CheckinSheet(props: {
+  visible: boolean;
+  lastWeight: number | undefined;
+  form: CheckinForm;
+  onChange: (form: CheckinForm) => void;
+  busy: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+  theme: Theme;
+  accent: string;
+}) {
+  const { form, onChange, theme, accent } = props;
+  return (
+    <Sheet
+      visible={props.visible}
+      onClose={props.onCancel}
+      theme={theme}
+      accent={accent}
+      title="تحديث أسبوعي"
+      testID="checkin-sheet"
+    >
+      <Text style={[styles.last, { color: theme.sub }]}>آخر وزن مسجّل: {props.lastWeight ?? '—'} كغ</Text>
+      <NumberInput
+        theme={theme}
+        label="وزنك اليوم (كغ)"
+        placeholder="70"
+        value={form.weight}
+        onChange={(weight) => onChange({ ...form, weight })}
+        testID="checkin-weight"
+      />
+      <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>حسّيت بتطوّر؟</Text>
+      <Choices
+        theme={theme}
+        accent={accent}
+        options={FELT}
+        selected={form.felt}
+        onSelect={(felt) => onChange({ ...form, felt })}
+        testID="checkin-felt"
+      />
+      <View style={styles.gap} />
+      <NumberInput
+        theme={theme}
+        label="كم يوم تمرّنت هالأسبوع؟"
+        placeholder="4"
+        value={form.days}
+        onChange={(days) => onChange({ ...form, days })}
+        testID="checkin-days"
+      />
+      <Actions
+        theme={theme}
+        accent={accent}
+        busy={props.busy}
+        submitText="تحديث وعرض النصائح"
+        onCancel={props.onCancel}
+        onSubmit={props.onSubmit}
+        testID="checkin"
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right', marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 10 },
+  field: { flex: 1, gap: 4 },
+  label: { fontFamily: F.semi, fontSize: 12, textAlign: 'right' },
+  groupLabel: { marginTop: 14, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: F.bold,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
+  choiceText: { fontFamily: F.bold, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  cancel: { flex: 1, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  cancelText: { fontFamily: F.bold, fontSize: 14 },
+  submit: {
+    flex: 2,
+    borderRadius: 14,
+    paddingVertical: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  submitText: { color: '#fff', fontFamily: F.heavy, fontSize: 14 },
+  last: { fontFamily: F.semi, fontSize: 13, textAlign: 'right', marginBottom: 10 },
+  gap: { height: 12 },
+});
