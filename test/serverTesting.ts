@@ -20,6 +20,7 @@ export interface ServiceTestClub {
     server: { address(): unknown };
   };
   accounts: Record<'USER' | 'TRAINER' | 'ADMIN' | 'SUPER_ADMIN', ServiceAccount>;
+  config: { dataDir: string; databaseUrl: string | null };
   close(): Promise<void>;
 }
 
@@ -30,10 +31,16 @@ interface ServerTesting {
 const entry = join(__dirname, '..', 'server', 'src', 'testing.ts');
 
 /** A club on a fresh database with the fixed test accounts, listening on 127.0.0.1 on a free port. */
-export async function startServiceClub(options: { publicDir?: string } = {}) {
+export async function startServiceClub(options: { publicDir?: string; env?: Record<string, string> } = {}) {
   const testing = (await import(entry)) as ServerTesting;
   const club = await testing.createTestClub(options);
   await club.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = club.app.server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}`, accounts: club.accounts, close: () => club.close() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    accounts: club.accounts,
+    /** Where the service's command line finds this club's database (`npm run club -- …`). */
+    commandEnv: { DATA_DIR: club.config.dataDir, DATABASE_URL: club.config.databaseUrl ?? '' },
+    close: () => club.close(),
+  };
 }
