@@ -6,7 +6,7 @@ export interface Club {
   /** Fixed test accounts of every role, on a fresh database of their own. */
   accounts: Record<'USER' | 'TRAINER' | 'ADMIN' | 'SUPER_ADMIN', ServiceAccount>;
   /** The environment under which the service's command line works on this club's database. */
-  commandEnv: Record<string, string>;
+  commandEnv?: Record<string, string>;
   close: () => Promise<void>;
 }
 
