@@ -37,6 +37,9 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
+    // An idle connection that the server drops (a restart, a terminated backend) would otherwise
+    // be an uncaught error that ends the process; the pool replaces it on the next query.
+    pool.on('error', (err) => process.emitWarning(`idle database connection lost: ${err.message}`));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
     return { db, engine: 'postgres', sqlitePath: null, close: () => db.destroy() };
   }
