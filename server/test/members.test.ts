@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ManualClock } from '../src/lib/clock.ts';
 import { startClub } from './helpers.ts';
 
@@ -85,6 +87,17 @@ test('editing changes name, phone and section; an empty name is refused', async 
 test('deleting a member erases personal data, keeps the money rows and hides the member', async () => {
   const m = await enrol({ name: 'Gone Soon', phone: '0549999999', paidAmount: 30 });
   await db.insertInto('pushTokens').values({ accountId: m.body.id, token: 'push-1', platform: 'android', createdAt: 0, updatedAt: 0 }).execute();
+  // a diet file of this member only, and one shared with another member's plan
+  const uploads = join(club.config.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  const own = `${'a'.repeat(32)}.pdf`;
+  const shared = `${'b'.repeat(32)}.jpg`;
+  for (const name of [own, shared]) {
+    writeFileSync(join(uploads, name), 'x');
+    await db.insertInto('uploads').values({ fileName: name, kind: 'pdf', mime: 'application/pdf', size: 1, createdAt: 0, createdBy: null }).execute();
+    await db.insertInto('dietAttachments').values({ accountId: m.body.id, url: `/media/${name}`, type: 'pdf', position: 0 }).execute();
+  }
+  await db.insertInto('dietAttachments').values({ accountId: club.accounts.USER.id, url: `/media/${shared}`, type: 'image', position: 0 }).execute();
   const before = (await club.call('GET', '/api/dashboard/metrics', { token: admin })).body;
   assert.equal((await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: m.body.id } })).status, 200);
   const account = await db.selectFrom('accounts').selectAll().where('id', '=', m.body.id).executeTakeFirstOrThrow();
@@ -92,6 +105,9 @@ test('deleting a member erases personal data, keeps the money rows and hides the
   assert.equal(account.name, 'مشترك محذوف');
   assert.deepEqual([account.phone, account.email, account.username, account.passwordHash], ['', null, null, null]);
   assert.equal((await db.selectFrom('pushTokens').select('id').where('accountId', '=', m.body.id).execute()).length, 0);
+  assert.equal((await db.selectFrom('dietAttachments').select('id').where('accountId', '=', m.body.id).execute()).length, 0);
+  assert.deepEqual([existsSync(join(uploads, own)), existsSync(join(uploads, shared))], [false, true]);
+  assert.deepEqual((await db.selectFrom('uploads').select('fileName').where('fileName', 'in', [own, shared]).execute()).map((u) => u.fileName), [shared]);
   assert.equal((await db.selectFrom('payments').select('id').where('accountId', '=', m.body.id).execute()).length, 1);
   assert.ok(!(await list()).some((s) => s.id === m.body.id));
   const after = (await club.call('GET', '/api/dashboard/metrics', { token: admin })).body;

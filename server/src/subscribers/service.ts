@@ -11,6 +11,7 @@ import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { AppError, fail, texts } from '../lib/errors.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { newMemberPassword } from '../lib/secrets.ts';
+import { STORED_NAME } from '../media/store.ts';
 import * as repo from './repository.ts';
 
 export interface Enrolment {
@@ -195,13 +196,33 @@ export async function edit(club: Club, actor: Auth, input: { id: string; name: s
   });
 }
 
+/** Upload files named by a member's diet attachments that nothing else points at. */
+async function attachmentsOnlyOf(trx: Db, accountId: string): Promise<string[]> {
+  const own = await trx.selectFrom('dietAttachments').select('url').where('accountId', '=', accountId).execute();
+  const names = own.map((a) => a.url.slice(a.url.lastIndexOf('/') + 1)).filter((n) => STORED_NAME.test(n));
+  const orphans: string[] = [];
+  for (const name of new Set(names)) {
+    const [diet, store, video] = await Promise.all([
+      trx.selectFrom('dietAttachments').select('id').where('accountId', '<>', accountId).where('url', 'like', `%/${name}`).executeTakeFirst(),
+      trx.selectFrom('storeProducts').select('id').where('imageUrl', 'like', `%/${name}`).executeTakeFirst(),
+      trx.selectFrom('exercises').select('id').where('videoUrl', 'like', `%/${name}`).executeTakeFirst(),
+    ]);
+    if (!diet && !store && !video) orphans.push(name);
+  }
+  return orphans;
+}
+
 export async function remove(club: Club, actor: Auth, id: string) {
-  const photo = await club.db.transaction().execute(async (trx) => {
+  const files = await club.db.transaction().execute(async (trx) => {
     const member = await repo.findMember(trx, id);
     if (!member) throw new AppError(404, texts.memberNotFound);
+    const attachments = await attachmentsOnlyOf(trx, member.id);
     await repo.eraseMember(trx, member.id, club.clock.now());
+    if (attachments.length) await trx.deleteFrom('uploads').where('fileName', 'in', attachments).execute();
     await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'member.delete', subjectId: member.id });
-    return member.photoFile;
+    return { photo: member.photoFile, attachments };
   });
-  if (photo) await unlink(join(club.config.dataDir, 'photos', photo)).catch(() => undefined);
+  // the files go once the rows are gone; a file left by a crash here is unreachable
+  if (files.photo) await unlink(join(club.config.dataDir, 'photos', files.photo)).catch(() => undefined);
+  for (const name of files.attachments) await unlink(join(club.config.dataDir, 'uploads', name)).catch(() => undefined);
 }
