@@ -58,6 +58,17 @@ test('refusals store nothing', async () => {
     assert.equal(res.status, c.status, `${c.name}: ${JSON.stringify(res.body)}`);
     assert.match(res.body.error, c.error, c.name);
   }
+  const raw = (contentType: string, payload: string) =>
+    club.app.inject({ method: 'POST', url: '/api/member/diet/upload', headers: { authorization: `Bearer ${admin}`, 'content-type': contentType }, payload });
+  const head = '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n';
+  for (const [contentType, payload] of [
+    ['multipart/form-data', 'no boundary'],
+    ['multipart/form-data; boundary=xx', `${head}\x89PNG\r\n\x1a\n cut short`],
+  ] as const) {
+    const res = await raw(contentType, payload);
+    assert.equal(res.statusCode, 400, payload);
+    assert.equal(res.json().error, 'وصل الملف ناقصاً أو بصيغة غير صحيحة، أعد رفعه');
+  }
   const json = await club.call('POST', '/api/member/diet/upload', { token: admin, body: { file: 'x' } });
   assert.equal(json.status, 400);
   assert.deepEqual(stored(), before.files);

@@ -19,6 +19,7 @@ export const mediaTexts = {
   tooLarge: (mb: number) => `حجم الملف أكبر من المسموح (${mb} ميغابايت)`,
   fileNotFound: 'الملف غير موجود',
   noPhoto: 'لا توجد صورة لهذا المشترك',
+  brokenForm: 'وصل الملف ناقصاً أو بصيغة غير صحيحة، أعد رفعه',
 };
 
 export async function mediaRoutes(app: App): Promise<void> {
@@ -38,12 +39,20 @@ export async function mediaRoutes(app: App): Promise<void> {
       let received: Received | null = null;
       let parts = 0;
       try {
-        for await (const part of req.parts()) {
-          parts += 1;
-          if (parts > 1) throw fail.badRequest(mediaTexts.onePart);
-          if (part.type !== 'file' || part.fieldname !== 'file') throw fail.badRequest(mediaTexts.notMultipart);
-          const file = part.file;
-          received = await receive(club, file, maxBytes, () => file.truncated);
+        try {
+          for await (const part of req.parts()) {
+            parts += 1;
+            if (parts > 1) throw fail.badRequest(mediaTexts.onePart);
+            if (part.type !== 'file' || part.fieldname !== 'file') throw fail.badRequest(mediaTexts.notMultipart);
+            const file = part.file;
+            received = await receive(club, file, maxBytes, () => file.truncated);
+          }
+        } catch (err) {
+          // a form cut short or without its boundary is the sender's fault, not the service's
+          const e = err as { statusCode?: number; syscall?: string };
+          const known = err instanceof AppError || err instanceof TooLarge || typeof e.statusCode === 'number' || typeof e.syscall === 'string';
+          if (!known) throw fail.badRequest(mediaTexts.brokenForm);
+          throw err;
         }
         if (!received) throw fail.badRequest(mediaTexts.noFile);
         if (received.size === 0) throw fail.badRequest(mediaTexts.emptyFile);
