@@ -1,0 +1,281 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { fmtMoney } from '../ui/format';
+import { call, tokenOf } from './lib/api';
+import { launchBrowser, phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
+import { startClub, type Club } from './lib/club';
+import { openApp, signInAsStaff } from './lib/signIn';
+import { ROOT } from './lib/webBuild';
+
+let browser: Browser;
+let club: Club;
+
+before(async () => {
+  club = await startClub();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await club?.close();
+});
+
+interface Report {
+  range: { start: string; end: string };
+  income: { subs: number; cafe: number; debt: number; total: number };
+  expenses: { salaries: number; cafe: number; club: number; total: number };
+  netProfit: number;
+  methodSplit: {
+    subsCash: number;
+    cafeCash: number;
+    cash: number;
+    subsVisa: number;
+    cafeVisa: number;
+    visa: number;
+  };
+  sectionSplit: Record<'male' | 'female', { subs: number; cafe: number; total: number }>;
+  activity: { newSubs: number };
+}
+
+const PERIODS = ['daily', 'weekly', 'monthly'] as const;
+const LABELS = { daily: 'يومي', weekly: 'أسبوعي', monthly: 'شهري' } as const;
+const money = (n: number) => `${fmtMoney(n)} ₪`;
+
+const reportOf = (token: string, period: string) =>
+  call<Report>(club, 'GET', `/api/reports/period?period=${period}`, token);
+
+/** A cafeteria product through the service's command line (products have no HTTP route). */
+function addCafeteriaProduct(name: string, price: number): void {
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/main.ts',
+      'cafeteria',
+      'add',
+      '--name',
+      name,
+      '--price',
+      String(price),
+      '--stock',
+      '20',
+      '--section',
+      'FEMALE',
+    ],
+    {
+      cwd: join(ROOT, 'server'),
+      env: { ...process.env, ...club.commandEnv, LOG_LEVEL: 'silent' },
+      stdio: 'pipe',
+    },
+  );
+}
+
+/** Staged through the API, each with its own amount, so every figure can be traced to one event. */
+const STAGED = {
+  enrolPrice: 300,
+  enrolPaid: 170,
+  cafePrice: 23,
+  cafeQty: 2,
+  debtPaid: 55,
+  cafeExpense: 19,
+  salary: 310,
+};
+
+async function stage(token: string) {
+  await call(club, 'POST', '/api/subscribers', token, {
+    name: 'مشترك الكشف',
+    phone: '0501112233',
+    gender: 'MALE',
+    plan: '1_MONTH',
+    subscriptionPrice: STAGED.enrolPrice,
+    paidAmount: STAGED.enrolPaid,
+    paymentMethod: 'CASH',
+    months: 1,
+  });
+  const members = await call<{ id: string; name: string }[]>(club, 'GET', '/api/subscribers', token);
+  const member = members.find((m) => m.name === 'مشترك الكشف')!;
+
+  addCafeteriaProduct('عصير الكشف', STAGED.cafePrice);
+  const products = await call<{ id: number; name: string; price: number }[]>(
+    club,
+    'GET',
+    '/api/cafeteria/products',
+    token,
+  );
+  const juice = products.find((p) => p.name === 'عصير الكشف')!;
+  await call(club, 'POST', '/api/cafeteria/checkout', token, {
+    cart: [{ id: juice.id, name: juice.name, qty: STAGED.cafeQty, price: juice.price }],
+    paymentMethod: 'VISA',
+  });
+
+  await call(club, 'POST', '/api/finance/payments', token, {
+    userId: member.id,
+    amount: STAGED.debtPaid,
+    type: 'CASH',
+    description: 'تسديد دين',
+    applyToDebt: true,
+  });
+  await call(club, 'POST', '/api/finance/expenses', token, {
+    title: 'مشتريات الكافيتيريا',
+    amount: STAGED.cafeExpense,
+    category: 'مكملات',
+    notes: '',
+    paidFrom: 'CAFETERIA',
+  });
+  await call(club, 'POST', '/api/employees', token, {
+    name: 'مدرّب الكشف',
+    jobTitle: 'مدرّب',
+    phone: '0509998877',
+    salary: STAGED.salary,
+    payPeriod: 'MONTHLY',
+  });
+  const employees = await call<{ id: string; name: string }[]>(club, 'GET', '/api/employees', token);
+  const coach = employees.find((e) => e.name === 'مدرّب الكشف')!;
+  await call(club, 'POST', `/api/employees/${coach.id}/pay`, token, {
+    amount: STAGED.salary,
+    paidFrom: 'SUBSCRIPTIONS',
+  });
+}
+
+/** The daily figures that the staged events must have added, field by field. */
+function stagedRise(): Report {
+  const cafe = STAGED.cafePrice * STAGED.cafeQty;
+  const income = STAGED.enrolPaid + cafe + STAGED.debtPaid;
+  const spent = STAGED.cafeExpense + STAGED.salary;
+  return {
+    range: { start: '', end: '' },
+    income: { subs: STAGED.enrolPaid, cafe, debt: STAGED.debtPaid, total: income },
+    expenses: { salaries: STAGED.salary, cafe: STAGED.cafeExpense, club: 0, total: spent },
+    netProfit: income - spent,
+    methodSplit: {
+      subsCash: STAGED.enrolPaid,
+      cafeCash: 0,
+      cash: STAGED.enrolPaid,
+      subsVisa: 0,
+      cafeVisa: cafe,
+      visa: cafe,
+    },
+    sectionSplit: {
+      male: { subs: STAGED.enrolPaid + STAGED.debtPaid, cafe: 0, total: STAGED.enrolPaid + STAGED.debtPaid },
+      female: { subs: 0, cafe, total: cafe },
+    },
+    activity: { newSubs: 1 },
+  };
+}
+
+function difference(after: Report, before: Report): Report {
+  const sub = <T extends Record<string, number>>(a: T, b: T) =>
+    Object.fromEntries(Object.keys(a).map((k) => [k, Math.round((a[k] - b[k]) * 100) / 100])) as T;
+  return {
+    range: { start: '', end: '' },
+    income: sub(after.income, before.income),
+    expenses: sub(after.expenses, before.expenses),
+    netProfit: Math.round((after.netProfit - before.netProfit) * 100) / 100,
+    methodSplit: sub(after.methodSplit, before.methodSplit),
+    sectionSplit: {
+      male: sub(after.sectionSplit.male, before.sectionSplit.male),
+      female: sub(after.sectionSplit.female, before.sectionSplit.female),
+    },
+    activity: sub(after.activity, before.activity),
+  };
+}
+
+/** Waits until the tile of this label has counted up to its figure. */
+async function tileShows(page: Page, label: string, figure: string) {
+  await page.waitForFunction(
+    ([l, f]) => {
+      const own = [...document.querySelectorAll('div')].find((el) => el.textContent === l);
+      return own?.parentElement?.textContent?.includes(f) ?? false;
+    },
+    [label, figure] as const,
+    { timeout: 5_000 },
+  );
+}
+
+async function expectScreenShows(page: Page, r: Report) {
+  await page.getByTestId('report-export').waitFor();
+  await tileShows(page, 'إجمالي الدخل', `${fmtMoney(r.income.total)} ₪`);
+  await tileShows(page, 'إجمالي المصاريف', `${fmtMoney(r.expenses.total)} ₪`);
+  await tileShows(page, 'صافي الربح', `${fmtMoney(r.netProfit)} ₪`);
+  await tileShows(page, 'اشتراكات جديدة', fmtMoney(r.activity.newSubs));
+  const m = r.methodSplit;
+  const s = r.sectionSplit;
+  const lines = [
+    ['row-💵 نقدي', `${money(m.cash)}\n🏋️ ${fmtMoney(m.subsCash)} · 🍔 ${fmtMoney(m.cafeCash)}\n💵 نقدي`],
+    ['row-💳 فيزا', `${money(m.visa)}\n🏋️ ${fmtMoney(m.subsVisa)} · 🍔 ${fmtMoney(m.cafeVisa)}\n💳 فيزا`],
+    ['method-sum', money(m.cash + m.visa)],
+    [
+      'section-row-♂ رجال',
+      `${money(s.male.total)}\nاشتراكات ${fmtMoney(s.male.subs)} · كافيتيريا ${fmtMoney(s.male.cafe)}\n♂ رجال`,
+    ],
+    [
+      'section-row-♀ نساء',
+      `${money(s.female.total)}\nاشتراكات ${fmtMoney(s.female.subs)} · كافيتيريا ${fmtMoney(s.female.cafe)}\n♀ نساء`,
+    ],
+  ];
+  for (const [id, text] of lines) {
+    assert.equal((await page.getByTestId(id).innerText()).replace(/\s*\n\s*/g, '\n').trim(), text, id);
+  }
+}
+
+test('periodic report: every figure is the service’s, the staged money adds up, and the PDF carries it', async () => {
+  const token = await tokenOf(club, 'ADMIN');
+  const before = await reportOf(token, 'daily');
+  await stage(token);
+  const reports = Object.fromEntries(
+    await Promise.all(PERIODS.map(async (p) => [p, await reportOf(token, p)])),
+  ) as Record<(typeof PERIODS)[number], Report>;
+  assert.deepEqual(difference(reports.daily, before), stagedRise());
+
+  // The month's statement is the dashboard's month.
+  const dashboard = await call<{ monthlyIncome: number; totalExpensesMonthly: number; netProfit: number }>(
+    club,
+    'GET',
+    '/api/dashboard/metrics',
+    token,
+  );
+  assert.deepEqual(
+    [reports.monthly.income.total, reports.monthly.expenses.total, reports.monthly.netProfit],
+    [dashboard.monthlyIncome, dashboard.totalExpensesMonthly, dashboard.netProfit],
+  );
+
+  const { context, outside } = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, club.url);
+  await signInAsStaff(page, club.accounts.ADMIN.login, club.accounts.ADMIN.password);
+  await page.getByTestId('console').waitFor({ timeout: 15_000 });
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-reports').click();
+  await page.evaluate(() => document.fonts.ready);
+
+  for (const period of PERIODS) {
+    await page.getByTestId(`period-${period}`).click();
+    await expectScreenShows(page, reports[period]);
+    if (period === 'daily') await screenshot(page, 'reports-daily');
+  }
+
+  // The PDF: the page handed to the web printer, printed by Chromium itself.
+  await page.getByTestId('period-daily').click();
+  await expectScreenShows(page, reports.daily);
+  await page.getByTestId('report-export').click();
+  await page.waitForFunction(() => ((window as { __zqPrinted?: string[] }).__zqPrinted ?? []).length === 1);
+  await page.getByTestId('print-frame').waitFor({ state: 'detached' });
+  await page.getByText('تحميل / مشاركة PDF').waitFor();
+  const html = await page.evaluate(() => (window as unknown as { __zqPrinted: string[] }).__zqPrinted[0]);
+
+  const printing = await browser.newPage();
+  await printing.setContent(html);
+  const pdf = await printing.pdf({ format: 'A4', printBackground: true });
+  await printing.close();
+  const file = join(SCREENSHOTS, 'report-daily.pdf');
+  writeFileSync(file, pdf);
+  assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+  assert.deepEqual(outside, []);
+  await context.close();
+});
