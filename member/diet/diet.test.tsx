@@ -132,7 +132,7 @@ describe('the setup sheet', () => {
     render(<Harness plan={null} profile={PROFILE} />);
     await press('progress-edit');
     expect(screen.getByTestId('setup-weight').props.value).toBe('82');
-    expect(screen.getByTestId('setup-goal-2').).toBeSelected();
+    expect(screen.getByTestId('setup-goal-2')).toBeSelected();
     expect(screen.getByText('محافظة')).toBeTruthy();
     type('setup-weight', '٧٠');
     type('setup-height', '١٧٥');
@@ -221,7 +221,7 @@ describe('the check-in sheet', () => {
     await press('checkin-cancel');
     await press('progress-update');
     expect(screen.getByText('آخر وزن مسجّل: 82 كغ')).toBeTruthy();
-    expect(screen.getByTestId('checkin-felt-1').).toBeSelected();
+    expect(screen.getByTestId('checkin-felt-1')).toBeSelected();
     expect(screen.getByTestId('checkin-days').props.value).toBe('');
     type('checkin-weight', '8..0');
     await press('checkin-submit');
@@ -328,11 +328,7 @@ test.each<[string, Attachment, string]>([
   ['a trailing slash, any other type', { url: '/media/', type: 'doc' }, 'diet.pdf'],
   ['"."', { url: '/media/.', type: 'pdf' }, 'diet.pdf'],
   ['".."', { url: '/media/..', type: 'image' }, 'diet.jpg'],
-  [
-    'an encoded climb',
-    { url: '/media/..%2F..%2Fsecret', type: 'pdf' },
-    '___.._secret',
-  ],
+  ['an encoded climb', { url: '/media/..%2F..%2Fsecret', type: 'pdf' }, '___.._secret'],
   ['spaces and Arabic letters', { url: '/media/خطة 1.pdf', type: 'pdf' }, '____1.pdf'],
 ])('save name of %s', (_why, attachment, expected) => {
   expect(saveName(attachment)).toBe(expected);
