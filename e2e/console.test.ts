@@ -72,7 +72,7 @@ test('staff console: sign-in, every screen, theme and section kept, sign-out', a
   const { context, outside } = await phoneContext(browser);
   const page = await context.newPage();
   await signInAsStaff(page, account);
-  await page.getByText('هذه الشاشة قيد الإنشاء — تُبنى في المرحلة القادمة').waitFor();
+  await consoleOpened(page);
   await page.getByText(`🔑 أدمن · ${account.name}`).waitFor();
   await screenshot(page, 'console-overview-fire');
 
