@@ -98,6 +98,19 @@ test('a phone reported as no longer registered loses its token; the others are d
   assert.deepEqual(fake.batches.flat().map((m) => m.to).sort(), ['gone-000', 'gone-002']);
 });
 
+test('a member deleted after the broadcast gets no push message', async () => {
+  const leaving = await signedInMember(club, admin, { name: 'مغادر' });
+  await phones('stay', 2);
+  await club.call('POST', '/api/member/push-token', { token: leaving.token, body: { token: 'leaving-phone', platform: 'android' } });
+  fake.batches.length = 0;
+  fake.answerWith(okAll);
+  await send('وداع');
+  await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: leaving.id } });
+  const result = await drainPushOutbox(c);
+  assert.deepEqual(fake.batches.flat().map((m) => m.to).sort(), ['stay-000', 'stay-001']);
+  assert.equal(result.failed, 1);
+});
+
 test('several senders on one database never send a message twice', async () => {
   await phones('race', 420);
   fake.batches.length = 0;

@@ -105,8 +105,23 @@ export async function drainPushOutbox(club: Club, owner = randomBytes(8).toStrin
   const { url, maxAttempts, retryBaseMs } = club.config.push;
   if (!url) return result;
   for (;;) {
-    const batch = await claim(club, owner, club.clock.now());
-    if (batch.length === 0) return result;
+    const claimed = await claim(club, owner, club.clock.now());
+    if (claimed.length === 0) return result;
+    // a phone removed since the message was queued (its member deleted, say) gets nothing
+    const live = new Set(
+      (await club.db.selectFrom('pushTokens').select('token').where('token', 'in', [...new Set(claimed.map((m) => m.token))]).execute()).map((t) => t.token),
+    );
+    const orphans = claimed.filter((m) => !live.has(m.token));
+    if (orphans.length > 0) {
+      await club.db
+        .updateTable('pushOutbox')
+        .set({ status: 'FAILED', claimedBy: null, claimedUntil: null, lastError: 'token no longer registered' })
+        .where('id', 'in', orphans.map((m) => m.id))
+        .execute();
+      result.failed += orphans.length;
+    }
+    const batch = claimed.filter((m) => live.has(m.token));
+    if (batch.length === 0) continue;
     const outcomes = await send(url, batch);
     const now = club.clock.now();
     await club.db.transaction().execute(async (trx) => {
