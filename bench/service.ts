@@ -2,7 +2,8 @@
  * Club service benchmark (not part of the tests). Seeds a SQLite club with 10,000 members and
  * 200,000 payments, then measures with autocannon on 127.0.0.1, 10 connections: a bare Fastify
  * route (the reference), GET /api/memberships, GET /api/subscribers (all 10,000) and
- * GET /api/dashboard/metrics. Prints a table.
+ * GET /api/dashboard/metrics. The service runs in a child process, the client in four threads.
+ * Prints a table.
  *
  *   npx tsx bench/service.ts [--duration 10]
  */
@@ -32,6 +33,7 @@ const PAYMENTS = 200_000;
 const DAY = 86_400_000;
 const durationArg = process.argv.indexOf('--duration');
 const DURATION = durationArg > 0 ? Number(process.argv[durationArg + 1]) : 10;
+const CLIENT_THREADS = 4;
 
 async function insertChunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
@@ -104,7 +106,9 @@ async function seed(db: Db, now: number): Promise<void> {
 }
 
 async function measure(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 10, duration: DURATION, headers });
+  // The client reads with four threads: one thread cannot parse the 1.7 MB member list as fast as
+  // the service sends it, and would measure itself instead of the service.
+  const result = await autocannon({ url, connections: 10, duration: DURATION, headers, workers: CLIENT_THREADS });
   return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, bad: result.non2xx + result.errors };
 }
 
