@@ -14,7 +14,7 @@ const REPORT = readReportSummary({
 /** The text of each table row, cells joined by "|", with tags dropped. */
 function rowsOf(html: string): string[] {
   return [...html.matchAll(/<tr>(.*?)<\/tr>/g)].map((m) =>
-    [...m[1].matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/g)].map((c) => c[1]).join('|'),
+    [...m[1].matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/g)].map((c) => c[1].replace(/<[^>]+>/g, '')).join('|'),
   );
 }
 
@@ -26,10 +26,9 @@ test('the statement: heading, range, boxes and the four tables in order', () => 
   expect(html).toContain('<h1>ZELMOR <span class="q">Q</span> — الكشف شهري</h1>');
   expect(html).toContain('<div class="range">2026-12-01 — 2026-12-31</div>');
   expect(
-    [...html.matchAll(/<div class="cap">(.*?)<\/div><div class="amt">(.*?)<\/div>/g)].map((m) => [
-      m[1],
-      m[2],
-    ]),
+    [
+      ...html.matchAll(/<div class="cap">(.*?)<\/div><div class="amt"><bdi dir="ltr">(.*?)<\/bdi><\/div>/g),
+    ].map((m) => [m[1], m[2]]),
   ).toEqual([
     ['إجمالي الدخل', '1,584.5 ₪'],
     ['المصاريف', '500 ₪'],
@@ -64,6 +63,14 @@ test('the statement: heading, range, boxes and the four tables in order', () => 
   expect(html).not.toContain('اشتراكات جديدة');
 });
 
+test('every amount is set left to right, so a minus sign stays in front of its number', () => {
+  const html = buildHtml(readReportSummary({ netProfit: -58, income: { debt: '12.5' } }), 'يومي');
+  const amounts = [...html.matchAll(/₪/g)].length;
+  expect([...html.matchAll(/<bdi dir="ltr">-?[\d,.]+ ₪<\/bdi>/g)]).toHaveLength(amounts);
+  expect(html).toContain('<bdi dir="ltr">-58 ₪</bdi>');
+  expect(html).toContain('<bdi dir="ltr">12.5 ₪</bdi>');
+});
+
 test('a page that runs no script and loads nothing from outside', () => {
   const html = buildHtml(REPORT, 'يومي');
   expect(html).toContain(
@@ -78,7 +85,7 @@ test('a report without range, sectionSplit or amounts gives the lone dash and 0 
   expect(rowsOf(html)).toContain('♂ رجال|0 ₪|0 ₪|0 ₪');
   expect(rowsOf(html)).toContain('♀ نساء|0 ₪|0 ₪|0 ₪');
   expect(html).toContain(
-    '<div class="box profit"><div class="cap">صافي الربح</div><div class="amt">-250 ₪</div></div>',
+    '<div class="box profit"><div class="cap">صافي الربح</div><div class="amt"><bdi dir="ltr">-250 ₪</bdi></div></div>',
   );
 });
 

@@ -14,7 +14,9 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const money = (value: unknown) => escapeHtml(`${fmtMoney(value ?? 0)} ₪`);
+// Each amount is set left to right inside the right-to-left page, so a minus sign stays in front of
+// its number rather than drifting to the far side of it.
+const money = (value: unknown) => `<bdi dir="ltr">${escapeHtml(`${fmtMoney(value ?? 0)} ₪`)}</bdi>`;
 
 // The page runs no script and loads nothing from anywhere: its styles are inline and its type is the
 // system's.
