@@ -65,7 +65,9 @@ test('removing a category takes its exercises with it; an exercise goes alone', 
   const orphans = await club.database.db.selectFrom('exercises').select('id').where('categoryId', '=', legs.id).execute();
   assert.deepEqual(orphans, []);
   assert.equal((await remove({ id: legs.id, type: 'category' })).status, 404);
-  assert.equal((await remove({ id: chest.id, type: 'dance' })).status, 400);
+  const dance = await remove({ id: chest.id, type: 'dance' });
+  assert.equal(dance.status, 400);
+  assert.equal(dance.body.error, 'نوع العنصر غير صالح: فئة (category) أو تمرين (exercise)');
   const member = await club.tokenOf('USER');
   assert.equal((await club.call('DELETE', '/api/exercises', { token: member, body: { id: chest.id, type: 'category' } })).status, 403);
   assert.equal((await library()).length, 1);

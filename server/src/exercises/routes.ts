@@ -4,7 +4,8 @@ import { Body, Id, Text } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 
-const Kind = () => Type.Union([Type.Literal('category'), Type.Literal('exercise')]);
+// Checked by the service: the shared label of `type` names a payment type.
+const Kind = () => Type.String({ maxLength: 20 });
 
 export async function exercisesRoutes(app: App): Promise<void> {
   // Public: the member area reads the library without a token.

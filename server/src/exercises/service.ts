@@ -11,6 +11,7 @@ export const exerciseTexts = {
   categoryMissing: 'الفئة غير موجودة، أعد تحميل الشاشة',
   exerciseMissing: 'التمرين غير موجود، أعد تحميل الشاشة',
   chooseCategory: 'اختر الفئة التي يتبعها التمرين',
+  badKind: 'نوع العنصر غير صالح: فئة (category) أو تمرين (exercise)',
   badVideo: 'رابط الفيديو غير مقبول: استخدم رابطاً يبدأ بـ https:// أو فيديو مرفوعاً إلى النادي، أو اتركه فارغاً',
 };
 
@@ -59,8 +60,15 @@ async function nextPosition(db: Db, categoryId: number | null): Promise<number> 
   return Number(row?.top ?? -1) + 1;
 }
 
+type Kind = 'category' | 'exercise';
+
+function kindOf(type: string): Kind {
+  if (type === 'category' || type === 'exercise') return type;
+  throw fail.badRequest(exerciseTexts.badKind);
+}
+
 export interface AddInput {
-  type: 'category' | 'exercise';
+  type: string;
   name?: string;
   title?: string;
   videoUrl?: string;
@@ -69,7 +77,7 @@ export interface AddInput {
 
 export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ id: number }> {
   const now = club.clock.now();
-  if (input.type === 'category') {
+  if (kindOf(input.type) === 'category') {
     const name = input.name ?? '';
     if (name === '') throw fail.badRequest(exerciseTexts.categoryName);
     return club.db.transaction().execute(async (trx) => {
@@ -101,11 +109,12 @@ export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ i
 }
 
 /** A category goes together with its exercises, in one transaction. */
-export async function remove(club: Club, actor: Auth, input: { id: string; type: 'category' | 'exercise' }): Promise<void> {
+export async function remove(club: Club, actor: Auth, input: { id: string; type: string }): Promise<void> {
+  const kind = kindOf(input.type);
   const id = asId(input.id);
   const now = club.clock.now();
   await club.db.transaction().execute(async (trx) => {
-    if (input.type === 'category') {
+    if (kind === 'category') {
       const category = id === null ? undefined : await trx.selectFrom('exerciseCategories').select('id').where('id', '=', id).executeTakeFirst();
       if (!category) throw fail.notFound(exerciseTexts.categoryMissing);
       const gone = await trx.deleteFrom('exercises').where('categoryId', '=', category.id).executeTakeFirst();
