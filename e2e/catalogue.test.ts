@@ -4,69 +4,36 @@
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { settings } from '../settings';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import type { Club } from './lib/club';
+import { startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
-import { assertWebBuild, ROOT } from './lib/webBuild';
+import { ROOT } from './lib/webBuild';
 
-// ---- a club whose store and birthdays can be filled: the app has no request for either ------------
+// ---- the service's command line: the app has no request that adds store products or birth dates -----
 
-interface Database {
-  db: unknown;
-}
+const execFileAsync = promisify(execFile);
 
-interface ServerTesting {
-  createTestClub(options: { publicDir: string }): Promise<{
-    app: {
-      listen(options: { host: string; port: number }): Promise<string>;
-      server: { address(): unknown };
-    };
-    database: Database;
-    accounts: Club['accounts'];
-    close(): Promise<void>;
-  }>;
-}
-
-interface StoreCommands {
-  addProduct(
-    club: { db: unknown; clock: { now(): number } },
-    product: { name: string; price: number; stock: number; imageUrl: string; description: string },
-  ): Promise<number>;
-}
-
-interface BirthdayCommands {
-  setBirthday(database: Database, memberNumber: string, date: string, today: string): Promise<string>;
-}
-
-const serverModule = <T>(path: string) => import(join(ROOT, 'server', 'src', path)) as Promise<T>;
-
-interface CatalogueClub extends Club {
-  database: Database;
-}
-
-async function startCatalogueClub(): Promise<CatalogueClub> {
-  const testing = await serverModule<ServerTesting>('testing.ts');
-  const club = await testing.createTestClub({ publicDir: assertWebBuild() });
-  await club.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = club.app.server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${port}`,
-    accounts: club.accounts,
-    database: club.database,
-    close: () => club.close(),
-  };
+async function command(...args: string[]): Promise<string> {
+  assert.ok(club.commandEnv, 'the test club names its database for the command line');
+  const { stdout } = await execFileAsync('npm', ['run', '--silent', 'club', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...club.commandEnv, PUBLIC_URL: club.url, LOG_LEVEL: 'silent' },
+  });
+  return stdout;
 }
 
 let browser: Browser;
-let club: CatalogueClub;
+let club: Club;
 let staff: string;
 
 before(async () => {
-  club = await startCatalogueClub();
+  club = await startClub();
   browser = await launchBrowser();
   staff = await tokenOf(club.accounts.ADMIN.login, club.accounts.ADMIN.password);
 });
@@ -277,15 +244,25 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
   await dialog(page).getByText('حسناً', { exact: true }).click();
   await page.getByTestId('sheet-close').click();
 
-  // Enrolled with the plan (as the enrolment sheet sends it): its price and three months.
+  // The enrolment sheet offers the plan and fills its price; enrolling with it starts three months.
+  await page.getByTestId('tab-members').click();
+  await waitForTitle(page, 'الأعضاء');
+  await page.getByTestId('members-loading').waitFor({ state: 'detached' });
+  await page.getByTestId('members-add').click();
+  await page.getByText('تسجيل مشترك جديد', { exact: true }).waitFor();
+  await page.getByTestId('plan-شهري ذهبي').click();
+  assert.equal(await page.getByTestId('price').inputValue(), '180');
+  await page.getByTestId('add-name').fill('ريم الذهبية');
+  await page.getByTestId('paid').fill('100');
+  await screenshot(page, 'catalogue-plans-enrol');
   const before = Date.now();
-  const member = await enrol('ريم الذهبية', 'FEMALE', {
-    plan: 'شهري ذهبي',
-    price: 180,
-    paid: 100,
-    months: 3,
-  });
-  const enrolled = await subscriber(member.id);
+  await page.getByTestId('add-confirm').click();
+  await dialog(page).getByText('تم تسجيل المشترك ✅', { exact: true }).waitFor();
+  await dialog(page).getByText('حسناً', { exact: true }).click();
+  const enrolled = (await ok<SubscriberRow[]>('GET', '/api/subscribers', staff)).find(
+    (m) => m.name === 'ريم الذهبية',
+  );
+  assert.ok(enrolled, 'the member is enrolled');
   assert.equal(enrolled.plan, 'شهري ذهبي');
   assert.equal(enrolled.debtBalance, 80);
   const end = new Date(enrolled.endDate ?? '');
@@ -293,6 +270,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
   expected.setMonth(expected.getMonth() + 3);
   assert.ok(Math.abs(end.getTime() - expected.getTime()) < 2 * 86_400_000, `end ${enrolled.endDate}`);
 
+  await goTo(page, 'memberships', 'الباقات');
   await page.getByTestId(`plan-delete-${gold?.id}`).click();
   await screenshot(page, 'catalogue-plans-delete');
   await confirm(page, 'حذف باقة "شهري ذهبي"؟', 'حذف');
@@ -303,7 +281,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
     left.some((p) => p.name === 'شهري ذهبي'),
     false,
   );
-  assert.deepEqual(await subscriber(member.id), enrolled);
+  assert.deepEqual(await subscriber(enrolled.id), enrolled);
 
   assert.deepEqual(outside, []);
   await context.close();
@@ -367,13 +345,31 @@ test('payroll: half a salary from the cafeteria shows on the card and as a salar
 });
 
 test('store: an edit reaches the members’ store with its picture and description; stock 0 is red; a delete too', async () => {
-  const store = await serverModule<StoreCommands>('store/service.ts');
-  const imageUrl = `${club.url}/logo.png`;
   const description = 'بروتين مصل الحليب بنكهة الفانيلا';
-  const id = await store.addProduct(
-    { db: club.database.db, clock: { now: () => Date.now() } },
-    { name: 'واي بروتين', price: 24990, stock: 5, imageUrl, description },
+  const added = await command(
+    'store',
+    'add',
+    '--name',
+    'واي بروتين',
+    '--price',
+    '249.9',
+    '--stock',
+    '5',
+    '--image',
+    join(ROOT, 'server', 'assets', 'logo.png'),
+    '--description',
+    description,
   );
+  const id = Number(/store product (\d+) added/.exec(added)?.[1]);
+  assert.ok(id, added);
+  const publicList = async () =>
+    ok<{ id: number; name: string; price: number; stock: number; imageUrl: string; description: string }[]>(
+      'GET',
+      '/api/store/products',
+      null,
+    );
+  const { imageUrl } = (await publicList()).find((p) => p.id === id) ?? { imageUrl: '' };
+  assert.ok(imageUrl, 'the product has a picture');
 
   const { context, page, outside } = await openConsole();
   await goTo(page, 'store', 'المتجر');
@@ -396,12 +392,6 @@ test('store: an edit reaches the members’ store with its picture and descripti
   assert.equal(await colourOf(page, 'مخزون 0'), 'rgb(239, 68, 68)');
   await screenshot(page, 'catalogue-store-empty-stock');
 
-  const publicList = async () =>
-    ok<{ id: number; name: string; price: number; stock: number; imageUrl: string; description: string }[]>(
-      'GET',
-      '/api/store/products',
-      null,
-    );
   const edited = (await publicList()).find((p) => p.id === id);
   assert.deepEqual(edited, { id, name: 'واي بروتين بلس', price: 220, stock: 0, imageUrl, description });
 
@@ -483,15 +473,14 @@ test('exercises: a category and a linked exercise reach the public library; a sc
 });
 
 test('occasions: the women’s list holds only women, and the greeting opens a 972 WhatsApp chat', async () => {
-  const birthdays = await serverModule<BirthdayCommands>('occasions/cli.ts');
   const today = clubDay();
   const inThree = clubDay(3);
   const woman = await enrol('دانة عيد', 'FEMALE', { phone: '052-765-4321' });
   const other = await enrol('لمى عيد', 'FEMALE', { phone: '0527654322' });
   const man = await enrol('جاد عيد', 'MALE', { phone: '0527654323' });
-  await birthdays.setBirthday(club.database, String(woman.indexId), `1995-${today.slice(5)}`, today);
-  await birthdays.setBirthday(club.database, String(other.indexId), `1990-${inThree.slice(5)}`, today);
-  await birthdays.setBirthday(club.database, String(man.indexId), `1992-${today.slice(5)}`, today);
+  await command('birthday', '--member', String(woman.indexId), '--date', `1995-${today.slice(5)}`);
+  await command('birthday', '--member', String(other.indexId), '--date', `1990-${inThree.slice(5)}`);
+  await command('birthday', '--member', String(man.indexId), '--date', `1992-${today.slice(5)}`);
 
   const { context, page, outside } = await openConsole();
   await goTo(page, 'occasions', 'المناسبات');
