@@ -11,9 +11,20 @@ import type { Db } from '../db/connection.ts';
 
 const MARK_TABLES = ['audit_log', 'subscriptions', 'ledger_charges', 'ledger_credits', 'payments', 'expenses', 'sale_lines'] as const;
 
+function markQuery() {
+  const parts = MARK_TABLES.map((t, i) => sql`(select max(id) from ${sql.table(t)}) as ${sql.ref(`m${i}`)}`);
+  return sql<Record<string, unknown>>`select ${sql.join(parts)}`;
+}
+
+const compiledMarks = new WeakMap<Db, ReturnType<ReturnType<typeof markQuery>['compile']>>();
+
 export async function changeMark(db: Db): Promise<string> {
-  const parts = MARK_TABLES.map((t) => sql`(select max(id) from ${sql.table(t)})`);
-  const result = await sql<Record<string, unknown>>`select ${sql.join(parts.map((p, i) => sql`${p} as ${sql.ref(`m${i}`)}`))}`.execute(db);
+  let compiled = compiledMarks.get(db);
+  if (!compiled) {
+    compiled = markQuery().compile(db);
+    compiledMarks.set(db, compiled);
+  }
+  const result = await db.executeQuery(compiled);
   return Object.values(result.rows[0] ?? {}).join('.');
 }
 
