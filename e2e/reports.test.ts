@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fmtMoney } from '../ui/format';
 import { call, tokenOf } from './lib/api';
 import { launchBrowser, phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
+import { pdfLines } from './lib/pdfText';
 import { startClub, type Club } from './lib/club';
 import { openApp, signInAsStaff } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
@@ -224,6 +225,74 @@ async function expectScreenShows(page: Page, r: Report) {
   }
 }
 
+/** Whether `line` holds each amount as a figure of its own, in this order (right to left). */
+function holdsInOrder(line: string, amounts: number[]): boolean {
+  let from = 0;
+  for (const amount of amounts) {
+    const figure = new RegExp(`(^|\\s)${fmtMoney(amount).replace(/[.]/g, '\\.')}(?=\\s|$)`, 'g');
+    figure.lastIndex = from;
+    const found = figure.exec(line);
+    if (!found) return false;
+    from = found.index + found[0].length;
+  }
+  return (line.match(/₪/g) ?? []).length === amounts.length;
+}
+
+/**
+ * The printed statement, line by line from the top: each label finds the next line that holds it,
+ * and that line must carry the label's amounts.
+ */
+function expectStatement(lines: string[], r: Report, label: string) {
+  let at = 0;
+  const next = (part: string, amounts: number[] = []) => {
+    const found = lines.findIndex((line, i) => i >= at && line.includes(part));
+    assert.ok(found >= 0, `no line with "${part}" after line ${at} in:\n${lines.join('\n')}`);
+    assert.ok(holdsInOrder(lines[found], amounts), `"${lines[found]}" should hold ${amounts.join(', ')}`);
+    at = found + 1;
+  };
+  next(`ZELMOR`);
+  assert.ok(lines[at - 1].includes('Q') && lines[at - 1].includes(`الكشف ${label}`), lines[at - 1]);
+  assert.ok(lines[at].includes(`${r.range.start} — ${r.range.end}`), lines[at]);
+  next('إجمالي الدخل');
+  assert.ok(lines[at - 1].includes('المصاريف') && lines[at - 1].includes('صافي الربح'), lines[at - 1]);
+  assert.ok(holdsInOrder(lines[at], [r.income.total, r.expenses.total, r.netProfit]), lines[at]);
+  const m = r.methodSplit;
+  const s = r.sectionSplit;
+  next('الاشتراكات والتجديدات', [r.income.subs]);
+  next('الكافيتيريا', [r.income.cafe]);
+  next('تسديد ديون', [r.income.debt]);
+  next('الإجمالي', [r.income.total]);
+  next('الدخل حسب طريقة الدفع (نقدي / فيزا)');
+  next('نقدي', [m.subsCash, m.cafeCash, m.cash]);
+  next('فيزا', [m.subsVisa, m.cafeVisa, m.visa]);
+  next('الدخل حسب القسم');
+  next('رجال', [s.male.subs, s.male.cafe, s.male.total]);
+  next('نساء', [s.female.subs, s.female.cafe, s.female.total]);
+  next('رواتب الموظفين', [r.expenses.salaries]);
+  next('مصاريف الكافيتيريا', [r.expenses.cafe]);
+  next('مصاريف النادي', [r.expenses.club]);
+  next('الإجمالي', [r.expenses.total]);
+  assert.equal(at, lines.length, 'nothing follows the last table');
+}
+
+/** Page 1 as a picture to look at, where Debian's poppler-utils is installed. */
+function pageOneAsPng(file: string) {
+  const made = spawnSync('pdftoppm', [
+    '-png',
+    '-r',
+    '80',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    file,
+    file.replace(/\.pdf$/, ''),
+  ]);
+  if (made.error)
+    console.log('# pdftoppm is not installed: no picture of the PDF (apt-get install poppler-utils)');
+}
+
 test('periodic report: every figure is the service’s, the staged money adds up, and the PDF carries it', async () => {
   const token = await tokenOf(club, 'ADMIN');
   const before = await reportOf(token, 'daily');
@@ -276,6 +345,8 @@ test('periodic report: every figure is the service’s, the staged money adds up
   const file = join(SCREENSHOTS, 'report-daily.pdf');
   writeFileSync(file, pdf);
   assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+  expectStatement(pdfLines(pdf), reports.daily, LABELS.daily);
+  pageOneAsPng(file);
   assert.deepEqual(outside, []);
   await context.close();
 });
