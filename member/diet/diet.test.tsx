@@ -35,7 +35,7 @@ const PROFILE: ProgressProfile = {
 function Harness({ plan, profile }: { plan: DietPlan | null; profile: ProgressProfile | null }) {
   const [progress, setProgress] = useState(profile);
   const shell: MemberShell = {
-    account: { id: 'u-1', name: 'ريم', token: 'tok-1', role: 'USER' },
+    account: { id: 'u-1', name: 'ريم', token: 'tok-1', role: 'USER', email: 'reem@club.test', indexId: 7 },
     theme: APP_THEMES.dark,
     female: false,
     accent: accentOf(false),

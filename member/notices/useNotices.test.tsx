@@ -19,7 +19,14 @@ function shellFor(
   over: { id?: string; name?: string; endDate?: string; current?: () => boolean } = {},
 ): MemberShell {
   return {
-    account: { id: over.id ?? 'u-1', name: over.name ?? 'ريم', token: 'tok-1', role: 'USER' },
+    account: {
+      id: over.id ?? 'u-1',
+      name: over.name ?? 'ريم',
+      token: 'tok-1',
+      role: 'USER',
+      email: 'reem@club.test',
+      indexId: 7,
+    },
     theme: APP_THEMES.dark,
     female: false,
     accent: accentOf(false),

@@ -27,21 +27,26 @@ function useSessionList<T>(
 ): { items: T[]; retry: () => void } {
   const [items, setItems] = useState<T[]>([]);
   const state = useRef<'idle' | 'loading' | 'loaded' | 'failed'>('idle');
+  // The frame's isCurrent, read when an answer lands; the load itself must not change with it.
+  const current = useRef(isCurrent);
+  useEffect(() => {
+    current.current = isCurrent;
+  }, [isCurrent]);
 
   const load = useCallback(async () => {
     if (state.current === 'loading' || state.current === 'loaded') return;
     state.current = 'loading';
     const call = request();
     const answer = await safeJson(call.url, call.init);
-    if (!isCurrent()) return;
+    if (!current.current()) return;
     if (Array.isArray(answer)) {
       state.current = 'loaded';
       setItems(read(answer));
     } else {
       state.current = 'failed';
-      setItems([]);
+      setItems((held) => (held.length === 0 ? held : []));
     }
-  }, [request, read, isCurrent]);
+  }, [request, read]);
 
   useEffect(() => {
     // load sets state only once the answer has arrived, never within this effect's run.
