@@ -17,8 +17,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: obj
 
 const DAY = 86_400_000;
 const CHECKINS = 50_000;
-/** Less than 20 connections sell in the run, so the run ends selling out. */
-const STOCK = 1_000;
+/** More than 20 connections sell in one run. */
+const STOCK = 1_000_000;
+const LAST_UNITS = 300;
 
 export interface BenchRow {
   rps: number;
@@ -59,44 +60,50 @@ export async function clubIIMeasurements(ctx: {
   const { db, base, auth, duration, now } = ctx;
   const rows: [string, BenchRow][] = [];
 
-  const product = await db
-    .insertInto('cafeteriaProducts')
-    .values({ name: 'منتج القياس', price: 500, stock: STOCK, section: 'MALE', retired: 0, createdAt: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const sale = await autocannon({
-    url: `${base}/api/cafeteria/checkout`,
-    connections: 20,
-    duration,
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }],
-      paymentMethod: 'CASH',
-    }),
-  });
-  const left = await db
-    .selectFrom('cafeteriaProducts')
-    .select('stock')
-    .where('id', '=', product.id)
-    .executeTakeFirstOrThrow();
-  const sold = await db
-    .selectFrom('saleLines')
-    .select((eb: Db) => eb.fn.sum('qty').as('n'))
-    .where('productId', '=', product.id)
-    .executeTakeFirstOrThrow();
-  const unitsSold = Number(sold.n ?? 0);
-  const oversold = unitsSold + Number(left.stock) !== STOCK || Number(left.stock) < 0;
+  // Selling: stock enough for the whole run, so every answer is a sale. Then the last units:
+  // 20 connections racing for a stock of LAST_UNITS, which must end at 0 with nothing oversold.
+  const sell = async (stock: number, seconds: number) => {
+    const product = await db
+      .insertInto('cafeteriaProducts')
+      .values({ name: 'منتج القياس', price: 500, stock, section: 'MALE', retired: 0, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const result = await autocannon({
+      url: `${base}/api/cafeteria/checkout`,
+      connections: 20,
+      duration: seconds,
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }],
+        paymentMethod: 'CASH',
+      }),
+    });
+    const left = await db
+      .selectFrom('cafeteriaProducts')
+      .select('stock')
+      .where('id', '=', product.id)
+      .executeTakeFirstOrThrow();
+    const sold = await db
+      .selectFrom('saleLines')
+      .select((eb: Db) => eb.fn.sum('qty').as('n'))
+      .where('productId', '=', product.id)
+      .executeTakeFirstOrThrow();
+    return { result, left: Number(left.stock), sold: Number(sold.n ?? 0) };
+  };
+  const run = await sell(STOCK, duration);
+  const race = await sell(LAST_UNITS, 2);
+  const oversold = race.sold + race.left !== LAST_UNITS || race.left !== 0 || run.sold + run.left !== STOCK;
   console.log(
-    `checkout: ${unitsSold} units sold of ${STOCK}, ${left.stock} left, ${oversold ? 'OVERSOLD' : 'no oversell'}; refused (out of stock) answers: ${sale.non2xx}`,
+    `checkout: ${run.sold} sales in ${duration} s (${run.result.non2xx} refused); last ${LAST_UNITS} units: ${race.sold} sold, ${race.left} left, ${race.result.non2xx} refused, ${oversold ? 'OVERSOLD' : 'no oversell'}`,
   );
   rows.push([
     'POST /api/cafeteria/checkout (20 conn., one product)',
     {
-      rps: Math.round(sale.requests.average),
-      p50: sale.latency.p50,
-      p99: sale.latency.p99,
-      bad: sale.errors + (oversold ? 1 : 0),
+      rps: Math.round(run.result.requests.average),
+      p50: run.result.latency.p50,
+      p99: run.result.latency.p99,
+      bad: run.result.non2xx + run.result.errors + (oversold ? 1 : 0),
     },
   ]);
 
