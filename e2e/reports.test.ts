@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { fmtMoney } from '../ui/format';
@@ -275,8 +276,17 @@ function expectStatement(lines: string[], r: Report, label: string) {
   assert.equal(at, lines.length, 'nothing follows the last table');
 }
 
-/** Page 1 as a picture to look at, where Debian's poppler-utils is installed. */
-function pageOneAsPng(file: string) {
+/**
+ * Page 1 as pictures to look at: Chromium's own PDF viewer always, and poppler's pdftoppm where
+ * Debian's poppler-utils is installed.
+ */
+async function pageOneAsPng(file: string) {
+  const viewer = await browser.newPage({ viewport: { width: 800, height: 1100 } });
+  await viewer.goto(pathToFileURL(file).href);
+  // The viewer draws the page in a frame of its own that reports nothing; give it a moment.
+  await viewer.waitForTimeout(2_000);
+  await viewer.screenshot({ path: file.replace(/\.pdf$/, '-viewer.png') });
+  await viewer.close();
   const made = spawnSync('pdftoppm', [
     '-png',
     '-r',
@@ -290,7 +300,7 @@ function pageOneAsPng(file: string) {
     file.replace(/\.pdf$/, ''),
   ]);
   if (made.error)
-    console.log('# pdftoppm is not installed: no picture of the PDF (apt-get install poppler-utils)');
+    console.log('# pdftoppm is not installed (apt-get install poppler-utils): only the viewer picture');
 }
 
 test('periodic report: every figure is the service’s, the staged money adds up, and the PDF carries it', async () => {
@@ -346,7 +356,7 @@ test('periodic report: every figure is the service’s, the staged money adds up
   writeFileSync(file, pdf);
   assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
   expectStatement(pdfLines(pdf), reports.daily, LABELS.daily);
-  pageOneAsPng(file);
+  await pageOneAsPng(file);
   assert.deepEqual(outside, []);
   await context.close();
 });
