@@ -193,6 +193,28 @@ async function confirm(page: Page, message: string, action: string) {
   await dialog(page).waitFor({ state: 'detached' });
 }
 
+/** A screenshot once the open sheet has slid all the way up. */
+async function sheetShot(page: Page, name: string) {
+  await page.waitForFunction(() => {
+    const sheets = document.querySelectorAll('[data-testid="sheet"]');
+    const sheet = sheets[sheets.length - 1];
+    const box = sheet?.getBoundingClientRect();
+    return !!box && Math.abs(box.bottom - window.innerHeight) < 1;
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await screenshot(page, name);
+}
+
+/** A screenshot once the alert has faded all the way in. */
+async function dialogShot(page: Page, name: string) {
+  await page.waitForFunction(() => {
+    for (let el = document.querySelector('[role="alert"]'); el; el = el.parentElement)
+      if (getComputedStyle(el).opacity !== '1') return false;
+    return !!document.querySelector('[role="alert"]');
+  });
+  await screenshot(page, name);
+}
+
 async function settled(page: Page) {
   await page.getByTestId('list-loading').waitFor({ state: 'detached' });
   await page.evaluate(() => document.fonts.ready);
@@ -217,7 +239,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
   await page.getByTestId('plan-name').fill('شهري ذهبي');
   await page.getByTestId('plan-price').fill('180');
   await page.getByTestId('plan-months').fill('٣');
-  await screenshot(page, 'catalogue-plans-add');
+  await sheetShot(page, 'catalogue-plans-add');
   await page.getByTestId('plan-save').click();
   await page.getByText('باقة جديدة', { exact: true }).waitFor({ state: 'detached' });
   await settled(page);
@@ -240,7 +262,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
   await page.getByTestId('plan-price').fill('200');
   await page.getByTestId('plan-save').click();
   await dialog(page).getByText('خطأ', { exact: true }).waitFor();
-  await screenshot(page, 'catalogue-plans-duplicate');
+  await dialogShot(page, 'catalogue-plans-duplicate');
   await dialog(page).getByText('حسناً', { exact: true }).click();
   await page.getByTestId('sheet-close').click();
 
@@ -254,7 +276,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
   assert.equal(await page.getByTestId('price').inputValue(), '180');
   await page.getByTestId('add-name').fill('ريم الذهبية');
   await page.getByTestId('paid').fill('100');
-  await screenshot(page, 'catalogue-plans-enrol');
+  await sheetShot(page, 'catalogue-plans-enrol');
   const before = Date.now();
   await page.getByTestId('add-confirm').click();
   await dialog(page).getByText('تم تسجيل المشترك ✅', { exact: true }).waitFor();
@@ -272,7 +294,7 @@ test('plans: a women’s plan added with Arabic digits, enrolled with, and retir
 
   await goTo(page, 'memberships', 'الباقات');
   await page.getByTestId(`plan-delete-${gold?.id}`).click();
-  await screenshot(page, 'catalogue-plans-delete');
+  await dialogShot(page, 'catalogue-plans-delete');
   await confirm(page, 'حذف باقة "شهري ذهبي"؟', 'حذف');
   await settled(page);
   await page.getByText('3 شهر · 180 ₪', { exact: true }).waitFor({ state: 'detached' });
@@ -307,7 +329,7 @@ test('payroll: half a salary from the cafeteria shows on the card and as a salar
 
   await page.getByTestId('employee-add').click();
   await page.getByText('موظف جديد', { exact: true }).waitFor();
-  await screenshot(page, 'catalogue-employees-add');
+  await sheetShot(page, 'catalogue-employees-add');
   await page.getByTestId('sheet-close').click();
 
   await page.getByTestId(`employee-pay-${emp.id}`).click();
@@ -315,7 +337,7 @@ test('payroll: half a salary from the cafeteria shows on the card and as a salar
   assert.equal(await page.getByTestId('pay-amount').inputValue(), '4000');
   await page.getByTestId('pay-amount').fill('2000');
   await page.getByTestId('pay-from-CAFETERIA').click();
-  await screenshot(page, 'catalogue-employees-pay');
+  await sheetShot(page, 'catalogue-employees-pay');
   await page.getByTestId('pay-confirm').click();
   await acknowledge(page, 'تم صرف الراتب وتسجيله كمصروف ✅');
   await settled(page);
@@ -384,7 +406,7 @@ test('store: an edit reaches the members’ store with its picture and descripti
   await page.getByTestId('product-name').fill('واي بروتين بلس');
   await page.getByTestId('product-price').fill('٢٢٠');
   await page.getByTestId('product-stock').fill('0');
-  await screenshot(page, 'catalogue-store-edit');
+  await sheetShot(page, 'catalogue-store-edit');
   await page.getByTestId('product-save').click();
   await page.getByText('تعديل المنتج', { exact: true }).waitFor({ state: 'detached' });
   await settled(page);
@@ -417,7 +439,7 @@ test('exercises: a category and a linked exercise reach the public library; a sc
   await page.getByTestId('category-add').click();
   await page.getByText('فئة جديدة', { exact: true }).waitFor();
   await page.getByTestId('name-input').fill('  صدر  ');
-  await screenshot(page, 'catalogue-exercises-category');
+  await sheetShot(page, 'catalogue-exercises-category');
   await page.getByTestId('name-save').click();
   await page.getByText('فئة جديدة', { exact: true }).waitFor({ state: 'detached' });
   await settled(page);
@@ -440,11 +462,11 @@ test('exercises: a category and a linked exercise reach the public library; a sc
   await dialog(page).getByText('خطأ', { exact: true }).waitFor();
   const refusal = await dialog(page).textContent();
   assert.match(refusal ?? '', /رابط/, `the refusal names the link: ${refusal}`);
-  await screenshot(page, 'catalogue-exercises-refused');
+  await dialogShot(page, 'catalogue-exercises-refused');
   await dialog(page).getByText('حسناً', { exact: true }).click();
 
   await page.getByTestId('exercise-video').fill(shortLink);
-  await screenshot(page, 'catalogue-exercises-add');
+  await sheetShot(page, 'catalogue-exercises-add');
   await page.getByTestId('exercise-save').click();
   await page.getByText('تمرين في "صدر"', { exact: true }).waitFor({ state: 'detached' });
   await settled(page);
@@ -562,7 +584,7 @@ test('broadcast: the women’s active members get the notice; expired women and 
   await page.getByTestId('broadcast-target-expired').click();
   await page.getByTestId('broadcast-send').click();
   await dialog(page).getByText('لا يوجد مشتركون ضمن الفئة المختارة', { exact: true }).waitFor();
-  await screenshot(page, 'catalogue-notifications-nobody');
+  await dialogShot(page, 'catalogue-notifications-nobody');
   await dialog(page).getByText('حسناً', { exact: true }).click();
   assert.equal(await page.getByTestId('broadcast-title').inputValue(), 'تذكير');
 
