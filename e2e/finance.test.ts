@@ -130,6 +130,12 @@ const tile = (page: Page, label: string) => () =>
     .then((t) => t.replace(label, ''));
 const byTestId = (page: Page, testID: string) => () => textOf(page, testID);
 
+/** A screenshot once sheets have slid in and figures have counted up. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(900);
+  await screenshot(page, name);
+}
+
 async function okDialog(page: Page, message: string) {
   await dialog(page).getByText(message, { exact: true }).waitFor();
   await dialog(page).getByText('حسناً', { exact: true }).click();
@@ -192,7 +198,7 @@ test('yesterday’s takings show after one "يوم أقدم", under yesterday’
     today.todaySubRevenue + today.todayCafeteria,
     'today’s banner',
   );
-  await screenshot(page, 'finance-overview-today');
+  await shot(page, 'finance-overview-today');
 
   await page.getByTestId('day-older').click();
   await page.getByText(`💰 إيرادات ${YESTERDAY}`).waitFor();
@@ -205,7 +211,7 @@ test('yesterday’s takings show after one "يوم أقدم", under yesterday’
   assert.equal(await textOf(page, 'banner-subs'), `🏋️ اشتراكات ${yesterday.todaySubRevenue}₪`);
   assert.match(await textOf(page, 'day-split-subs'), /💳 120/);
   await page.getByText(`نقدي / فيزا — ${YESTERDAY}`).waitFor();
-  await screenshot(page, 'finance-overview-yesterday');
+  await shot(page, 'finance-overview-yesterday');
 });
 
 test('the register, sales for cash, card and on credit, and the debt they leave', async () => {
@@ -215,7 +221,7 @@ test('the register, sales for cash, card and on credit, and the debt they leave'
   await financeTab(page, 'cafeteria');
   await page.getByTestId('register-start').click();
   await page.getByTestId('register-cash').fill('50');
-  await screenshot(page, 'finance-register-open-sheet');
+  await shot(page, 'finance-register-open-sheet');
   await page.getByTestId('register-confirm').click();
   await page.getByText('مفتوح', { exact: true }).waitFor();
 
@@ -236,7 +242,7 @@ test('the register, sales for cash, card and on credit, and the debt they leave'
       await page.getByTestId('sale-member-search').fill('الكافيتيريا');
       await page.getByTestId(`sale-member-${debtor.id}`).click();
       await page.getByText(`✓ ${debtor.name}`).waitFor();
-      await screenshot(page, 'finance-sale-sheet-credit');
+      await shot(page, 'finance-sale-sheet-credit');
     }
     assert.equal(await textOf(page, 'sale-total'), `${total} ₪`);
     await page.getByTestId('sale-confirm').click();
@@ -261,11 +267,11 @@ test('the register, sales for cash, card and on credit, and the debt they leave'
   await expectAmount(tile(page, 'عدد الطلبات'), report.totalOrders, 'orders');
   await expectAmount(tile(page, 'نقدي'), report.totalCash, 'cafeteria cash');
   await expectAmount(tile(page, 'فيزا'), report.totalVisa, 'cafeteria card');
-  await screenshot(page, 'finance-cafeteria');
+  await shot(page, 'finance-cafeteria');
 
   await page.getByTestId('register-close').click();
   await page.getByTestId('register-cash').fill('65');
-  await screenshot(page, 'finance-register-close-sheet');
+  await shot(page, 'finance-register-close-sheet');
   await page.getByTestId('register-confirm').click();
   await page.getByTestId('register-start').waitFor();
 
@@ -275,7 +281,7 @@ test('the register, sales for cash, card and on credit, and the debt they leave'
   await page.getByTestId(`debtor-${debtor.id}`).getByText(`${SOLD.credit} ₪`).waitFor();
   const title = await page.getByText(/^المدينون · /).innerText();
   assert.equal(amountIn(title), after_.totalDebt);
-  await screenshot(page, 'finance-debts');
+  await shot(page, 'finance-debts');
 
   await page.getByTestId('tab-overview').click();
   await expectAmount(tile(page, 'الديون المستحقّة'), after_.totalDebt, 'the overview’s debts');
@@ -292,7 +298,8 @@ test('the register, sales for cash, card and on credit, and the debt they leave'
   assert.equal(items.length, 2);
   assert.ok(items.some((t) => t.includes('قهوة')) && items.some((t) => t.includes('ماء')), items.join(' | '));
   assert.equal(await textOf(member, 'tile-debt'), '0 ₪');
-  await screenshot(member, 'finance-member-cafeteria-debt');
+  await member.getByTestId('home-cafeteria').scrollIntoViewIfNeeded();
+  await shot(member, 'finance-member-cafeteria-debt');
 });
 
 test('repayment: part with today’s income, the rest from the old; an admin sees no write-off', async () => {
@@ -303,7 +310,7 @@ test('repayment: part with today’s income, the rest from the old; an admin see
   await page.getByTestId('debt-current').getByText(`الدين الحالي: ${SOLD.credit} ₪`).waitFor();
   assert.equal(await page.getByText('🗑️ حذف دين (سوبر أدمن)').count(), 0);
   await page.getByTestId('debt-amount').fill('5');
-  await screenshot(page, 'finance-debt-sheet');
+  await shot(page, 'finance-debt-sheet');
   await page.getByTestId('debt-confirm').click();
   await okDialog(page, 'تم تسجيل التسديد');
   await page.getByTestId(`debtor-${debtor.id}`).getByText('8.5 ₪').waitFor();
@@ -364,7 +371,7 @@ test('repayment: part with today’s income, the rest from the old; an admin see
   await rows.first().waitFor();
   const texts = await rows.allInnerTexts();
   assert.equal(texts.filter((t) => t.includes('تسديد دين')).length, 2, texts.join(' | '));
-  await screenshot(page, 'finance-payments');
+  await shot(page, 'finance-payments');
 });
 
 test('a super administrator writes a debt off', async () => {
@@ -376,7 +383,7 @@ test('a super administrator writes a debt off', async () => {
   await page.getByText('🗑️ حذف دين (سوبر أدمن)').click();
   await page.getByText('المبلغ المراد حذفه').waitFor();
   assert.equal(await page.getByTestId('debt-amount').inputValue(), '20');
-  await screenshot(page, 'finance-writeoff-sheet');
+  await shot(page, 'finance-writeoff-sheet');
   await page.getByTestId('debt-confirm').click();
   await okDialog(page, 'تم حذف الدين');
   await page.getByTestId(`debtor-${owing.id}`).getByText('40 ₪').waitFor();
@@ -394,10 +401,10 @@ test('an expense shows in the list; after a reload the month’s expenses rise a
   await page.getByTestId('expense-title').fill('فاتورة كهرباء');
   await page.getByTestId('expense-amount').fill('45');
   await page.getByTestId('expense-category-كهرباء وماء').click();
-  await screenshot(page, 'finance-expense-sheet');
+  await shot(page, 'finance-expense-sheet');
   await page.getByTestId('expense-confirm').click();
   await page.getByTestId('expense-row').filter({ hasText: 'فاتورة كهرباء' }).waitFor();
-  await screenshot(page, 'finance-expenses');
+  await shot(page, 'finance-expenses');
   // The month's figures wait for the reload.
   await expectAmount(
     tile(page, 'مصاريف الشهر'),
@@ -434,7 +441,7 @@ test('a failing dashboard shows the error card; a reload recovers', async () => 
   await reload(page);
   await page.getByTestId('overview-error').getByText('الخادم في صيانة مؤقتاً').waitFor();
   assert.equal(await page.getByTestId('banner-total').count(), 0);
-  await screenshot(page, 'finance-overview-error');
+  await shot(page, 'finance-overview-error');
   await page.unroute('**/api/dashboard/metrics**');
   await reload(page);
   await page.getByTestId('banner-total').waitFor();
