@@ -151,7 +151,10 @@ const rowTexts = (row: ReturnType<typeof screen.getByTestId>) =>
 describe('payments', () => {
   test('asks for 200; the title totals everything fetched; 80 rows in the order sent', async () => {
     const fake = service((r) =>
-      pathOf(r) === '/api/finance/payments' ? json({ payments: payments(250).slice(0, 200) }) : club()(r),
+      // The service holds 250 and answers as many as asked for.
+      pathOf(r) === '/api/finance/payments'
+        ? json({ payments: payments(250).slice(0, Number(queryOf(r).get('limit'))) })
+        : club()(r),
     );
     await show();
     const asked = fake.sent.find((r) => pathOf(r) === '/api/finance/payments')!;
