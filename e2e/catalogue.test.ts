@@ -500,8 +500,9 @@ test('occasions: the women’s list holds only women, and the greeting opens a 9
   const woman = await enrol('دانة عيد', 'FEMALE', { phone: '052-765-4321' });
   const other = await enrol('لمى عيد', 'FEMALE', { phone: '0527654322' });
   const man = await enrol('جاد عيد', 'MALE', { phone: '0527654323' });
-  await command('birthday', '--member', String(woman.indexId), '--date', `1995-${today.slice(5)}`);
-  await command('birthday', '--member', String(other.indexId), '--date', `1990-${inThree.slice(5)}`);
+  // Born in leap years, so the birth date exists even when today is 29 February.
+  await command('birthday', '--member', String(woman.indexId), '--date', `1996-${today.slice(5)}`);
+  await command('birthday', '--member', String(other.indexId), '--date', `1988-${inThree.slice(5)}`);
   await command('birthday', '--member', String(man.indexId), '--date', `1992-${today.slice(5)}`);
 
   const { context, page, outside } = await openConsole();

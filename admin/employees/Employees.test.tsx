@@ -92,10 +92,23 @@ describe('adding an employee', () => {
     ['an empty salary is 0', { salary: '' }, { salary: 0 }],
     ['Arabic-Indic digits', { salary: '٣٥٠٠' }, { salary: 3500 }],
     ['a salary with a unit', { salary: '3000 ₪' }, { salary: 3000 }],
+    // Left for the service to refuse, with its own text.
+    ['two decimal points go as null', { salary: '1.2.3' }, { salary: null }],
   ])('%s', (_, typed, sent) => {
-    expect(
-      employeeRequest({ name: ' سامي ', jobTitle: ' مدرب ', phone: '050-1', payPeriod: 'WEEKLY', ...typed }),
-    ).toEqual({ name: 'سامي', jobTitle: ' مدرب ', phone: '050-1', payPeriod: 'WEEKLY', ...sent });
+    const body = employeeRequest({
+      name: ' سامي ',
+      jobTitle: ' مدرب ',
+      phone: '050-1',
+      payPeriod: 'WEEKLY',
+      ...typed,
+    });
+    expect(JSON.parse(JSON.stringify(body))).toEqual({
+      name: 'سامي',
+      jobTitle: ' مدرب ',
+      phone: '050-1',
+      payPeriod: 'WEEKLY',
+      ...sent,
+    });
   });
 
   test('a blank name is refused before sending', async () => {
