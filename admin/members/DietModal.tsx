@@ -1,10 +1,27 @@
-import { StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Subscriber } from '../../service/records';
-import { F, ModalSheet } from '../../ui/kit';
+import { openLink } from '../../app/openLink';
+import { PICK_REFUSED, pickImage, pickPdf, type PickedFile } from '../../platform/files';
+import { api } from '../../service/api';
+import type { Attachment, Subscriber } from '../../service/records';
+import { serviceUrl } from '../../service/url';
+import { waLink } from '../../ui/format';
+import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useTheme } from '../AdminProvider';
+import { useAdmin } from '../AdminProvider';
+import { alertDone, alertFailure, alertInput } from './alerts';
+import { AttachmentLine, DayBlock } from './diet/parts';
+import {
+  buildText,
+  EMPTY_FORM,
+  formOf,
+  saveBody,
+  uploadFileOf,
+  type DietForm,
+  type PickKind,
+} from './diet/plan';
+import { Caption } from './pickers';
 
 export interface DietModalProps {
   member: Subscriber;
@@ -13,20 +30,229 @@ export interface DietModalProps {
   onDone: () => void;
 }
 
-/** Stands where the member's diet plan sheet comes; it already has the sheet's place and properties. */
-export function DietModal({ member, onClose }: DietModalProps) {
-  const theme = useTheme();
+const UPLOAD_FAILED = 'تعذّر رفع الملف';
+
+/** The member's diet plan: read once, edited in the sheet, written back only by a save. */
+export function DietModal({ member, onClose, onDone }: DietModalProps) {
+  const { token } = useAdmin();
+  const [form, setForm] = useState<DietForm>(EMPTY_FORM);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [uploads, setUploads] = useState(0);
+  // Answers that come after the sheet has gone are dropped.
+  const mounted = useRef(true);
+  // Read by the save buttons, so a second press before the next render still finds them busy.
+  const busy = useRef(false);
+
+  const { id } = member;
+  useEffect(() => {
+    mounted.current = true;
+    api.diet
+      .get(token, id)
+      .then((plan) => {
+        if (mounted.current) setForm(formOf(plan));
+      })
+      .catch((error: unknown) => {
+        if (!mounted.current) return;
+        // Saving an empty form here would erase a plan this sheet never read.
+        alertFailure(error, 'تعذّر تحميل النظام الغذائي');
+        onClose();
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once per opening; a new onClose from the screen is no reason to read the plan again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [token, id]);
+
+  const edit = (change: Partial<DietForm>) => setForm((held) => ({ ...held, ...change }));
+  const setDay = (index: number, text: string) =>
+    setForm((held) => ({ ...held, days: held.days.map((day, i) => (i === index ? text : day)) }));
+  const removeDay = (index: number) =>
+    setForm((held) => ({ ...held, days: held.days.filter((_, i) => i !== index) }));
+  const removeAttachment = (index: number) =>
+    setForm((held) => ({ ...held, attachments: held.attachments.filter((_, i) => i !== index) }));
+
+  const upload = async (picked: PickedFile, kind: PickKind) => {
+    setUploads((n) => n + 1);
+    let attachment: Attachment | null = null;
+    let failure: unknown = null;
+    try {
+      attachment = await api.diet.upload(token, uploadFileOf(picked, kind, member));
+    } catch (error) {
+      failure = error;
+    }
+    if (!mounted.current) return;
+    setUploads((n) => n - 1);
+    if (attachment && serviceUrl(attachment.url)) {
+      const added = attachment;
+      setForm((held) => ({ ...held, attachments: [...held.attachments, added] }));
+    } else {
+      alertFailure(failure, UPLOAD_FAILED);
+    }
+  };
+
+  const addPicture = async () => {
+    const picked = await pickImage();
+    if (!mounted.current) return;
+    if (picked === PICK_REFUSED) alertInput('يلزم إذن الوصول للصور');
+    else if (picked) await upload(picked, 'image');
+  };
+
+  const addPdf = async () => {
+    const picked = await pickPdf();
+    if (mounted.current && picked) await upload(picked, 'pdf');
+  };
+
+  /** Runs one save at a time, never while a file is still on its way. */
+  const whileSending = async (work: () => Promise<void>) => {
+    if (busy.current || uploads > 0) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const save = () =>
+    whileSending(async () => {
+      try {
+        await api.diet.save(token, saveBody(member, form));
+      } catch (error) {
+        if (mounted.current) alertFailure(error, 'تعذّر الحفظ');
+        return;
+      }
+      alertDone('تم حفظ النظام الغذائي ✅');
+      onDone();
+    });
+
+  const saveAndSend = () =>
+    whileSending(async () => {
+      const body = saveBody(member, form);
+      try {
+        await api.diet.save(token, body);
+      } catch (error) {
+        // The member is told of a plan only once the service holds it.
+        if (mounted.current) alertFailure(error, 'تعذّر الحفظ');
+        return;
+      }
+      const link = waLink(member.phone, buildText(member, body));
+      if (!link) {
+        alertInput('رقم هاتف العضو غير صالح — تم الحفظ بالتطبيق فقط');
+        return;
+      }
+      void openLink(link);
+      onDone();
+    });
+
   return (
     <ModalSheet visible onClose={onClose} title={`النظام الغذائي — ${member.name}`} accent={C.green}>
-      <Ionicons name="construct-outline" size={48} color={C.green} style={styles.icon} />
-      <Text style={[styles.text, { color: theme.sub2 }]} testID="diet-stand-in">
-        هذه الشاشة قيد الإنشاء — تُبنى في المرحلة القادمة
-      </Text>
+      {loading ? (
+        <ActivityIndicator size="large" color={C.green} style={styles.loading} testID="diet-loading" />
+      ) : (
+        <View testID="diet-form">
+          <Field
+            label="عنوان النظام (اختياري)"
+            value={form.title}
+            onChangeText={(title) => edit({ title })}
+            placeholder="مثلاً: نظام شهر ٧ — تنشيف"
+            testID="diet-title"
+          />
+          <Caption text="الأيام (نظام شهري — كل يوم على حدة)" />
+          {form.days.map((day, index) => (
+            <DayBlock
+              // Days have no identity of their own; a removal renumbers the ones after it.
+              key={index}
+              index={index}
+              text={day}
+              onChangeText={(text) => setDay(index, text)}
+              onRemove={() => removeDay(index)}
+            />
+          ))}
+          <Btn
+            label="إضافة يوم"
+            icon="add"
+            variant="ghost"
+            onPress={() => edit({ days: [...form.days, ''] })}
+            style={styles.gap}
+            testID="diet-add-day"
+          />
+          <Field
+            label="📝 ملاحظات عامة"
+            value={form.notes}
+            onChangeText={(notes) => edit({ notes })}
+            multiline
+            placeholder="ماء، مكملات، تعليمات عامة..."
+            testID="diet-notes"
+          />
+          <Caption text="المرفقات (صور و/أو PDF — تقدر تضيف أكثر من وحدة)" />
+          {form.attachments.map((attachment, index) => (
+            <AttachmentLine
+              key={`${index}:${attachment.url}`}
+              index={index}
+              attachment={attachment}
+              onRemove={() => removeAttachment(index)}
+            />
+          ))}
+          {uploads > 0 ? (
+            <ActivityIndicator
+              size="small"
+              color={C.green}
+              style={styles.uploading}
+              testID="diet-uploading"
+            />
+          ) : null}
+          <View style={styles.pair}>
+            <Btn
+              label="صورة"
+              icon="image"
+              variant="ghost"
+              onPress={() => void addPicture()}
+              style={styles.half}
+              testID="diet-add-image"
+            />
+            <Btn
+              label="PDF"
+              icon="document-text"
+              variant="ghost"
+              onPress={() => void addPdf()}
+              style={styles.half}
+              testID="diet-add-pdf"
+            />
+          </View>
+          <Btn
+            label="حفظ"
+            icon="save"
+            tone={C.green}
+            loading={sending}
+            onPress={() => void save()}
+            style={styles.gap}
+            testID="diet-save"
+          />
+          <Btn
+            label="حفظ + إرسال عبر واتساب"
+            icon="logo-whatsapp"
+            variant="ghost"
+            loading={sending}
+            onPress={() => void saveAndSend()}
+            testID="diet-send"
+          />
+        </View>
+      )}
     </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  icon: { alignSelf: 'center', marginVertical: 12 },
-  text: { fontFamily: F.r, fontSize: 14, textAlign: 'center', lineHeight: 22, marginBottom: 16 },
+  loading: { marginVertical: 40 },
+  uploading: { marginVertical: 8 },
+  pair: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  half: { flex: 1 },
+  gap: { marginBottom: 10 },
 });

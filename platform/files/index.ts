@@ -3,3 +3,5 @@ export { printToPdf } from './print';
 export { canShare, shareFile } from './share';
 export type { ShareOptions } from './types';
 export { downloadToCache } from './download';
+export { pickImage, pickPdf } from './pickers';
+export { PICK_REFUSED, type PickedFile, type PickRefused } from './pickers.types';
