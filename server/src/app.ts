@@ -97,11 +97,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ownsDatabase = !options.database;
   if (ownsDatabase) await migrate(database);
 
+  const level = options.logLevel ?? config.logLevel;
   const app = Fastify({
-    logger: {
-      level: options.logLevel ?? config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'], censor: '[hidden]' },
-    },
+    // "silent" builds no logger at all, rather than one that discards every line
+    logger:
+      level === 'silent'
+        ? false
+        : { level, redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'], censor: '[hidden]' } },
     trustProxy: config.trustProxy,
     bodyLimit: 1_048_576,
     ajv: { plugins: [ajvKeywords] },
