@@ -65,12 +65,21 @@ test('a hostile file name cannot break out of the attribute', async () => {
   assert.equal(res.body.match(/<script/g)?.length, 1);
 });
 
+test('only the renderer’s own data files are served', async () => {
+  for (const url of ['/gview/standard_fonts/..%2F..%2Fpackage.json', '/gview/cmaps/nothing.bcmap', '/gview/standard_fonts/.pfb']) {
+    const res = await club.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 404, url);
+  }
+});
+
 test('the viewer script, its style and the PDF renderer build are served from the service', async () => {
   const cases: [string, RegExp, RegExp][] = [
     ['/gview/viewer.mjs', /^text\/javascript/, /pdf\.worker\.min\.mjs/],
     ['/gview/viewer.css', /^text\/css/, /#pages/],
     ['/gview/pdf.min.mjs', /^text\/javascript/, /getDocument/],
     ['/gview/pdf.worker.min.mjs', /^text\/javascript/, /WorkerMessageHandler/],
+    ['/gview/standard_fonts/LiberationSans-Regular.ttf', /^application\/octet-stream/, /./],
+    ['/gview/cmaps/78-H.bcmap', /^application\/octet-stream/, /./],
   ];
   for (const [url, type, content] of cases) {
     const res = await club.app.inject({ method: 'GET', url });

@@ -62,7 +62,14 @@ const pages = document.getElementById('pages');
 
 async function show() {
   const file = document.body.dataset.file;
-  const doc = await pdfjs.getDocument({ url: file, isEvalSupported: false, enableXfa: false }).promise;
+  const doc = await pdfjs.getDocument({
+    url: file,
+    isEvalSupported: false,
+    enableXfa: false,
+    standardFontDataUrl: '/gview/standard_fonts/',
+    cMapUrl: '/gview/cmaps/',
+    cMapPacked: true,
+  }).promise;
   const ratio = window.devicePixelRatio || 1;
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n);

@@ -6,7 +6,11 @@ import type { App } from '../app.ts';
 import { PUBLIC } from '../lib/roles.ts';
 import { refusedPage, VIEWER_CSP, VIEWER_CSS, VIEWER_SCRIPT, viewerPage } from './page.ts';
 
-const PDFJS_BUILD = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'build');
+const PDFJS = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const PDFJS_BUILD = join(PDFJS, 'build');
+/** The renderer's font and character-map data, which PDFs that do not embed their fonts need. */
+const PDFJS_DATA = { standard_fonts: join(PDFJS, 'standard_fonts'), cmaps: join(PDFJS, 'cmaps') } as const;
+const DATA_FILE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)+$/;
 const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'] as const;
 
 /** Where stored files live; the viewer shows nothing else. */
@@ -78,6 +82,14 @@ export async function viewerRoutes(app: App): Promise<void> {
   app.get('/gview/viewer.css', { config: { access: PUBLIC } }, async (_req, reply) =>
     asset(reply, 'text/css; charset=utf-8', VIEWER_CSS),
   );
+  for (const [folder, dir] of Object.entries(PDFJS_DATA)) {
+    app.get<{ Params: { name: string } }>(`/gview/${folder}/:name`, { config: { access: PUBLIC } }, async (req, reply) => {
+      const name = req.params.name;
+      const bytes = DATA_FILE.test(name) ? await readFile(join(dir, name)).catch(() => null) : null;
+      if (!bytes) return reply.status(404).header('content-type', 'text/plain; charset=utf-8').send('not found');
+      return asset(reply, 'application/octet-stream', bytes);
+    });
+  }
   for (const name of PDFJS_FILES) {
     app.get(`/gview/${name}`, { config: { access: PUBLIC } }, async (_req, reply) =>
       asset(reply, 'text/javascript; charset=utf-8', await buildFile(name)),
