@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, ConfigError } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { clubCalendar } from '../src/lib/clubTime.ts';
 import { readScaled } from '../src/lib/money.ts';
 import { startClub } from './helpers.ts';
@@ -65,6 +66,9 @@ test('settings: defaults, a generated secret key kept with mode 0600, clear refu
   assert.equal(config.secretKey.length, 32);
   assert.deepEqual(loadConfig({ DATA_DIR: dir }).secretKey, config.secretKey, 'generated once');
   assert.equal(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64').length, 32);
+  const sqlite = openDatabase({ dataDir: dir, databaseUrl: null });
+  assert.equal(statSync(join(dir, 'club.db')).mode & 0o777, 0o600, 'the database file is private');
+  void sqlite.close();
   const refusals: Array<[Record<string, string>, RegExp]> = [
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ SECRET_KEY: Buffer.alloc(16).toString('base64') }, /32 random bytes/],

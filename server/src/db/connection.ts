@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -43,9 +43,13 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
     return { db, engine: 'postgres', sqlitePath: null, close: () => db.destroy() };
   }
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = join(options.dataDir, options.fileName ?? 'club.db');
+  const isNew = !existsSync(file);
   const sqlite = new Database(file);
+  // members' personal data and password hashes: readable by the service's user only (SQLite gives
+  // its -wal and -shm files the same permissions)
+  if (isNew) chmodSync(file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
