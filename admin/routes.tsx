@@ -12,7 +12,6 @@ import { Occasions } from './occasions/Occasions';
 import { Overview } from './overview/Overview';
 import { Store } from './store/Store';
 import { MoreMenu } from './MoreMenu';
-import { Placeholder } from './Placeholder';
 import { Reports } from './reports/Reports';
 import type { ScreenProps } from './screen';
 import { Settings } from './Settings';
@@ -23,14 +22,7 @@ export interface Route {
   screen: ComponentType<ScreenProps>;
 }
 
-function comingSoon(title: string): ComponentType<ScreenProps> {
-  function ComingSoon() {
-    return <Placeholder title={title} />;
-  }
-  return ComingSoon;
-}
-
-/** Every console screen by key. A screen still to be built stands in as a placeholder on its own line. */
+/** Every console screen by key; a key outside the table shows the placeholder (see Shell). */
 export const ROUTES: Record<string, Route> = {
   overview: { title: 'نظرة عامة', screen: Overview },
   members: { title: 'الأعضاء', screen: Members },

@@ -11,7 +11,8 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const serverModule = (path: string): Promise<any> => import(new URL(`../server/src/${path}`, import.meta.url).href);
+const serverModule = (path: string): Promise<any> =>
+  import(new URL(`../server/src/${path}`, import.meta.url).href);
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
   requests: { average: number };
   latency: { p50: number; p99: number };
@@ -40,7 +41,10 @@ async function main() {
   const { createTestClub } = await serverModule('testing.ts');
   const { newAccountId } = await serverModule('lib/secrets.ts');
   const { drainPushOutbox } = await serverModule('notices/push.ts');
-  const club = await createTestClub({ postgresUrl: null, env: { PUSH_URL: pushUrl, PUSH_POLL_SECONDS: '0' } });
+  const club = await createTestClub({
+    postgresUrl: null,
+    env: { PUSH_URL: pushUrl, PUSH_POLL_SECONDS: '0' },
+  });
   const db = club.database.db;
   const now = Date.now();
   const accounts = Array.from({ length: MEMBERS }, (_, i) => ({
@@ -60,17 +64,45 @@ async function main() {
     createdAt: now,
     deletedAt: null,
   }));
-  for (let i = 0; i < accounts.length; i += 500) await db.insertInto('accounts').values(accounts.slice(i, i + 500)).execute();
-  const tokens = accounts.map((a, i) => ({ accountId: a.id, token: `ExponentPushToken[bench-${i}]`, platform: 'android', createdAt: now, updatedAt: now }));
-  for (let i = 0; i < tokens.length; i += 500) await db.insertInto('pushTokens').values(tokens.slice(i, i + 500)).execute();
-  await db.insertInto('storeProducts').values(Array.from({ length: 30 }, (_, i) => ({ name: `منتج ${i}`, price: 10000, stock: 5, imageUrl: '', description: '', retired: 0, createdAt: now }))).execute();
+  for (let i = 0; i < accounts.length; i += 500)
+    await db
+      .insertInto('accounts')
+      .values(accounts.slice(i, i + 500))
+      .execute();
+  const tokens = accounts.map((a, i) => ({
+    accountId: a.id,
+    token: `ExponentPushToken[bench-${i}]`,
+    platform: 'android',
+    createdAt: now,
+    updatedAt: now,
+  }));
+  for (let i = 0; i < tokens.length; i += 500)
+    await db
+      .insertInto('pushTokens')
+      .values(tokens.slice(i, i + 500))
+      .execute();
+  await db
+    .insertInto('storeProducts')
+    .values(
+      Array.from({ length: 30 }, (_, i) => ({
+        name: `منتج ${i}`,
+        price: 10000,
+        stock: 5,
+        imageUrl: '',
+        description: '',
+        retired: 0,
+        createdAt: now,
+      })),
+    )
+    .execute();
 
   const login = async (email: string, password: string) =>
-    (await club.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } })).json().token as string;
+    (await club.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } })).json()
+      .token as string;
   const staff = await login(club.accounts.ADMIN.login, club.accounts.ADMIN.password);
   const member = await login(club.accounts.USER.login, club.accounts.USER.password);
 
-  const rows: Array<[string, string]> = [];
+  const rows: [string, string][] = [];
   let t = performance.now();
   const sent = await club.app.inject({
     method: 'POST',
@@ -78,23 +110,46 @@ async function main() {
     headers: { authorization: `Bearer ${staff}` },
     payload: { title: 'تجربة', message: 'رسالة لكل النادي', target: 'all', section: null },
   });
-  rows.push([`broadcast to ${sent.json().addressed} members (notices + outbox, one transaction)`, `${(performance.now() - t).toFixed(0)} ms`]);
+  rows.push([
+    `broadcast to ${sent.json().addressed} members (notices + outbox, one transaction)`,
+    `${(performance.now() - t).toFixed(0)} ms`,
+  ]);
   t = performance.now();
   const drained = await drainPushOutbox(club.app.club);
   const ms = performance.now() - t;
-  rows.push([`push sender: ${drained.sent} messages in batches of 100 to 127.0.0.1`, `${ms.toFixed(0)} ms (${Math.round((drained.sent / ms) * 1000)} msg/s)`]);
+  rows.push([
+    `push sender: ${drained.sent} messages in batches of 100 to 127.0.0.1`,
+    `${ms.toFixed(0)} ms (${Math.round((drained.sent / ms) * 1000)} msg/s)`,
+  ]);
   if (pushed !== drained.sent) throw new Error(`pushed ${pushed}, sent ${drained.sent}`);
   for (let i = 0; i < 49; i++) {
-    await club.app.inject({ method: 'POST', url: '/api/notifications/broadcast', headers: { authorization: `Bearer ${staff}` }, payload: { title: `إشعار ${i}`, message: 'نص', target: 'all', section: 'FEMALE' } });
+    await club.app.inject({
+      method: 'POST',
+      url: '/api/notifications/broadcast',
+      headers: { authorization: `Bearer ${staff}` },
+      payload: { title: `إشعار ${i}`, message: 'نص', target: 'all', section: 'FEMALE' },
+    });
   }
 
   const address = await club.app.listen({ host: '127.0.0.1', port: 0 });
-  const targets: Array<[string, string, Record<string, string>]> = [
-    ['GET /api/member/notifications (50 notices)', '/api/member/notifications', { authorization: `Bearer ${member}` }],
+  const targets: [string, string, Record<string, string>][] = [
+    [
+      'GET /api/member/notifications (50 notices)',
+      '/api/member/notifications',
+      { authorization: `Bearer ${member}` },
+    ],
     ['GET /api/store/products (30 products)', '/api/store/products', {}],
     ['GET /api/exercises', '/api/exercises', {}],
-    ['GET /api/occasions (10,000 members with birth dates)', '/api/occasions', { authorization: `Bearer ${staff}` }],
-    ['GET /v1/create-qr-code/ 360x360', '/v1/create-qr-code/?size=360x360&data=1234&margin=14&color=141414', {}],
+    [
+      'GET /api/occasions (10,000 members with birth dates)',
+      '/api/occasions',
+      { authorization: `Bearer ${staff}` },
+    ],
+    [
+      'GET /v1/create-qr-code/ 360x360',
+      '/v1/create-qr-code/?size=360x360&data=1234&margin=14&color=141414',
+      {},
+    ],
   ];
   const table: string[] = [];
   for (const [name, path, headers] of targets) {
@@ -104,7 +159,9 @@ async function main() {
   }
   console.log('\n| measured once | result |\n|---|---|');
   for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
-  console.log(`\n| route (10 connections, ${DURATION} s, SQLite) | req/s | p50 ms | p99 ms |\n|---|---|---|---|`);
+  console.log(
+    `\n| route (10 connections, ${DURATION} s, SQLite) | req/s | p50 ms | p99 ms |\n|---|---|---|---|`,
+  );
   for (const line of table) console.log(line);
   await club.close();
   push.close();

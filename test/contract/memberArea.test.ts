@@ -21,7 +21,8 @@ let staff: string;
 let memberToken: string;
 let memberId: string;
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4n8XwH4QZYAwAV4YJoSTa+aUAAAAASUVORK5CYII=';
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4n8XwH4QZYAwAV4YJoSTa+aUAAAAASUVORK5CYII=';
 
 before(async () => {
   club = await startServiceClub();
@@ -47,23 +48,49 @@ after(async () => {
 const safe = (r: { url: string; init: Parameters<typeof http.safeJson>[1] }) => http.safeJson(r.url, r.init);
 
 test('a diet plan written in the console, with an uploaded picture, reaches the member', async () => {
-  const attachment = await api.diet.upload(staff, { uri: `data:image/png;base64,${PNG}`, name: 'diet_1.jpg', type: 'image/jpeg' });
+  const attachment = await api.diet.upload(staff, {
+    uri: `data:image/png;base64,${PNG}`,
+    name: 'diet_1.jpg',
+    type: 'image/jpeg',
+  });
   assert.ok(attachment);
   assert.equal(attachment.type, 'image');
-  await api.diet.save(staff, { userId: memberId, title: 'تنشيف', days: ['فطور', 'غداء'], notes: 'ماء', attachments: [attachment] });
+  await api.diet.save(staff, {
+    userId: memberId,
+    title: 'تنشيف',
+    days: ['فطور', 'غداء'],
+    notes: 'ماء',
+    attachments: [attachment],
+  });
   const seen = records.readDietPlan(await safe(member.memberDietRequest(memberToken)));
-  assert.deepEqual(seen, { hasPlan: true, title: 'تنشيف', days: ['فطور', 'غداء'], notes: 'ماء', attachments: [attachment] });
+  assert.deepEqual(seen, {
+    hasPlan: true,
+    title: 'تنشيف',
+    days: ['فطور', 'غداء'],
+    notes: 'ماء',
+    attachments: [attachment],
+  });
   assert.deepEqual(await api.diet.get(staff, memberId), seen);
   const picture = await fetch(club.url + attachment.url);
   assert.equal(picture.headers.get('content-type'), 'image/png');
   await assert.rejects(
-    api.diet.upload(staff, { uri: 'data:text/html;base64,PHNjcmlwdD4xPC9zY3JpcHQ+', name: 'x.png', type: 'image/png' }),
-    (err: InstanceType<typeof http.ApiError>) => err.status === 400 && /نوع الملف غير مدعوم/.test(err.message),
+    api.diet.upload(staff, {
+      uri: 'data:text/html;base64,PHNjcmlwdD4xPC9zY3JpcHQ+',
+      name: 'x.png',
+      type: 'image/png',
+    }),
+    (err: InstanceType<typeof http.ApiError>) =>
+      err.status === 400 && /نوع الملف غير مدعوم/.test(err.message),
   );
 });
 
 test('a broadcast reaches the inbox; the bell marks it read; the push token is taken', async () => {
-  await api.notifications.broadcast(staff, { title: 'تنبيه', message: 'النادي مغلق غداً', target: 'all', section: null });
+  await api.notifications.broadcast(staff, {
+    title: 'تنبيه',
+    message: 'النادي مغلق غداً',
+    target: 'all',
+    section: null,
+  });
   const inbox = records.readInbox(await safe(member.noticesRequest(memberToken)));
   assert.ok(inbox);
   assert.equal(inbox.unread, 1);
@@ -75,22 +102,37 @@ test('a broadcast reaches the inbox; the bell marks it read; the push token is t
   assert.equal(registered?.status, 200);
   await assert.rejects(
     api.notifications.broadcast(staff, { title: 'x', message: 'y', target: 'active', section: 'MALE' }),
-    (err: InstanceType<typeof http.ApiError>) => err.status === 409 && err.message === 'لا يوجد مشتركون ضمن الفئة المختارة',
+    (err: InstanceType<typeof http.ApiError>) =>
+      err.status === 409 && err.message === 'لا يوجد مشتركون ضمن الفئة المختارة',
   );
 });
 
 test('progress: the setup sheet and the weekly check-in', async () => {
-  const setup = member.progressProfileRequest(memberToken, { weight: 70, heightCm: 175, ageYears: 0, goal: 'MAINTAIN' });
+  const setup = member.progressProfileRequest(memberToken, {
+    weight: 70,
+    heightCm: 175,
+    ageYears: 0,
+    goal: 'MAINTAIN',
+  });
   const saved = await http.fetchJson(setup.url, setup.init);
   assert.equal(saved?.status, 200);
   const profile = records.readProgressProfile(saved?.data);
   assert.equal(profile.hasProfile, true);
   assert.equal(profile.bmi, 22.9);
   assert.ok(profile.advice.tips.length > 0);
-  const checkin = member.progressCheckinRequest(memberToken, { weight: 69, feltProgress: null, trainedDays: 0 });
+  const checkin = member.progressCheckinRequest(memberToken, {
+    weight: 69,
+    feltProgress: null,
+    trainedDays: 0,
+  });
   const after = records.readProgressProfile((await http.fetchJson(checkin.url, checkin.init))?.data);
   assert.equal(after.changeKg, -1);
-  const refused = member.progressProfileRequest(memberToken, { weight: 0, heightCm: 175, ageYears: 0, goal: 'LOSE' });
+  const refused = member.progressProfileRequest(memberToken, {
+    weight: 0,
+    heightCm: 175,
+    ageYears: 0,
+    goal: 'LOSE',
+  });
   const answer = await http.fetchJson(refused.url, refused.init);
   assert.equal(answer?.status, 400);
   assert.match(http.textField(answer?.data, 'error') ?? '', /وزناً صحيحاً/);
@@ -103,10 +145,20 @@ test('store, exercise library and occasions as the console and the member area r
   await api.exercises.addCategory(staff, 'أرجل');
   const [legs] = await api.exercises.list(staff);
   assert.ok(legs);
-  await api.exercises.addExercise(staff, { title: 'سكوات', videoUrl: 'https://youtu.be/abc', categoryId: legs.id });
+  await api.exercises.addExercise(staff, {
+    title: 'سكوات',
+    videoUrl: 'https://youtu.be/abc',
+    categoryId: legs.id,
+  });
   const library = records.readExerciseCategories(await safe(member.exercisesRequest()));
-  assert.deepEqual(library.map((c) => [c.name, c.exercises?.map((e) => [e.title, e.videoUrl])]), [['أرجل', [['سكوات', 'https://youtu.be/abc']]]]);
-  await assert.rejects(api.exercises.addExercise(staff, { title: 'x', videoUrl: 'javascript:alert(1)', categoryId: legs.id }), http.ApiError);
+  assert.deepEqual(
+    library.map((c) => [c.name, c.exercises?.map((e) => [e.title, e.videoUrl])]),
+    [['أرجل', [['سكوات', 'https://youtu.be/abc']]]],
+  );
+  await assert.rejects(
+    api.exercises.addExercise(staff, { title: 'x', videoUrl: 'javascript:alert(1)', categoryId: legs.id }),
+    http.ApiError,
+  );
   await api.exercises.remove(staff, legs.id, 'category');
   assert.deepEqual(await api.exercises.list(staff), []);
   assert.deepEqual(await api.occasions.list(staff, 'ALL'), []);
