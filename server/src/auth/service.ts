@@ -35,6 +35,9 @@ export async function signIn(
   const since = now - config.loginWindowMs;
   const addressKey = `address:${input.address}`;
 
+  // Old attempts are of no further use; an occasional delete keeps the table small, also under a
+  // flood of failures.
+  if (Math.random() < 0.02) await repo.pruneFailures(db, since);
   if ((await repo.recentFailures(db, addressKey, since)) >= config.loginMaxPerAddress) {
     return { error: texts.loginThrottled };
   }
@@ -68,8 +71,6 @@ export async function signIn(
     // An ended subscription only skips the check-in; the member still signs in and sees why.
     await checkIn(db, { id: account.id, gender: account.gender }, now, 'QR', account.id, config.attendance.repeatWindowMs);
   }
-  // Old attempts are of no further use; a cheap delete keeps the table small.
-  if (Math.random() < 0.05) await repo.pruneFailures(db, since);
 
   return {
     user: {
