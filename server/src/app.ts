@@ -39,6 +39,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   access: Access;
+  /** The route's validation schemas, for checkers that generate inputs from them. */
+  schema?: unknown;
 }
 
 declare module 'fastify' {
@@ -130,7 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      app.routeTable.push({ method: String(method), url: route.url, access });
+      app.routeTable.push({ method: String(method), url: route.url, access, schema: route.schema });
     }
   });
 
