@@ -346,6 +346,7 @@ test('a male member: a broadcast in the bell, a diet plan with its PDF, a weekly
   await screenshot(page, 'member-features-male-checkin');
   await page.getByTestId('checkin-submit').click();
   await dialog(page).getByText('نزلت 1.5 كغ 🎉 استمر!').waitFor();
+  await settled(page);
   await screenshot(page, 'member-features-male-checkin-done');
   await pressOk(page);
   assert.equal(await page.getByTestId('progress-weight').innerText(), '80.5');
@@ -373,6 +374,7 @@ test('a male member: a broadcast in the bell, a diet plan with its PDF, a weekly
     [`${settings.youtubeEmbedBase}/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0`],
   );
   assert.equal(embeds[0]!.headers()['referer'], `${club.url}/`);
+  await settled(page);
   await screenshot(page, 'member-features-male-youtube');
   await page.getByTestId('video-close').click();
   await page.getByTestId('video-player').waitFor({ state: 'detached' });
@@ -384,6 +386,7 @@ test('a male member: a broadcast in the bell, a diet plan with its PDF, a weekly
   const ranged = await fetch(club.url + videoPath, { headers: { Range: 'bytes=0-99' } });
   assert.equal(ranged.status, 206);
   assert.equal((await ranged.arrayBuffer()).byteLength, 100);
+  await settled(page);
   await screenshot(page, 'member-features-male-video');
   await page.getByTestId('video-close').click();
   await page.getByText('تمدد').click();
@@ -453,6 +456,7 @@ test('a female member: every card, sheet and tab in the pink accent', async () =
   await screenshot(page, 'member-features-female-workouts');
   await page.getByText(youtubeTitle).click();
   await page.getByTestId('video-page-frame').waitFor();
+  await settled(page);
   await screenshot(page, 'member-features-female-player');
 
   assert.deepEqual(outside, []);
