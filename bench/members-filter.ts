@@ -1,15 +1,18 @@
 /**
  * Time per keystroke of the members screen's filter over 10,000 generated members: the search key is
  * built once per loaded list, then each keystroke filters the whole list and keeps the rows drawn.
- * Run: npx tsx bench/members-filter.ts
+ * Run: npx tsx bench/members-filter.ts [--quick]
  */
 import { performance } from 'node:perf_hooks';
+
+import { isQuick, printTable } from './lib/table.mjs';
 
 import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from '../admin/members/filter';
 import type { Section, Subscriber } from '../service/records';
 
 const MEMBERS = 10_000;
-const ROUNDS = 30;
+const ROUNDS = isQuick() ? 3 : 30;
+const FRAME_MS = 1000 / 60;
 
 const FIRST = ['محمد', 'أحمد', 'سارة', 'ليلى', 'خالد', 'ريم', 'Omar', 'Lina', 'يوسف', 'هبة', 'Noor', 'زياد'];
 const LAST = ['خليل', 'العمري', 'حداد', 'Haddad', 'السيد', 'ناصر', 'Khoury', 'عيسى', 'منصور', 'الأحمد'];
@@ -31,7 +34,7 @@ const members: Subscriber[] = Array.from({ length: MEMBERS }, (_, i) => ({
   debtBalance: 0,
 }));
 
-/** What people type, one keystroke at a time, and the section they are in. */
+/** What people type, one keystroke at a time, and the section they are in: names, then numbers. */
 const TYPED: [Section, string][] = [
   ['ALL', 'محمد خليل'],
   ['ALL', 'omar haddad'],
@@ -46,18 +49,25 @@ const indexed = indexMembers(members);
 const indexMs = performance.now() - started;
 sectionCounts(indexed);
 
-const times: number[] = [];
+const all: number[] = [];
+const bySequence = new Map<string, number[]>();
 let shown = 0;
 for (let round = 0; round < ROUNDS; round++) {
   for (const [section, text] of TYPED) {
+    const key = `"${text}" (${section})`;
+    const mine = bySequence.get(key) ?? [];
+    bySequence.set(key, mine);
     for (let n = 1; n <= text.length; n++) {
       const t0 = performance.now();
       const rows = filterMembers(indexed, section, text.slice(0, n)).slice(0, MAX_ROWS);
-      times.push(performance.now() - t0);
+      const t = performance.now() - t0;
+      all.push(t);
+      mine.push(t);
       shown += rows.length;
     }
   }
 }
+const times = all;
 
 times.sort((a, b) => a - b);
 const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
@@ -70,3 +80,26 @@ console.log(
   `  per keystroke: mean ${ms(mean)}, median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, max ${ms(times[times.length - 1])}`,
 );
 console.log(`  (rows kept per keystroke on average: ${Math.round(shown / times.length)})`);
+
+const quantile = (list: number[], q: number) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+const row = (target: string, list: number[], goal: boolean) => {
+  const p50 = quantile(list, 0.5);
+  const p95 = quantile(list, 0.95);
+  return {
+    target,
+    engine: "node (the screen's own filter)",
+    size: `${MEMBERS.toLocaleString('en-US')} members, ${list.length} keystrokes`,
+    p50: p50.toFixed(3),
+    p99: `p95 ${p95.toFixed(3)}`,
+    ratio: `${((p95 / FRAME_MS) * 100).toFixed(1)} % of a frame (p95)`,
+    goal: goal ? 'p95 < 4 ms' : '',
+    met: goal ? p95 < 4 : null,
+  };
+};
+printTable('members filter per keystroke, ms', [
+  ...[...bySequence].map(([name, list]) => row(`typing ${name}`, list, false)),
+  row('every keystroke', times, true),
+]);
