@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   boxTall: { alignItems: 'flex-start', paddingTop: 10 },
-  input: { flex: 1, fontFamily: F.b, fontSize: 15, paddingVertical: 10 },
+  // minWidth 0: a browser input has an intrinsic width that would otherwise push paired fields out of their row.
+  input: { flex: 1, minWidth: 0, fontFamily: F.b, fontSize: 15, paddingVertical: 10 },
   inputTall: { minHeight: 96, textAlignVertical: 'top', paddingTop: 0 },
 });
