@@ -39,8 +39,10 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
   const token = await tokenOf(club, 'ADMIN');
   await enrolMember(club, 'رامي الحضور');
   await enrolMember(club, 'ليلى الحاضرة', 'FEMALE');
+  await enrolMember(club, 'هدى الأرقام', 'FEMALE');
   const listed = await call<{ name: string; indexId: number }[]>(club, 'GET', '/api/subscribers', token);
   const rami = listed.find((m) => m.name === 'رامي الحضور')!;
+  const huda = listed.find((m) => m.name === 'هدى الأرقام')!;
 
   const { context, outside } = await phoneContext(browser);
   const page = await context.newPage();
@@ -62,6 +64,14 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
   await page.getByTestId('log-row').filter({ hasText: 'ليلى الحاضرة' }).waitFor();
   assert.equal(await page.getByTestId('checkin-input').inputValue(), '');
 
+  // A member number typed in Arabic-Indic digits.
+  await checkIn(
+    page,
+    String(huda.indexId).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d))),
+  );
+  await page.getByTestId('log-row').filter({ hasText: 'هدى الأرقام' }).waitFor();
+  assert.equal(await page.getByTestId('checkin-input').inputValue(), '');
+
   // An unknown identifier: the service's own text, and the text stays in the field.
   await checkIn(page, 'لا أحد بهذا الاسم');
   await dialog(page).getByText('لا يوجد مشترك بهذا الاسم أو الرقم').waitFor();
@@ -70,7 +80,7 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
   assert.equal(await page.getByTestId('checkin-input').inputValue(), 'لا أحد بهذا الاسم');
 
   const summary = await call<Summary>(club, 'GET', '/api/attendance', token);
-  assert.equal(summary.today, 2);
+  assert.equal(summary.today, 3);
   assert.equal(await page.getByTestId('today').innerText(), String(summary.today));
   assert.equal(await page.getByTestId('in-gym').innerText(), `${summary.inGym} بالنادي الآن`);
   await page.getByText(`بالنادي الآن (${summary.inGym})`).waitFor();
@@ -95,10 +105,12 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
       Array.from(day.day).slice(0, 3).join(''),
     );
   }
-  assert.equal(summary.week[summary.week.length - 1].count, 2);
+  assert.equal(summary.week[summary.week.length - 1].count, 3);
 
   await page.evaluate(() => document.fonts.ready);
   await screenshot(page, 'attendance');
+  await page.getByTestId('log-row').last().scrollIntoViewIfNeeded();
+  await screenshot(page, 'attendance-log');
   assert.deepEqual(outside, []);
   await context.close();
 });

@@ -72,6 +72,8 @@ async function readAlert(page: Page): Promise<string> {
   return text;
 }
 
+const arabicDigits = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
 const noLoad = (page: Page) => page.getByTestId('gate-loading').waitFor({ state: 'detached' });
 
 test('gates: the super administrator saves and opens the men’s gate; an administrator may only open', async () => {
@@ -83,10 +85,16 @@ test('gates: the super administrator saves and opens the men’s gate; an admini
   await noLoad(page);
   assert.equal(await page.getByTestId('gate-pass-MALE').getAttribute('placeholder'), 'أدخل كلمة سر الجهاز');
   await page.getByTestId('gate-enabled-MALE').click();
-  await page.getByTestId('gate-host-MALE').fill('127.0.0.1');
-  await page.getByTestId('gate-port-MALE').fill(String(relay.port));
+  // The address as typed, with blanks; a port beyond 65535 is the service's to refuse, in its words.
+  await page.getByTestId('gate-host-MALE').fill(' 127.0.0.1 ');
+  await page.getByTestId('gate-port-MALE').fill('70000');
   await page.getByTestId('gate-user-MALE').fill(RELAY_USER);
   await page.getByTestId('gate-pass-MALE').fill(RELAY_PASS);
+  await page.getByTestId('gate-save-MALE').click();
+  assert.equal(await readAlert(page), 'خطأ\nالمنفذ يجب أن يكون رقماً صحيحاً من 1 إلى 65535\nحسناً');
+  assert.equal(await page.getByTestId('gate-pass-MALE').inputValue(), RELAY_PASS);
+  // The relay's port in Arabic-Indic digits.
+  await page.getByTestId('gate-port-MALE').fill(arabicDigits(relay.port));
   await page.getByTestId('gate-save-MALE').click();
   assert.equal(await readAlert(page), 'تم\nتم حفظ الإعدادات ✅\nحسناً');
 

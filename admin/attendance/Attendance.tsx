@@ -141,7 +141,7 @@ function Week({ summary, theme }: { summary?: AttendanceSummary; theme: Theme })
             <Text style={[styles.count, { color: theme.text }]} testID={`week-count-${i}`}>
               {col.count}
             </Text>
-            <View style={[styles.track, { backgroundColor: theme.card2 }]}>
+            <View style={[styles.track, { backgroundColor: theme.border }]}>
               <View style={[styles.fill, { height: `${col.fill}%` }]} testID={`week-fill-${i}`} />
             </View>
             <Text style={[styles.day, { color: theme.sub }]} testID={`week-day-${i}`}>
