@@ -24,7 +24,7 @@ export function escapeAttribute(text: string): string {
 
 function shell(body: string): string {
   return (
-    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
+    '<!doctype html><html lang="ar"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     '<title>ملف PDF</title><link rel="stylesheet" href="/gview/viewer.css"></head>' +
     body +
@@ -45,10 +45,12 @@ export function refusedPage(): string {
   return shell('<body><p id="status">لا يمكن عرض هذا الملف</p></body>');
 }
 
+// Canvas text follows the element's direction; pages drawn right to left would place every glyph
+// a glyph's width too far left, so the pages stay left to right while the status line reads Arabic.
 export const VIEWER_CSS = `html,body{margin:0;background:#1f1f1f;color:#e5e5e5;font-family:sans-serif}
-#pages{display:flex;flex-direction:column;align-items:center;gap:8px;padding:8px 0}
+#pages{direction:ltr;display:flex;flex-direction:column;align-items:center;gap:8px;padding:8px 0}
 #pages canvas{width:100%;max-width:1000px;height:auto;background:#fff;box-shadow:0 1px 4px #0008}
-#status{text-align:center;padding:24px 12px;font-size:15px}
+#status{direction:rtl;text-align:center;padding:24px 12px;font-size:15px}
 #status:empty{display:none}
 `;
 
@@ -67,6 +69,7 @@ async function show() {
     isEvalSupported: false,
     enableXfa: false,
     standardFontDataUrl: '/gview/standard_fonts/',
+    useSystemFonts: false,
     cMapUrl: '/gview/cmaps/',
     cMapPacked: true,
   }).promise;
