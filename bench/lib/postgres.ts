@@ -1,0 +1,107 @@
+/**
+ * A throwaway PostgreSQL 15 cluster for benches: a temporary folder, a free port of 127.0.0.1,
+ * fsync on (the tests' cluster turns it off; a bench measures the durable setting), removed on stop.
+ */
+import { execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+
+export interface Cluster {
+  /** A server address without a database. */
+  url: string;
+  /** The postmaster's process id, whose children are the backends (for CPU readings). */
+  pid: number;
+  stop(): void;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+
+export const postgresAvailable = () => existsSync(join(PG_BIN, 'initdb'));
+
+export async function startCluster(): Promise<Cluster> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  const data = join(work, 'data');
+  const sock = join(work, 'socket');
+  mkdirSync(data);
+  mkdirSync(sock);
+  const root = process.getuid?.() === 0;
+  const asPostgres = (cmd: string) =>
+    execFileSync(root ? 'su' : 'sh', root ? ['postgres', '-s', '/bin/sh', '-c', cmd] : ['-c', cmd], {
+      stdio: 'pipe',
+    });
+  if (root) {
+    const { uid, gid } = JSON.parse(
+      execFileSync('sh', [
+        '-c',
+        'printf \'{"uid":%s,"gid":%s}\' $(id -u postgres) $(id -g postgres)',
+      ]).toString(),
+    );
+    for (const dir of [work, data, sock]) chownSync(dir, uid, gid);
+  }
+  const port = await freePort();
+  asPostgres(`'${PG_BIN}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --locale=C.UTF-8`);
+  asPostgres(
+    `'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB" -w start`,
+  );
+  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      asPostgres(`'${PG_BIN}/pg_ctl' -D '${data}' -m immediate stop`);
+    } catch {
+      // already gone
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+  process.once('exit', stop);
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, pid, stop };
+}
+
+/** Creates a fresh database on the cluster and returns its address. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** CPU seconds (user + system) of a process and its children, from /proc. */
+export function cpuSeconds(pid: number): number {
+  const ticks = (p: number) => {
+    try {
+      const f = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return Number(f[11]) + Number(f[12]);
+    } catch {
+      return 0;
+    }
+  };
+  let total = ticks(pid);
+  try {
+    for (const child of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean))
+      total += ticks(Number(child));
+  } catch {
+    // no children list on this kernel
+  }
+  return total / 100;
+}
