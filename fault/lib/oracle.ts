@@ -37,6 +37,12 @@ export class Oracle {
     });
   }
 
+  /** A write behind the service's back; only planted faults use it. */
+  async exec(text: string): Promise<void> {
+    if (this.sqlite) this.sqlite.prepare(text).run();
+    else await this.pg.query(text);
+  }
+
   async one(text: string, params: unknown[] = []): Promise<Row> {
     return (await this.all(text, params))[0] ?? {};
   }
