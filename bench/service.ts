@@ -52,7 +52,7 @@ async function insertChunked<T>(rows: T[], size: number, insert: (chunk: T[]) =>
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
-async function seed(db: Db, now: number, memberCount: number, paymentCount: number): Promise<void> {
+export async function seed(db: Db, now: number, memberCount: number, paymentCount: number): Promise<void> {
   const { hashPassword } = await serverModule('lib/passwords.ts');
   const { newAccountId } = await serverModule('lib/secrets.ts');
   const hash = await hashPassword('not-a-real-password');
@@ -141,7 +141,7 @@ async function seed(db: Db, now: number, memberCount: number, paymentCount: numb
 }
 
 /** What seeding left must hold before anything is measured: counts, and no charge owing more than it. */
-async function checkLedger(db: Db, memberCount: number, paymentCount: number): Promise<void> {
+export async function checkLedger(db: Db, memberCount: number, paymentCount: number): Promise<void> {
   const count = async (table: string) =>
     Number(
       (
@@ -312,22 +312,22 @@ async function engineTable(
   const e = ENGINE_NAME[engine];
   const refStart = await measure(reference.base);
 
-  const light: Array<[string, Record<string, string>]> = [
+  const light: [string, Record<string, string>][] = [
     ['/api/memberships', c.staff],
     ['/api/store/products', {}],
     ['/api/exercises', {}],
     ['/api/member/notifications', c.member],
     ['/api/member/diet', c.member],
   ];
-  const lightRows: Array<[string, Measured]> = [];
+  const lightRows: [string, Measured][] = [];
   for (const [path, headers] of light) lightRows.push([path, await measure(`${c.base}${path}`, headers)]);
 
-  const heavy: Array<[string, string, number]> = [
+  const heavy: [string, string, number][] = [
     ['GET /api/dashboard/metrics', '/api/dashboard/metrics', 50],
     [`GET /api/subscribers`, '/api/subscribers', 250],
     ['GET monthly report', '/api/reports/period?period=monthly', 100],
   ];
-  const heavyRows: Array<[string, Measured, number]> = [];
+  const heavyRows: [string, Measured, number][] = [];
   for (const [name, path, goal] of heavy)
     heavyRows.push([name, await measure(`${c.base}${path}`, c.staff), goal]);
 
@@ -441,7 +441,7 @@ async function engineTable(
       auth: c.staff,
       duration: DURATION,
       now: c.now,
-    })) as Array<[string, Measured]>)
+    })) as [string, Measured][])
       rows.push({ target: name, engine: e, size, rps: m.rps, p50: m.p50, p99: m.p99 });
   }
   await c.close();
@@ -450,7 +450,7 @@ async function engineTable(
 
 /** p99 at each size, and the growth from one size to the next (per 10×). */
 async function curveTable(engine: Engine, pgServer: string | null): Promise<BenchTableRow[]> {
-  const targets: Array<[string, string, 'staff' | 'member', 'GET' | 'POST', number]> = [
+  const targets: [string, string, 'staff' | 'member', 'GET' | 'POST', number][] = [
     ['GET /api/dashboard/metrics', '/api/dashboard/metrics', 'staff', 'GET', 2],
     ['GET monthly report', '/api/reports/period?period=monthly', 'staff', 'GET', 2],
     ['POST /api/member/stats', '/api/member/stats', 'member', 'POST', 2],
@@ -520,11 +520,15 @@ async function main() {
 }
 
 const serveArg = process.argv.indexOf('--serve');
-(serveArg > 0
-  ? serveChild(process.argv[serveArg + 1]!, process.argv[serveArg + 2] ?? '')
-  : process.argv.includes('--reference')
-    ? referenceChild()
-    : main()
+// imported by bench/scale-out.ts for its seeding and its service processes
+const entry = process.argv[1] === fileURLToPath(import.meta.url);
+(!entry
+  ? Promise.resolve()
+  : serveArg > 0
+    ? serveChild(process.argv[serveArg + 1]!, process.argv[serveArg + 2] ?? '')
+    : process.argv.includes('--reference')
+      ? referenceChild()
+      : main()
 ).catch((err) => {
   console.error(err);
   process.exit(1);
