@@ -42,6 +42,8 @@ const PLAN = {
   ],
 };
 const UPLOAD = '/api/member/diet/upload';
+const BROKEN_STATUS = 599;
+const BROKEN = json({}, BROKEN_STATUS);
 
 type Answer = FakeAnswer | Error | ((request: SentRequest) => FakeAnswer | Error);
 
@@ -63,7 +65,17 @@ function club(replies: Record<string, Answer | Answer[]> = {}) {
   const held: (() => void)[] = [];
   setHttpClient(async (url, init) => {
     if (holding) await new Promise<void>((resolve) => held.push(resolve));
-    return fake.client(url, init);
+    const response = await fake.client(url, init);
+    if (response.status !== BROKEN_STATUS) return response;
+    // An answer the client cannot even read, so the failure that reaches the sheet is no ApiError.
+    return {
+      ...response,
+      headers: {
+        get: () => {
+          throw new TypeError('unreadable headers');
+        },
+      },
+    };
   });
   const sentTo = (key: string) => fake.sent.filter((r) => keyOf(r) === key);
   return {
@@ -171,6 +183,7 @@ describe('opening', () => {
   test.each([
     ['the service’s text', json({ error: 'العضو غير موجود' }, 404), 'العضو غير موجود'],
     ['no answer', NO_ANSWER, 'تعذّر الاتصال بالخادم — تأكد من الإنترنت'],
+    ['its own text for any other failure', BROKEN, 'تعذّر تحميل النظام الغذائي'],
   ])('a failed read shows %s and closes the sheet, sending nothing more', async (_, failure, text) => {
     const { service, onClose } = await open({ 'GET /api/member/diet': failure });
     expect(dialogsShown.map((d) => [d.title, d.message])).toEqual([['خطأ', text]]);
@@ -321,6 +334,7 @@ describe('saving', () => {
   test.each([
     ['the service’s text', json({ error: 'مرفق غير معروف' }, 400), 'مرفق غير معروف'],
     ['no answer', NO_ANSWER, 'تعذّر الاتصال بالخادم — تأكد من الإنترنت'],
+    ['its own text for any other failure', BROKEN, 'تعذّر الحفظ'],
   ])('a failed "حفظ" shows %s and keeps the sheet and its values', async (_, failure, text) => {
     const { onDone, onClose } = await open({ 'POST /api/member/diet': failure });
     await fill();
