@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Club } from './context.ts';
@@ -109,6 +109,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1_048_576,
     ajv: { plugins: [ajvKeywords] },
+    // The router's own refusals (an undecodable or over-long path) otherwise answer in English and
+    // echo the path back.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      void reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send({ error: texts.badRequest });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clock = options.clock ?? systemClock;
@@ -138,6 +143,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
   app.addHook('onRequest', async (req) => {
+    // U+0000 in a path or query would reach SQL, which PostgreSQL refuses with an error
+    if (/%00/i.test(req.url)) throw new AppError(400, texts.badRequest);
     const access = req.routeOptions.config.access;
     if (access === undefined || access === 'public') return;
     const header = req.headers.authorization ?? '';

@@ -154,6 +154,8 @@ const textKeyword = keyword('x-text', (options: TextOptions, data, cxt) => {
   const min = options.min ?? 0;
   if (text.length < min) return { ok: false, message: `الحقل «${label}» مطلوب` };
   if (text.length > options.max) return { ok: false, message: `«${label}» أطول من المسموح (${options.max} حرفاً)` };
+  // PostgreSQL cannot store U+0000 in a text; refused here, it never reaches SQL on either engine
+  if (text.includes('\u0000')) return { ok: false, message: `«${label}» غير صالح` };
   return { ok: true, value: text };
 });
 
@@ -172,7 +174,7 @@ const instantKeyword = keyword('x-instant', (_options: object, data, cxt) => {
 /** Identifiers arrive as texts or numbers; they are compared as texts. */
 const idKeyword = keyword('x-id', (_options: object, data, cxt) => {
   const label = fieldOf(cxt);
-  if ((typeof data === 'number' && Number.isSafeInteger(data)) || (typeof data === 'string' && data.trim() !== '' && data.length <= 64)) {
+  if ((typeof data === 'number' && Number.isSafeInteger(data)) || (typeof data === 'string' && data.trim() !== '' && data.length <= 64 && !data.includes('\u0000'))) {
     return { ok: true, value: String(data).trim() };
   }
   return { ok: false, message: `«${label}» غير صالح` };
