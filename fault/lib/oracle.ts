@@ -39,7 +39,7 @@ export class Oracle {
 
   /** A write behind the service's back; only planted faults use it. */
   async exec(text: string): Promise<void> {
-    if (this.sqlite) this.sqlite.prepare(text).run();
+    if (this.sqlite) this.sqlite.exec(text);
     else await this.pg.query(text);
   }
 
