@@ -4,29 +4,18 @@
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { settings } from '../settings';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { clubCommand, startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
 
 // ---- the service's command line: the app has no request that adds store products or birth dates -----
 
-const execFileAsync = promisify(execFile);
-
-async function command(...args: string[]): Promise<string> {
-  assert.ok(club.commandEnv, 'the test club names its database for the command line');
-  const { stdout } = await execFileAsync('npm', ['run', '--silent', 'club', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...club.commandEnv, PUBLIC_URL: club.url, LOG_LEVEL: 'silent' },
-  });
-  return stdout;
-}
+const command = (...args: string[]) => clubCommand(club, ...args);
 
 let browser: Browser;
 let club: Club;

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { clubCommand, startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
 
 // pngjs ships no types; this is the one call used.
@@ -17,6 +17,20 @@ let club: Club;
 
 before(async () => {
   club = await startClub();
+  // The app has no request that adds cafeteria products; the club's command line does.
+  await clubCommand(
+    club,
+    'cafeteria',
+    'add',
+    '--name',
+    'عصير برتقال',
+    '--price',
+    '12',
+    '--stock',
+    '30',
+    '--section',
+    'MALE',
+  );
   browser = await launchBrowser();
 });
 
@@ -83,25 +97,6 @@ async function enrol(staff: string, name: string, gender: 'MALE' | 'FEMALE', pri
     login: data.loginDetails.username,
     password: data.loginDetails.password,
   } satisfies Enrolled;
-}
-
-/** Pieces of the service this journey needs that are not there yet; their checks are skipped. */
-async function missingPieces(staff: string) {
-  const missing: Record<'cafeteria' | 'attendance' | 'qr', string | false> = {
-    cafeteria: false,
-    attendance: false,
-    qr: false,
-  };
-  const products = await call('GET', '/api/cafeteria/products?section=MALE', staff);
-  if (!Array.isArray(products.data) || products.data.length === 0)
-    missing.cafeteria = 'waits for cafeteria products in the test club';
-  const attendance = await call('GET', '/api/attendance', staff);
-  if (attendance.status === 404 || !attendance.type.includes('json'))
-    missing.attendance = 'waits for the attendance endpoints of the club service';
-  const qr = await call('GET', '/v1/create-qr-code/?size=360x360&data=1&margin=14&color=141414', null);
-  if (qr.status !== 200 || !qr.type.startsWith('image/'))
-    missing.qr = 'waits for the QR picture endpoint of the club service';
-  return missing;
 }
 
 // ---- the member area in the browser -------------------------------------------------------------
@@ -174,28 +169,23 @@ async function signedInMember(page: Page, member: Enrolled) {
 
 test('a member with a running subscription and a debt: home, entrance, a payment after pull-to-refresh, sign-out', async (t: TestContext) => {
   const staff = await tokenOf(club.accounts.ADMIN.login, club.accounts.ADMIN.password);
-  const missing = await missingPieces(staff);
   const member = await enrol(staff, 'خالد العمري', 'MALE', 200, 50);
   const memberToken = await tokenOf(member.login, member.password);
 
-  if (!missing.cafeteria) {
-    const products = (await call('GET', '/api/cafeteria/products?section=MALE', staff)).data as {
-      id: string;
-      name: string;
-      price: number;
-    }[];
-    await call('POST', '/api/finance/register', staff, { action: 'open', startingCash: 0, section: 'MALE' });
-    const sale = await call('POST', '/api/cafeteria/checkout', staff, {
-      cart: [{ id: products[0].id, name: products[0].name, qty: 2, price: products[0].price }],
-      paymentMethod: 'CREDIT',
-      userId: member.id,
-    });
-    assert.equal(sale.status, 200, `sale on credit: ${JSON.stringify(sale.data)}`);
-  }
-  if (!missing.attendance) {
-    const checkin = await call('POST', '/api/attendance', staff, { identifier: String(member.indexId) });
-    assert.equal(checkin.status, 200, `check-in: ${JSON.stringify(checkin.data)}`);
-  }
+  const products = (await call('GET', '/api/cafeteria/products?section=MALE', staff)).data as {
+    id: string;
+    name: string;
+    price: number;
+  }[];
+  await call('POST', '/api/finance/register', staff, { action: 'open', startingCash: 0, section: 'MALE' });
+  const sale = await call('POST', '/api/cafeteria/checkout', staff, {
+    cart: [{ id: products[0].id, name: products[0].name, qty: 2, price: products[0].price }],
+    paymentMethod: 'CREDIT',
+    userId: member.id,
+  });
+  assert.equal(sale.status, 200, `sale on credit: ${JSON.stringify(sale.data)}`);
+  const checkin = await call('POST', '/api/attendance', staff, { identifier: String(member.indexId) });
+  assert.equal(checkin.status, 200, `check-in: ${JSON.stringify(checkin.data)}`);
   const stats = (await call('POST', '/api/member/stats', memberToken, { userId: member.id })).data as {
     remainingDays: number;
     endDate: string;
@@ -228,7 +218,7 @@ test('a member with a running subscription and a debt: home, entrance, a payment
     await page.getByText('مجموعة النادي على واتساب').waitFor();
   });
 
-  await t.test('home: cafeteria debt and its items', { skip: missing.cafeteria }, async () => {
+  await t.test('home: cafeteria debt and its items', async () => {
     const card = page.getByTestId('home-cafeteria');
     await card.waitFor();
     await card.getByText(`${stats.cafeteriaDebt.toLocaleString('en-US')} ₪`).waitFor();
@@ -237,7 +227,7 @@ test('a member with a running subscription and a debt: home, entrance, a payment
     await card.getByText(`${item.price} ₪ × 2`).waitFor();
   });
 
-  await t.test('home: attendance and who is in the club', { skip: missing.attendance }, async () => {
+  await t.test('home: attendance and who is in the club', async () => {
     assert.equal(stats.attendanceDays, 1);
     assert.equal(await text(page, 'tile-attendance'), '1');
     assert.equal(await text(page, 'home-in-gym'), String(stats.inGym ?? 0));
@@ -260,7 +250,7 @@ test('a member with a running subscription and a debt: home, entrance, a payment
     await waitForText(page, 'tile-debt', '100 ₪');
   });
 
-  await t.test('entrance: the QR code carries the member number', { skip: missing.qr }, async () => {
+  await t.test('entrance: the QR code carries the member number', async () => {
     await openTab(page, 'gate');
     await page.getByText(`ID: ${member.indexId}`).waitFor();
     assert.equal(await decodeQr(page), String(member.indexId));

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,9 +10,8 @@ import { fmtMoney } from '../ui/format';
 import { call, tokenOf } from './lib/api';
 import { launchBrowser, phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
 import { pdfLines } from './lib/pdfText';
-import { startClub, type Club } from './lib/club';
+import { clubCommand, startClub, type Club } from './lib/club';
 import { openApp, signInAsStaff } from './lib/signIn';
-import { ROOT } from './lib/webBuild';
 
 let browser: Browser;
 let club: Club;
@@ -52,29 +51,19 @@ const reportOf = (token: string, period: string) =>
   call<Report>(club, 'GET', `/api/reports/period?period=${period}`, token);
 
 /** A cafeteria product through the service's command line (products have no HTTP route). */
-function addCafeteriaProduct(name: string, price: number): void {
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/main.ts',
-      'cafeteria',
-      'add',
-      '--name',
-      name,
-      '--price',
-      String(price),
-      '--stock',
-      '20',
-      '--section',
-      'FEMALE',
-    ],
-    {
-      cwd: join(ROOT, 'server'),
-      env: { ...process.env, ...club.commandEnv, LOG_LEVEL: 'silent' },
-      stdio: 'pipe',
-    },
+function addCafeteriaProduct(name: string, price: number): Promise<string> {
+  return clubCommand(
+    club,
+    'cafeteria',
+    'add',
+    '--name',
+    name,
+    '--price',
+    String(price),
+    '--stock',
+    '20',
+    '--section',
+    'FEMALE',
   );
 }
 
@@ -103,7 +92,7 @@ async function stage(token: string) {
   const members = await call<{ id: string; name: string }[]>(club, 'GET', '/api/subscribers', token);
   const member = members.find((m) => m.name === 'مشترك الكشف')!;
 
-  addCafeteriaProduct('عصير الكشف', STAGED.cafePrice);
+  await addCafeteriaProduct('عصير الكشف', STAGED.cafePrice);
   const products = await call<{ id: number; name: string; price: number }[]>(
     club,
     'GET',

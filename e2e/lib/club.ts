@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { startServiceClub, type ServiceAccount } from '../../test/serverTesting';
-import { assertWebBuild } from './webBuild';
+import { assertWebBuild, ROOT } from './webBuild';
 
 export interface Club {
   url: string;
@@ -18,4 +21,17 @@ export interface ClubOptions {
 /** The real club service on 127.0.0.1 (free port, fresh database) serving the web build. */
 export async function startClub(options: ClubOptions = {}): Promise<Club> {
   return startServiceClub({ publicDir: assertWebBuild(), env: options.env });
+}
+
+/**
+ * Runs the service's command line on this club's database, for what the app has no request for
+ * (cafeteria and store products, birth dates). Gives what the command printed.
+ */
+export async function clubCommand(club: Club, ...args: string[]): Promise<string> {
+  if (!club.commandEnv) throw new Error('this club names no database for the command line');
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'club', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...club.commandEnv, PUBLIC_URL: club.url, LOG_LEVEL: 'silent' },
+  });
+  return stdout;
 }
