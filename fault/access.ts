@@ -71,8 +71,13 @@ export async function runAccess(engine: EngineName, options: { plantNoRoles?: bo
       { name: 'super admin', role: 'SUPER_ADMIN', headers: { authorization: `Bearer ${await signIn(port, a.SUPER_ADMIN!.login, a.SUPER_ADMIN!.password)}` } },
     ];
 
-    const rowsOfB = async () =>
-      JSON.stringify(await Promise.all(['ledger_charges', 'ledger_credits', 'payments', 'subscriptions', 'progress_profiles', 'progress_checkins', 'push_tokens', 'attendance_events'].map((t) => oracle.all(`select * from ${t} where account_id = ? order by 1`, [memberB.id]))));
+    const rowsOfB = async () => {
+      const out: unknown[] = [];
+      for (const t of ['ledger_charges', 'ledger_credits', 'payments', 'subscriptions', 'progress_profiles', 'progress_checkins', 'push_tokens', 'attendance_events']) {
+        out.push(await oracle.all(`select * from ${t} where account_id = ? order by 1`, [memberB.id]));
+      }
+      return JSON.stringify(out);
+    };
     const roles = async () => JSON.stringify(await oracle.all('select id, role, name, deleted from accounts order by id'));
     const beforeRoles = await roles();
 
