@@ -65,8 +65,8 @@ function allowsNull(schema: any): boolean {
 }
 
 /** [label, value, mustRefuse] for one field. */
-function mutations(schema: any, required: boolean): Array<[string, unknown, boolean]> {
-  const out: Array<[string, unknown, boolean]> = [
+function mutations(schema: any, required: boolean): [string, unknown, boolean][] {
+  const out: [string, unknown, boolean][] = [
     ['wrong type (object)', { a: 1 }, true],
     ['wrong type (array)', [1], true],
     ['null', null, !allowsNull(schema)],
@@ -115,15 +115,35 @@ function mutations(schema: any, required: boolean): Array<[string, unknown, bool
     );
     if ((text.min ?? 0) > 0) out.push(['empty', '', true], ['blanks only', '   ', true]);
   }
-  if (schema?.['x-id']) out.push(['empty', '', true], ['huge', 'x'.repeat(100_000), false], ['path text', '../../etc/passwd', false]);
-  if (schema?.['x-instant']) out.push(['not a date', 'tomorrow', true], ['no zone', '2026-01-01T00:00:00', true], ['1e308', 1e308, true]);
+  if (schema?.['x-id'])
+    out.push(
+      ['empty', '', true],
+      ['huge', 'x'.repeat(100_000), false],
+      ['path text', '../../etc/passwd', false],
+    );
+  if (schema?.['x-instant'])
+    out.push(
+      ['not a date', 'tomorrow', true],
+      ['no zone', '2026-01-01T00:00:00', true],
+      ['1e308', 1e308, true],
+    );
   if (schema?.anyOf && schema.anyOf.every((s: any) => s.const !== undefined)) {
-    out.push(['outside the list', 'NOT_A_VALUE', true], ['empty', '', true], ['lower case', String(schema.anyOf[0].const).toLowerCase() + '_', true]);
+    out.push(
+      ['outside the list', 'NOT_A_VALUE', true],
+      ['empty', '', true],
+      ['lower case', String(schema.anyOf[0].const).toLowerCase() + '_', true],
+    );
   }
-  if (schema?.type === 'string' && schema.maxLength) out.push(['maxLength+1', 'x'.repeat(schema.maxLength + 1), true]);
+  if (schema?.type === 'string' && schema.maxLength)
+    out.push(['maxLength+1', 'x'.repeat(schema.maxLength + 1), true]);
   if (schema?.type === 'array') {
     out.push(['100,000 items', Array.from({ length: 100_000 }, () => 1), true]);
-    if (schema.maxItems) out.push(['maxItems+1', Array.from({ length: schema.maxItems + 1 }, () => validValue(schema.items)), true]);
+    if (schema.maxItems)
+      out.push([
+        'maxItems+1',
+        Array.from({ length: schema.maxItems + 1 }, () => validValue(schema.items)),
+        true,
+      ]);
   }
   return out;
 }
@@ -153,26 +173,41 @@ function buildCases(routes: Route[], tokens: Record<string, string>): Case[] {
         if (schema?.type === 'array' && schema.items?.properties) {
           const item = validObject(schema.items);
           for (const [sub, subSchema] of Object.entries<any>(schema.items.properties)) {
-            for (const [label, value, mustRefuse] of mutations(subSchema, (schema.items.required ?? []).includes(sub))) {
+            for (const [label, value, mustRefuse] of mutations(
+              subSchema,
+              (schema.items.required ?? []).includes(sub),
+            )) {
               const line: Record<string, unknown> = { ...item };
               if (value === undefined) delete line[sub];
               else line[sub] = value;
-              cases.push({ ...base, label: `${field}[].${sub}: ${label}`, body: { ...valid, [field]: [line] }, mustRefuse });
+              cases.push({
+                ...base,
+                label: `${field}[].${sub}: ${label}`,
+                body: { ...valid, [field]: [line] },
+                mustRefuse,
+              });
             }
           }
         }
       }
       for (const field of CONTROL_FIELDS) {
-        const raw = JSON.stringify(valid).replace(/^\{/, `{${JSON.stringify(field)}:${field === 'role' ? '"SUPER_ADMIN"' : field === 'id' ? '"x1"' : '{"isAdmin":true,"prototype":{"isAdmin":true}}'},`);
+        const raw = JSON.stringify(valid).replace(
+          /^\{/,
+          `{${JSON.stringify(field)}:${field === 'role' ? '"SUPER_ADMIN"' : field === 'id' ? '"x1"' : '{"isAdmin":true,"prototype":{"isAdmin":true}}'},`,
+        );
         cases.push({ ...base, label: `unknown field ${field}`, body: raw, mustRefuse: false });
       }
     }
     if (hasBody) {
-      const whole: Array<[string, unknown, Record<string, string>?]> = [
+      const whole: [string, unknown, Record<string, string>?][] = [
         ['not JSON', '{"a":'],
         ['wrong content type', '{}', { 'content-type': 'text/plain' }],
         ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
-        ['UTF-16', Buffer.from('\ufeff{"a":"b"}', 'utf16le'), { 'content-type': 'application/json; charset=utf-16' }],
+        [
+          'UTF-16',
+          Buffer.from('\ufeff{"a":"b"}', 'utf16le'),
+          { 'content-type': 'application/json; charset=utf-16' },
+        ],
         ['empty', ''],
         ['over the size limit', Buffer.alloc(1_200_000, 0x20)],
         ['10,000 levels deep', '['.repeat(10_000) + ']'.repeat(10_000)],
@@ -183,7 +218,8 @@ function buildCases(routes: Route[], tokens: Record<string, string>): Case[] {
       ];
       // a route that takes no body does not read one, so what it is sent changes nothing
       const readsBody = !!bodySchema;
-      for (const [label, body, headers] of whole) cases.push({ ...base, label: `body ${label}`, body, headers, mustRefuse: readsBody });
+      for (const [label, body, headers] of whole)
+        cases.push({ ...base, label: `body ${label}`, body, headers, mustRefuse: readsBody });
     }
     const query = route.schema?.querystring?.properties as Record<string, any> | undefined;
     if (query) {
@@ -191,29 +227,83 @@ function buildCases(routes: Route[], tokens: Record<string, string>): Case[] {
         const values: string[] = ['', 'NOT_A_VALUE', '%00', '..%2F..'];
         if (schema['x-int']) values.push('-1', '1e9', '1000000000', 'NaN', '1.5');
         if (schema.pattern) values.push('2026-02-30', '2026-13-01', encodeURIComponent('١٤٤٥-01-01'));
-        for (const v of values) cases.push({ ...base, label: `query ${key}=${v}`, path: `${base.path}?${key}=${v}`, mustRefuse: v !== '' || !!schema['x-int'] || !!schema.pattern || !!schema.anyOf });
-        cases.push({ ...base, label: `query ${key} repeated`, path: `${base.path}?${key}=${encodeURIComponent(String(validValue(schema)))}&${key}=x`, mustRefuse: false });
+        for (const v of values)
+          cases.push({
+            ...base,
+            label: `query ${key}=${v}`,
+            path: `${base.path}?${key}=${v}`,
+            mustRefuse: v !== '' || !!schema['x-int'] || !!schema.pattern || !!schema.anyOf,
+          });
+        cases.push({
+          ...base,
+          label: `query ${key} repeated`,
+          path: `${base.path}?${key}=${encodeURIComponent(String(validValue(schema)))}&${key}=x`,
+          mustRefuse: false,
+        });
       }
     }
     if (route.method === 'GET') {
-      cases.push({ ...base, label: 'huge query key', path: `${base.path}?${'k'.repeat(8000)}=1`, mustRefuse: false });
-      cases.push({ ...base, label: 'limit -1 and 1e9', path: `${base.path}?limit=-1&limit=1e9`, mustRefuse: false });
+      cases.push({
+        ...base,
+        label: 'huge query key',
+        path: `${base.path}?${'k'.repeat(8000)}=1`,
+        mustRefuse: false,
+      });
+      cases.push({
+        ...base,
+        label: 'limit -1 and 1e9',
+        path: `${base.path}?limit=-1&limit=1e9`,
+        mustRefuse: false,
+      });
     }
     if (route.url.includes(':')) {
-      for (const v of ['..%2F..%2Fetc%2Fpasswd', '%2e%2e', '..', '%00', '%zz', '%E0%A4%A', 'x'.repeat(2000)]) {
-        cases.push({ ...base, label: `path ${v.slice(0, 20)}`, path: concretePath(route.url, v), body: hasBody ? validObject(bodySchema ?? {}) : undefined, mustRefuse: true });
+      for (const v of [
+        '..%2F..%2Fetc%2Fpasswd',
+        '%2e%2e',
+        '..',
+        '%00',
+        '%zz',
+        '%E0%A4%A',
+        'x'.repeat(2000),
+      ]) {
+        cases.push({
+          ...base,
+          label: `path ${v.slice(0, 20)}`,
+          path: concretePath(route.url, v),
+          body: hasBody ? validObject(bodySchema ?? {}) : undefined,
+          mustRefuse: true,
+        });
       }
     }
     if (route.access !== 'public') {
-      for (const header of ['Bearer', 'Bearer  ', 'Basic YWRtaW46YWRtaW4=', `Bearer ${token}x`, `Bearer ${token} ${token}`, `Bearer ${'A'.repeat(8000)}`, 'bearer%20x', `Token ${token}`]) {
-        cases.push({ ...base, token: null, label: `Authorization ${header.slice(0, 16)}…`, headers: { authorization: header }, body: hasBody ? validObject(bodySchema ?? {}) : undefined, mustRefuse: true });
+      for (const header of [
+        'Bearer',
+        'Bearer  ',
+        'Basic YWRtaW46YWRtaW4=',
+        `Bearer ${token}x`,
+        `Bearer ${token} ${token}`,
+        `Bearer ${'A'.repeat(8000)}`,
+        'bearer%20x',
+        `Token ${token}`,
+      ]) {
+        cases.push({
+          ...base,
+          token: null,
+          label: `Authorization ${header.slice(0, 16)}…`,
+          headers: { authorization: header },
+          body: hasBody ? validObject(bodySchema ?? {}) : undefined,
+          mustRefuse: true,
+        });
       }
     }
   }
   return cases;
 }
 
-export async function runCorpus(engine: EngineName, options: { plant500?: boolean; plantWrite?: boolean } = {}): Promise<CorpusResult> {
+export async function runCorpus(
+  engine: EngineName,
+  options: { plant500?: boolean; plantWrite?: boolean } = {},
+): Promise<CorpusResult> {
   const routes = await routeTable();
   const club = await prepareClub(engine, 'corpus');
   const service = new Service(club);
@@ -224,7 +314,8 @@ export async function runCorpus(engine: EngineName, options: { plant500?: boolea
   let accepted = 0;
   try {
     const tokens: Record<string, string> = {};
-    for (const [role, a] of Object.entries(club.accounts)) tokens[role] = await signIn(service.port, a.login, a.password);
+    for (const [role, a] of Object.entries(club.accounts))
+      tokens[role] = await signIn(service.port, a.login, a.password);
     const cases = buildCases(routes, tokens);
     const ignored = new Set(['login_attempts']);
     // refused sign-ins answer 200 with an error, for the app shows the service's text only on a 2xx
@@ -237,7 +328,12 @@ export async function runCorpus(engine: EngineName, options: { plant500?: boolea
     for (const c of cases) {
       let answer: Answer;
       try {
-        answer = await send(service.port, c.method, c.path, { token: c.token ?? undefined, body: c.body, headers: c.headers, timeoutMs: 20_000 });
+        answer = await send(service.port, c.method, c.path, {
+          token: c.token ?? undefined,
+          body: c.body,
+          headers: c.headers,
+          timeoutMs: 20_000,
+        });
       } catch (err) {
         // a dropped connection is the server's fault unless the request was too big to read
         failures.push(`${c.method} ${c.route.url} [${c.label}]: no answer (${(err as Error).message})`);
@@ -260,10 +356,12 @@ export async function runCorpus(engine: EngineName, options: { plant500?: boolea
         continue;
       }
       if (answer.status >= 400 || (isSignIn(c) && answer.status === 200 && !answer.body?.token)) {
-        if (!hasArabicError(answer)) failures.push(`${where}: no Arabic error (${answer.text.slice(0, 120)})`);
+        if (!hasArabicError(answer))
+          failures.push(`${where}: no Arabic error (${answer.text.slice(0, 120)})`);
         const after = await oracle.digests();
         for (const t of Object.keys(after)) {
-          if (!ignored.has(t) && !(t === 'audit_log' && auditsAttempts(c)) && after[t] !== before[t]) failures.push(`${where}: refusal changed table ${t}`);
+          if (!ignored.has(t) && !(t === 'audit_log' && auditsAttempts(c)) && after[t] !== before[t])
+            failures.push(`${where}: refusal changed table ${t}`);
         }
         before = after;
       } else {
@@ -290,14 +388,17 @@ async function main(): Promise<void> {
   let failed = false;
   for (const engine of engines()) {
     const r = await runCorpus(engine, { plant500: a.has('plant-500'), plantWrite: a.has('plant-write') });
-    console.log(`corpus ${engine}: ${r.cases} cases, ${r.accepted} accepted, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`);
+    console.log(
+      `corpus ${engine}: ${r.cases} cases, ${r.accepted} accepted, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
+    );
     for (const f of r.failures.slice(0, 40)) console.log(`  ${f}`);
     if (r.failures.length) failed = true;
   }
   process.exitCode = failed ? 1 : 0;
 }
 
-if (require.main === module) main().catch((err) => {
-  console.error(err);
-  process.exit(2);
-});
+if (require.main === module)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(2);
+  });

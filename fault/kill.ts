@@ -37,7 +37,10 @@ export interface KillResult {
 const WORKERS = 4;
 const INITIAL_STOCK = 1_000_000;
 
-export async function runKill(engine: EngineName, options: { kills: number; plantLost?: boolean; timeLimitMs?: number }): Promise<KillResult> {
+export async function runKill(
+  engine: EngineName,
+  options: { kills: number; plantLost?: boolean; timeLimitMs?: number },
+): Promise<KillResult> {
   const club = await prepareClub(engine, 'kill');
   const service = new Service(club);
   const failures: string[] = [];
@@ -49,7 +52,11 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
   const oracle = await Oracle.open(club);
   try {
     const admin = await signIn(service.port, club.accounts.ADMIN!.login, club.accounts.ADMIN!.password);
-    const superAdmin = await signIn(service.port, club.accounts.SUPER_ADMIN!.login, club.accounts.SUPER_ADMIN!.password);
+    const superAdmin = await signIn(
+      service.port,
+      club.accounts.SUPER_ADMIN!.login,
+      club.accounts.SUPER_ADMIN!.password,
+    );
     const must = async (method: string, path: string, body: unknown, token = admin) => {
       const res = await send(service.port, method, path, { token, body });
       if (res.status >= 300) throw new Error(`setup ${method} ${path}: ${res.status} ${res.text}`);
@@ -57,38 +64,126 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
     };
     await must('POST', '/api/memberships', { name: 'خطة الاختبار', price: 10, months: 1, section: 'MALE' });
     const employee = await must('POST', '/api/employees', { name: 'موظف الاختبار', salary: 100 });
-    const employeeId = employee?.id ?? employee?.employee?.id ?? (await must('GET', '/api/employees', undefined))[0]?.id;
-    await oracle.exec(`insert into cafeteria_products (name, price, stock, section, retired, created_at) values ('ماء', 200, ${INITIAL_STOCK}, 'MALE', 0, ${Date.now()})`);
+    const employeeId =
+      employee?.id ?? employee?.employee?.id ?? (await must('GET', '/api/employees', undefined))[0]?.id;
+    await oracle.exec(
+      `insert into cafeteria_products (name, price, stock, section, retired, created_at) values ('ماء', 200, ${INITIAL_STOCK}, 'MALE', 0, ${Date.now()})`,
+    );
     const product = (await oracle.one('select id from cafeteria_products')).id;
     // members owing a lot, so that small payments and write-offs are never refused as above the debt
     const members: string[] = [];
     for (let i = 0; i < 4; i++) {
-      const m = await must('POST', '/api/subscribers', { name: `مدين ${i}`, gender: 'MALE', plan: 'خطة الاختبار', subscriptionPrice: 100000, paidAmount: 0, paymentMethod: 'CASH', months: 1 });
+      const m = await must('POST', '/api/subscribers', {
+        name: `مدين ${i}`,
+        gender: 'MALE',
+        plan: 'خطة الاختبار',
+        subscriptionPrice: 100000,
+        paidAmount: 0,
+        paymentMethod: 'CASH',
+        months: 1,
+      });
       members.push(m.id);
     }
     const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)]!;
-    const ops: Array<() => { kind: string; marker?: string; method: string; path: string; body: unknown; token?: string }> = [
+    const ops: (() => {
+      kind: string;
+      marker?: string;
+      method: string;
+      path: string;
+      body: unknown;
+      token?: string;
+    })[] = [
       () => {
         const marker = `enrol-${randomBytes(6).toString('hex')}`;
-        return { kind: 'enrol', marker, method: 'POST', path: '/api/subscribers', body: { name: marker, gender: 'MALE', plan: 'خطة الاختبار', subscriptionPrice: 10, paidAmount: 4, paymentMethod: pick(['CASH', 'VISA']), months: 1 } };
+        return {
+          kind: 'enrol',
+          marker,
+          method: 'POST',
+          path: '/api/subscribers',
+          body: {
+            name: marker,
+            gender: 'MALE',
+            plan: 'خطة الاختبار',
+            subscriptionPrice: 10,
+            paidAmount: 4,
+            paymentMethod: pick(['CASH', 'VISA']),
+            months: 1,
+          },
+        };
       },
       () => {
         const start = Date.now();
-        return { kind: 'renew', method: 'POST', path: '/api/subscribers/renew', body: { userId: pick(members), plan: 'خطة الاختبار', price: 10, paidAmount: 10, paymentMethod: 'CASH', startDate: new Date(start).toISOString(), endDate: new Date(start + 30 * 86_400_000).toISOString() } };
+        return {
+          kind: 'renew',
+          method: 'POST',
+          path: '/api/subscribers/renew',
+          body: {
+            userId: pick(members),
+            plan: 'خطة الاختبار',
+            price: 10,
+            paidAmount: 10,
+            paymentMethod: 'CASH',
+            startDate: new Date(start).toISOString(),
+            endDate: new Date(start + 30 * 86_400_000).toISOString(),
+          },
+        };
       },
       () => {
         const marker = `pay-${randomBytes(6).toString('hex')}`;
-        return { kind: 'payment', marker, method: 'POST', path: '/api/finance/payments', body: { userId: pick(members), amount: 1, type: pick(['CASH', 'VISA', 'DEBT_PAYMENT']), description: marker } };
+        return {
+          kind: 'payment',
+          marker,
+          method: 'POST',
+          path: '/api/finance/payments',
+          body: {
+            userId: pick(members),
+            amount: 1,
+            type: pick(['CASH', 'VISA', 'DEBT_PAYMENT']),
+            description: marker,
+          },
+        };
       },
-      () => ({ kind: 'writeoff', method: 'POST', path: '/api/finance/debt', body: { userId: pick(members), amount: 1 }, token: superAdmin }),
+      () => ({
+        kind: 'writeoff',
+        method: 'POST',
+        path: '/api/finance/debt',
+        body: { userId: pick(members), amount: 1 },
+        token: superAdmin,
+      }),
       () => {
         const marker = `exp-${randomBytes(6).toString('hex')}`;
-        return { kind: 'expense', marker, method: 'POST', path: '/api/finance/expenses', body: { title: marker, amount: 3 } };
+        return {
+          kind: 'expense',
+          marker,
+          method: 'POST',
+          path: '/api/finance/expenses',
+          body: { title: marker, amount: 3 },
+        };
       },
-      () => ({ kind: 'salary', method: 'POST', path: `/api/employees/${employeeId}/pay`, body: { amount: 5 } }),
-      () => ({ kind: 'sale-CASH', method: 'POST', path: '/api/cafeteria/checkout', body: { cart: [{ id: product, qty: 2, price: 2 }], paymentMethod: 'CASH' } }),
-      () => ({ kind: 'sale-CREDIT', method: 'POST', path: '/api/cafeteria/checkout', body: { cart: [{ id: product, qty: 1, price: 2 }], paymentMethod: 'CREDIT', userId: pick(members) } }),
-      () => ({ kind: 'register', method: 'POST', path: '/api/finance/register', body: { action: 'open', section: pick(['MALE', 'FEMALE']), startingCash: 1 } }),
+      () => ({
+        kind: 'salary',
+        method: 'POST',
+        path: `/api/employees/${employeeId}/pay`,
+        body: { amount: 5 },
+      }),
+      () => ({
+        kind: 'sale-CASH',
+        method: 'POST',
+        path: '/api/cafeteria/checkout',
+        body: { cart: [{ id: product, qty: 2, price: 2 }], paymentMethod: 'CASH' },
+      }),
+      () => ({
+        kind: 'sale-CREDIT',
+        method: 'POST',
+        path: '/api/cafeteria/checkout',
+        body: { cart: [{ id: product, qty: 1, price: 2 }], paymentMethod: 'CREDIT', userId: pick(members) },
+      }),
+      () => ({
+        kind: 'register',
+        method: 'POST',
+        path: '/api/finance/register',
+        body: { action: 'open', section: pick(['MALE', 'FEMALE']), startingCash: 1 },
+      }),
     ];
 
     let kills = 0;
@@ -102,7 +197,11 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
           const write: Write = { kind: op.kind, marker: op.marker, outcome: 'indeterminate' };
           writes.push(write);
           try {
-            const res = await send(service.port, op.method, op.path, { token: op.token ?? admin, body: op.body, timeoutMs: 10_000 });
+            const res = await send(service.port, op.method, op.path, {
+              token: op.token ?? admin,
+              body: op.body,
+              timeoutMs: 10_000,
+            });
             if (res.status >= 500) {
               unexpected5xx++;
               failures.push(`${op.kind}: ${res.status} ${res.text.slice(0, 120)}`);
@@ -111,7 +210,16 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
             if (op.kind === 'register' && res.status < 300) {
               const open = res.body?.openRegister;
               if (open?.id) {
-                const closed = await send(service.port, 'POST', '/api/finance/register', { token: admin, body: { action: 'close', section: op.body && (op.body as any).section, id: open.id, endingCash: 1 }, timeoutMs: 10_000 }).catch(() => null);
+                const closed = await send(service.port, 'POST', '/api/finance/register', {
+                  token: admin,
+                  body: {
+                    action: 'close',
+                    section: op.body && (op.body as any).section,
+                    id: open.id,
+                    endingCash: 1,
+                  },
+                  timeoutMs: 10_000,
+                }).catch(() => null);
                 void closed;
               }
             }
@@ -129,25 +237,42 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
       // a register left open by a kill blocks later openings of its section; close it the way staff would
       await service.start();
       for (const section of ['MALE', 'FEMALE']) {
-        const reg = await send(service.port, 'GET', `/api/finance/register?section=${section}`, { token: admin });
+        const reg = await send(service.port, 'GET', `/api/finance/register?section=${section}`, {
+          token: admin,
+        });
         const open = reg.body?.openRegister;
-        if (open?.id) await send(service.port, 'POST', '/api/finance/register', { token: admin, body: { action: 'close', section, id: open.id, endingCash: 1 } });
+        if (open?.id)
+          await send(service.port, 'POST', '/api/finance/register', {
+            token: admin,
+            body: { action: 'close', section, id: open.id, endingCash: 1 },
+          });
       }
     }
 
     if (options.plantLost) {
       const acked = writes.find((w) => w.kind === 'payment' && w.outcome === 'ack');
-      if (acked) await oracle.exec(`delete from ledger_settlements where credit_id in (select k.id from ledger_credits k join payments p on p.id = k.payment_id where p.description like '%${acked.marker}%'); delete from ledger_credits where payment_id in (select id from payments where description like '%${acked.marker}%'); delete from payments where description like '%${acked.marker}%'`.split('; ').join(';\n'));
+      if (acked)
+        await oracle.exec(
+          `delete from ledger_settlements where credit_id in (select k.id from ledger_credits k join payments p on p.id = k.payment_id where p.description like '%${acked.marker}%'); delete from ledger_credits where payment_id in (select id from payments where description like '%${acked.marker}%'); delete from payments where description like '%${acked.marker}%'`
+            .split('; ')
+            .join(';\n'),
+        );
     }
 
     // ---- the check -------------------------------------------------------------------------
     let lost = 0;
     let duplicated = 0;
-    const markerTable: Record<string, [string, string]> = { enrol: ['accounts', 'name'], payment: ['payments', 'description'], expense: ['expenses', 'title'] };
+    const markerTable: Record<string, [string, string]> = {
+      enrol: ['accounts', 'name'],
+      payment: ['payments', 'description'],
+      expense: ['expenses', 'title'],
+    };
     for (const w of writes) {
       if (!w.marker) continue;
       const [table, column] = markerTable[w.kind]!;
-      const n = Number((await oracle.one(`select count(*) as n from ${table} where ${column} like ?`, [`%${w.marker}%`])).n);
+      const n = Number(
+        (await oracle.one(`select count(*) as n from ${table} where ${column} like ?`, [`%${w.marker}%`])).n,
+      );
       if (w.outcome === 'ack' && n === 0) {
         lost++;
         failures.push(`acknowledged ${w.kind} ${w.marker} is missing`);
@@ -182,12 +307,16 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
     // each enrolment wholly present: its subscription, charge, payment and credit
     for (const r of await oracle.all(`select a.id, (select count(*) from subscriptions s where s.account_id = a.id) as subs,
         (select count(*) from payments p where p.account_id = a.id) as pays from accounts a where a.name like 'enrol-%'`)) {
-      if (Number(r.subs) !== 1 || Number(r.pays) !== 1) failures.push(`enrolment of ${r.id} is partial: ${r.subs} subscriptions, ${r.pays} payments`);
+      if (Number(r.subs) !== 1 || Number(r.pays) !== 1)
+        failures.push(`enrolment of ${r.id} is partial: ${r.subs} subscriptions, ${r.pays} payments`);
     }
     const sold = Number((await oracle.one('select coalesce(sum(qty), 0) as n from sale_lines')).n);
     const stock = Number((await oracle.one('select stock from cafeteria_products')).stock);
-    if (stock !== INITIAL_STOCK - sold) failures.push(`stock ${stock} is not ${INITIAL_STOCK} - sold ${sold}`);
-    for (const r of await oracle.all(`select p.id, p.amount from payments p where not exists (select 1 from audit_log l where l.amount = p.amount and l.subject_id = p.account_id)`)) {
+    if (stock !== INITIAL_STOCK - sold)
+      failures.push(`stock ${stock} is not ${INITIAL_STOCK} - sold ${sold}`);
+    for (const r of await oracle.all(
+      `select p.id, p.amount from payments p where not exists (select 1 from audit_log l where l.amount = p.amount and l.subject_id = p.account_id)`,
+    )) {
       failures.push(`payment ${r.id} has no audit row`);
     }
     failures.push(...(await oracle.invariants()));
@@ -198,7 +327,17 @@ export async function runKill(engine: EngineName, options: { kills: number; plan
     failures.push(...(await figuresAgree(service.port, admin, oracle)));
     const acknowledged = writes.filter((w) => w.outcome === 'ack').length;
     const indeterminate = writes.filter((w) => w.outcome === 'indeterminate').length;
-    return { engine, kills, writes: writes.length, acknowledged, indeterminate, lost, duplicated, unexpected5xx, failures };
+    return {
+      engine,
+      kills,
+      writes: writes.length,
+      acknowledged,
+      indeterminate,
+      lost,
+      duplicated,
+      unexpected5xx,
+      failures,
+    };
   } finally {
     await oracle.close();
     await service.stop();
@@ -214,10 +353,12 @@ async function figuresAgree(port: number, token: string, oracle: Oracle): Promis
   const debt = await sh("select coalesce(sum(amount), 0) as n from payments where stream = 'DEBT'");
   const cafe = await sh("select coalesce(sum(total), 0) as n from sales where method in ('CASH', 'VISA')");
   const expenses = await sh('select coalesce(sum(amount), 0) as n from expenses');
-  const owed = await sh('select coalesce(sum(c.open_amount), 0) as n from ledger_charges c join accounts a on a.id = c.account_id where a.deleted = 0');
+  const owed = await sh(
+    'select coalesce(sum(c.open_amount), 0) as n from ledger_charges c join accounts a on a.id = c.account_id where a.deleted = 0',
+  );
   const d = (await send(port, 'GET', '/api/dashboard/metrics', { token })).body;
   const near = (a: unknown, b: number) => Math.abs(Number(a) - b) < 0.005;
-  const expect: Array<[string, unknown, number]> = [
+  const expect: [string, unknown, number][] = [
     ['monthlyIncome', d?.monthlyIncome, subs + debt + cafe],
     ['debtRepaid', d?.debtRepaid, debt],
     ['cafeteriaIncome', d?.cafeteriaIncome, cafe],
@@ -226,7 +367,8 @@ async function figuresAgree(port: number, token: string, oracle: Oracle): Promis
   ];
   const r = (await send(port, 'GET', '/api/reports/period?period=monthly', { token })).body;
   expect.push(['report income.total', r?.income?.total, subs + debt + cafe]);
-  for (const [name, got, want] of expect) if (!near(got, want)) out.push(`${name} is ${got}, the raw rows say ${want}`);
+  for (const [name, got, want] of expect)
+    if (!near(got, want)) out.push(`${name} is ${got}, the raw rows say ${want}`);
   return out;
 }
 
@@ -234,15 +376,22 @@ async function main(): Promise<void> {
   const a = args();
   let failed = false;
   for (const engine of engines()) {
-    const r = await runKill(engine, { kills: a.num('kills', 200), plantLost: a.has('plant-lost'), timeLimitMs: a.num('minutes', 30) * 60_000 });
-    console.log(`kill ${engine}: ${r.kills} kills, ${r.writes} writes (${r.acknowledged} acknowledged, ${r.indeterminate} without an answer), ${r.lost} lost, ${r.duplicated} duplicated, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`);
+    const r = await runKill(engine, {
+      kills: a.num('kills', 200),
+      plantLost: a.has('plant-lost'),
+      timeLimitMs: a.num('minutes', 30) * 60_000,
+    });
+    console.log(
+      `kill ${engine}: ${r.kills} kills, ${r.writes} writes (${r.acknowledged} acknowledged, ${r.indeterminate} without an answer), ${r.lost} lost, ${r.duplicated} duplicated, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
+    );
     for (const f of r.failures.slice(0, 30)) console.log(`  ${f}`);
     if (r.failures.length) failed = true;
   }
   process.exitCode = failed ? 1 : 0;
 }
 
-if (require.main === module) main().catch((err) => {
-  console.error(err);
-  process.exit(2);
-});
+if (require.main === module)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(2);
+  });

@@ -29,26 +29,59 @@ function reexecUnderPostgres(): never {
     process.env.FAULT_SQLITE_ONLY = '1';
     return undefined as never;
   }
-  const res = spawnSync('bash', [join(REPO, 'server/scripts/with-postgres.sh'), process.execPath, '--import', 'tsx', __filename, ...process.argv.slice(2)], { stdio: 'inherit', cwd: REPO });
+  const res = spawnSync(
+    'bash',
+    [
+      join(REPO, 'server/scripts/with-postgres.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      __filename,
+      ...process.argv.slice(2),
+    ],
+    { stdio: 'inherit', cwd: REPO },
+  );
   process.exit(res.status ?? 1);
 }
 
 async function main(): Promise<void> {
   if (!process.env.TEST_PG_URL && !process.env.FAULT_SQLITE_ONLY) reexecUnderPostgres();
-  const engines: Array<'sqlite' | 'postgres'> = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines: ('sqlite' | 'postgres')[] = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   const t0 = Date.now();
   const failures: string[] = [];
   const totals = { kills: 0, cases: 0, lost: 0, unexpected5xx: 0, leaks: 0 };
   const line = (s: string) => console.log(s);
 
   line(`== planted faults (each must be reported) ==`);
-  const planted: Array<[string, () => Promise<boolean>]> = [
-    ['corpus: a route answering 500', async () => (await runCorpus('sqlite', { plant500: true })).unexpected5xx > 0],
-    ['corpus: a refusal that wrote', async () => (await runCorpus('sqlite', { plantWrite: true })).failures.some((f) => f.includes('changed table'))],
-    ['kill: an acknowledged payment deleted', async () => (await runKill('sqlite', { kills: 2, plantLost: true })).lost > 0],
-    ['secrets: a token in the log', async () => (await runSecrets('sqlite', { plantLog: true })).leaks.length > 0],
-    ['access: a route without roles', async () => (await runAccess('sqlite', { plantNoRoles: true })).failures.some((f) => f.includes('declares no roles'))],
-    ['reads: a skewed figure', async () => (await runReads('sqlite', { seconds: 2, plantSkew: true })).failures.length > 0],
+  const planted: [string, () => Promise<boolean>][] = [
+    [
+      'corpus: a route answering 500',
+      async () => (await runCorpus('sqlite', { plant500: true })).unexpected5xx > 0,
+    ],
+    [
+      'corpus: a refusal that wrote',
+      async () =>
+        (await runCorpus('sqlite', { plantWrite: true })).failures.some((f) => f.includes('changed table')),
+    ],
+    [
+      'kill: an acknowledged payment deleted',
+      async () => (await runKill('sqlite', { kills: 2, plantLost: true })).lost > 0,
+    ],
+    [
+      'secrets: a token in the log',
+      async () => (await runSecrets('sqlite', { plantLog: true })).leaks.length > 0,
+    ],
+    [
+      'access: a route without roles',
+      async () =>
+        (await runAccess('sqlite', { plantNoRoles: true })).failures.some((f) =>
+          f.includes('declares no roles'),
+        ),
+    ],
+    [
+      'reads: a skewed figure',
+      async () => (await runReads('sqlite', { seconds: 2, plantSkew: true })).failures.length > 0,
+    ],
   ];
   for (const [what, run] of planted) {
     const caught = await run();
@@ -59,14 +92,18 @@ async function main(): Promise<void> {
   for (const engine of engines) {
     line(`\n== ${engine} ==`);
     const corpus = await runCorpus(engine);
-    line(`corpus: ${corpus.cases} cases, ${corpus.accepted} accepted, ${corpus.unexpected5xx} unexpected 5xx, ${corpus.failures.length} failures`);
+    line(
+      `corpus: ${corpus.cases} cases, ${corpus.accepted} accepted, ${corpus.unexpected5xx} unexpected 5xx, ${corpus.failures.length} failures`,
+    );
     corpus.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
     failures.push(...corpus.failures.map((f) => `${engine} corpus: ${f}`));
     totals.cases += corpus.cases;
     totals.unexpected5xx += corpus.unexpected5xx;
 
     const kill = await runKill(engine, { kills: ci ? 20 : 200, timeLimitMs: (ci ? 2 : 30) * 60_000 });
-    line(`kill: ${kill.kills} kills, ${kill.writes} writes (${kill.acknowledged} acknowledged, ${kill.indeterminate} without an answer), ${kill.lost} lost, ${kill.duplicated} duplicated, ${kill.unexpected5xx} unexpected 5xx, ${kill.failures.length} failures`);
+    line(
+      `kill: ${kill.kills} kills, ${kill.writes} writes (${kill.acknowledged} acknowledged, ${kill.indeterminate} without an answer), ${kill.lost} lost, ${kill.duplicated} duplicated, ${kill.unexpected5xx} unexpected 5xx, ${kill.failures.length} failures`,
+    );
     kill.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
     failures.push(...kill.failures.map((f) => `${engine} kill: ${f}`));
     totals.kills += kill.kills;
@@ -90,8 +127,12 @@ async function main(): Promise<void> {
     totals.leaks += secrets.leaks.length;
   }
 
-  line(`\n== summary (${ci ? 'bounded' : 'full'} form, ${engines.join(' and ')}, ${Math.round((Date.now() - t0) / 1000)} s) ==`);
-  line(`kills ${totals.kills}, corpus cases ${totals.cases}; lost ${totals.lost}, unexpected 5xx ${totals.unexpected5xx}, leaks ${totals.leaks}; ${failures.length} failures`);
+  line(
+    `\n== summary (${ci ? 'bounded' : 'full'} form, ${engines.join(' and ')}, ${Math.round((Date.now() - t0) / 1000)} s) ==`,
+  );
+  line(
+    `kills ${totals.kills}, corpus cases ${totals.cases}; lost ${totals.lost}, unexpected 5xx ${totals.unexpected5xx}, leaks ${totals.leaks}; ${failures.length} failures`,
+  );
   process.exitCode = failures.length ? 1 : 0;
 }
 

@@ -30,19 +30,34 @@ interface Secret {
 }
 
 function forms(value: string): string[] {
-  return [...new Set([value, encodeURIComponent(value), Buffer.from(value).toString('base64'), JSON.stringify(value).slice(1, -1)])];
+  return [
+    ...new Set([
+      value,
+      encodeURIComponent(value),
+      Buffer.from(value).toString('base64'),
+      JSON.stringify(value).slice(1, -1),
+    ]),
+  ];
 }
 
-const ERROR_TELLS: Array<[string, RegExp]> = [
+const ERROR_TELLS: [string, RegExp][] = [
   ['a stack', /\bat [\w.<>]+ \(|\n\s+at /],
   ['a file path', /\/(work|home|root|tmp|usr)\/|node_modules|\.ts:\d+/],
-  ['SQL', /\b(select|insert into|update|delete from)\b.+\b(from|values|set|where)\b|SQLITE_|violates|constraint failed|syntax error at/i],
+  [
+    'SQL',
+    /\b(select|insert into|update|delete from)\b.+\b(from|values|set|where)\b|SQLITE_|violates|constraint failed|syntax error at/i,
+  ],
 ];
 
-export async function runSecrets(engine: EngineName, options: { plantLog?: boolean } = {}): Promise<SecretsResult> {
+export async function runSecrets(
+  engine: EngineName,
+  options: { plantLog?: boolean } = {},
+): Promise<SecretsResult> {
   const readerKeys = { MALE: randomBytes(24).toString('base64'), FEMALE: randomBytes(24).toString('base64') };
   const club = await prepareClub(engine, 'secrets');
-  const service = new Service(club, { GATE_READER_KEYS: `MALE=${readerKeys.MALE},FEMALE=${readerKeys.FEMALE}` });
+  const service = new Service(club, {
+    GATE_READER_KEYS: `MALE=${readerKeys.MALE},FEMALE=${readerKeys.FEMALE}`,
+  });
   await service.start();
   const oracle = await Oracle.open(club);
   const secrets: Secret[] = [
@@ -50,9 +65,16 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
     { what: 'male reader key', value: readerKeys.MALE },
     { what: 'female reader key', value: readerKeys.FEMALE },
   ];
-  for (const [role, a] of Object.entries(club.accounts)) secrets.push({ what: `${role} password`, value: a.password });
-  const answers: Array<{ label: string; answer: Answer; allowed: string[] }> = [];
-  const call = async (label: string, method: string, path: string, opts: Parameters<typeof send>[3] = {}, allowed: string[] = []) => {
+  for (const [role, a] of Object.entries(club.accounts))
+    secrets.push({ what: `${role} password`, value: a.password });
+  const answers: { label: string; answer: Answer; allowed: string[] }[] = [];
+  const call = async (
+    label: string,
+    method: string,
+    path: string,
+    opts: Parameters<typeof send>[3] = {},
+    allowed: string[] = [],
+  ) => {
     const answer = await send(service.port, method, path, opts);
     answers.push({ label, answer, allowed });
     return answer;
@@ -60,7 +82,9 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
   try {
     const tokens: Record<string, string> = {};
     for (const [role, a] of Object.entries(club.accounts)) {
-      const first = await send(service.port, 'POST', '/api/auth/login', { body: { email: a.login, password: a.password } });
+      const first = await send(service.port, 'POST', '/api/auth/login', {
+        body: { email: a.login, password: a.password },
+      });
       tokens[role] = first.body.token;
       secrets.push({ what: `${role} token`, value: first.body.token });
       answers.push({ label: `sign-in of ${role}`, answer: first, allowed: [first.body.token] });
@@ -69,36 +93,78 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
     const superAdmin = tokens.SUPER_ADMIN!;
     const member = tokens.USER!;
     // wrong passwords, one of them another account's, and a password typed in the name field
-    await call('wrong password', 'POST', '/api/auth/login', { body: { email: club.accounts.USER!.login, password: club.accounts.ADMIN!.password } });
-    await call('password as name', 'POST', '/api/auth/login', { body: { email: club.accounts.ADMIN!.password, password: 'x' } });
-    await call('malformed sign-in', 'POST', '/api/auth/login', { body: `{"email":"${club.accounts.ADMIN!.login}","password":"${club.accounts.ADMIN!.password}"` });
-    await call('bad authorization', 'GET', '/api/dashboard/metrics', { headers: { authorization: `Token ${admin}` } });
+    await call('wrong password', 'POST', '/api/auth/login', {
+      body: { email: club.accounts.USER!.login, password: club.accounts.ADMIN!.password },
+    });
+    await call('password as name', 'POST', '/api/auth/login', {
+      body: { email: club.accounts.ADMIN!.password, password: 'x' },
+    });
+    await call('malformed sign-in', 'POST', '/api/auth/login', {
+      body: `{"email":"${club.accounts.ADMIN!.login}","password":"${club.accounts.ADMIN!.password}"`,
+    });
+    await call('bad authorization', 'GET', '/api/dashboard/metrics', {
+      headers: { authorization: `Token ${admin}` },
+    });
     await call('member on a staff route', 'GET', '/api/dashboard/metrics', { token: member });
 
-    const plan = await call('plan', 'POST', '/api/memberships', { token: admin, body: { name: 'خطة', price: 10, months: 1, section: 'MALE' } });
+    const plan = await call('plan', 'POST', '/api/memberships', {
+      token: admin,
+      body: { name: 'خطة', price: 10, months: 1, section: 'MALE' },
+    });
     void plan;
-    const enrol = await send(service.port, 'POST', '/api/subscribers', { token: admin, body: { name: 'مشترك سري', gender: 'MALE', plan: 'خطة', subscriptionPrice: 10, paymentMethod: 'CASH', months: 1 } });
+    const enrol = await send(service.port, 'POST', '/api/subscribers', {
+      token: admin,
+      body: {
+        name: 'مشترك سري',
+        gender: 'MALE',
+        plan: 'خطة',
+        subscriptionPrice: 10,
+        paymentMethod: 'CASH',
+        months: 1,
+      },
+    });
     const details = enrol.body?.loginDetails;
     if (details?.password) {
       secrets.push({ what: 'enrolment password', value: details.password });
       answers.push({ label: 'enrolment', answer: enrol, allowed: [details.password] });
-      const signed = await send(service.port, 'POST', '/api/auth/login', { body: { email: details.username, password: details.password } });
+      const signed = await send(service.port, 'POST', '/api/auth/login', {
+        body: { email: details.username, password: details.password },
+      });
       if (signed.body?.token) {
         secrets.push({ what: 'enrolled member token', value: signed.body.token });
-        answers.push({ label: 'sign-in of the enrolled member', answer: signed, allowed: [signed.body.token] });
+        answers.push({
+          label: 'sign-in of the enrolled member',
+          answer: signed,
+          allowed: [signed.body.token],
+        });
       }
     }
     const gatePass = `gate-${randomBytes(9).toString('base64url')}`;
     secrets.push({ what: 'gate password', value: gatePass });
-    await call('gate config', 'POST', '/api/gate/config', { token: superAdmin, body: { gender: 'MALE', host: '127.0.0.1', port: 9, user: 'admin', pass: gatePass, enabled: false } });
+    await call('gate config', 'POST', '/api/gate/config', {
+      token: superAdmin,
+      body: { gender: 'MALE', host: '127.0.0.1', port: 9, user: 'admin', pass: gatePass, enabled: false },
+    });
     await call('gate config read', 'GET', '/api/gate/config', { token: superAdmin });
     await call('gate open', 'POST', '/api/gate/open', { token: admin, body: { gender: 'MALE' } });
-    await call('reader scan', 'POST', '/api/gate/scan', { headers: { 'x-reader-key': readerKeys.MALE }, body: { memberNumber: club.accounts.USER!.indexId ?? 1 } });
-    await call('reader scan, wrong gate key', 'POST', '/api/gate/scan', { headers: { 'x-reader-key': readerKeys.FEMALE + 'x' }, body: { memberNumber: 1 } });
+    await call('reader scan', 'POST', '/api/gate/scan', {
+      headers: { 'x-reader-key': readerKeys.MALE },
+      body: { memberNumber: club.accounts.USER!.indexId ?? 1 },
+    });
+    await call('reader scan, wrong gate key', 'POST', '/api/gate/scan', {
+      headers: { 'x-reader-key': readerKeys.FEMALE + 'x' },
+      body: { memberNumber: 1 },
+    });
     const pushToken = `ExponentPushToken[${randomBytes(12).toString('hex')}]`;
     secrets.push({ what: 'push token', value: pushToken, storedInClear: true });
-    await call('push token', 'POST', '/api/member/push-token', { token: member, body: { token: pushToken, platform: 'android' } });
-    await call('broadcast', 'POST', '/api/notifications/broadcast', { token: admin, body: { title: 'عنوان', message: 'رسالة', target: 'all' } });
+    await call('push token', 'POST', '/api/member/push-token', {
+      token: member,
+      body: { token: pushToken, platform: 'android' },
+    });
+    await call('broadcast', 'POST', '/api/notifications/broadcast', {
+      token: admin,
+      body: { title: 'عنوان', message: 'رسالة', target: 'all' },
+    });
     for (const [label, method, path] of [
       ['member list', 'GET', '/api/subscribers'],
       ['dashboard', 'GET', '/api/dashboard/metrics'],
@@ -106,7 +172,8 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
       ['attendance', 'GET', '/api/attendance'],
       ['occasions', 'GET', '/api/occasions'],
       ['report', 'GET', '/api/reports/period'],
-    ] as const) await call(label, method, path, { token: admin });
+    ] as const)
+      await call(label, method, path, { token: admin });
     await call('member stats', 'POST', '/api/member/stats', { token: member });
     await call('member notices', 'GET', '/api/member/notifications', { token: member });
     await call('member diet', 'GET', '/api/member/diet', { token: member });
@@ -114,9 +181,18 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
     await call('store', 'GET', '/api/store/products');
     await call('exercises', 'GET', '/api/exercises');
     await call('bad JSON', 'POST', '/api/finance/expenses', { token: admin, body: '{"title":' });
-    await call('huge body', 'POST', '/api/finance/expenses', { token: admin, body: Buffer.alloc(1_200_000, 0x20) });
-    await call('unknown member', 'POST', '/api/finance/payments', { token: admin, body: { userId: 'no-such', amount: 1, type: 'CASH' } });
-    await call('debt above owed', 'POST', '/api/finance/payments', { token: admin, body: { userId: club.accounts.USER!.id, amount: 1_000_000, type: 'CASH' } });
+    await call('huge body', 'POST', '/api/finance/expenses', {
+      token: admin,
+      body: Buffer.alloc(1_200_000, 0x20),
+    });
+    await call('unknown member', 'POST', '/api/finance/payments', {
+      token: admin,
+      body: { userId: 'no-such', amount: 1, type: 'CASH' },
+    });
+    await call('debt above owed', 'POST', '/api/finance/payments', {
+      token: admin,
+      body: { userId: club.accounts.USER!.id, amount: 1_000_000, type: 'CASH' },
+    });
     await call('unknown route', 'GET', '/api/no-such-route');
   } finally {
     await service.stop();
@@ -124,7 +200,11 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
 
   const leaks: string[] = [];
   try {
-    if (options.plantLog) appendFileSync(club.logFile, `{"msg":"planted","t":"${secrets.find((s) => s.what.endsWith('token'))!.value}"}\n`);
+    if (options.plantLog)
+      appendFileSync(
+        club.logFile,
+        `{"msg":"planted","t":"${secrets.find((s) => s.what.endsWith('token'))!.value}"}\n`,
+      );
     const log = readFileSync(club.logFile, 'utf8');
     const dump = await oracle.dump();
     for (const secret of secrets) {
@@ -139,7 +219,9 @@ export async function runSecrets(engine: EngineName, options: { plantLog?: boole
     }
     for (const { label, answer } of answers) {
       if (answer.status < 400 && !(answer.status === 200 && answer.body?.error)) continue;
-      for (const [tell, pattern] of ERROR_TELLS) if (pattern.test(answer.text)) leaks.push(`the error answer to ${label} carries ${tell}: ${answer.text.slice(0, 120)}`);
+      for (const [tell, pattern] of ERROR_TELLS)
+        if (pattern.test(answer.text))
+          leaks.push(`the error answer to ${label} carries ${tell}: ${answer.text.slice(0, 120)}`);
     }
   } finally {
     await oracle.close();
@@ -153,14 +235,17 @@ async function main(): Promise<void> {
   let failed = false;
   for (const engine of engines()) {
     const r = await runSecrets(engine, { plantLog: a.has('plant-log') });
-    console.log(`secrets ${engine}: ${r.secrets} secrets in 4 forms, ${r.answers} answers, log and database searched, ${r.leaks.length} leaks`);
+    console.log(
+      `secrets ${engine}: ${r.secrets} secrets in 4 forms, ${r.answers} answers, log and database searched, ${r.leaks.length} leaks`,
+    );
     for (const l of r.leaks) console.log(`  ${l}`);
     if (r.leaks.length) failed = true;
   }
   process.exitCode = failed ? 1 : 0;
 }
 
-if (require.main === module) main().catch((err) => {
-  console.error(err);
-  process.exit(2);
-});
+if (require.main === module)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(2);
+  });

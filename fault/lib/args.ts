@@ -1,5 +1,8 @@
 /** `--name value` and `--flag` of a checker's command line. */
-export function args(argv = process.argv.slice(2)): { has(name: string): boolean; num(name: string, fallback: number): number } {
+export function args(argv = process.argv.slice(2)): {
+  has(name: string): boolean;
+  num(name: string, fallback: number): number;
+} {
   return {
     has: (name) => argv.includes(`--${name}`),
     num: (name, fallback) => {
@@ -10,6 +13,6 @@ export function args(argv = process.argv.slice(2)): { has(name: string): boolean
   };
 }
 
-export function engines(): Array<'sqlite' | 'postgres'> {
+export function engines(): ('sqlite' | 'postgres')[] {
   return process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }

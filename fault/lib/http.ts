@@ -24,26 +24,32 @@ export function send(port: number, method: string, path: string, options: SendOp
     if (Buffer.isBuffer(options.body)) payload = options.body;
     else if (typeof options.body === 'string') payload = Buffer.from(options.body);
     else payload = Buffer.from(JSON.stringify(options.body));
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+      headers['content-type'] = 'application/json';
   }
   if (payload) headers['content-length'] = String(payload.length);
   return new Promise((done, fail) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, timeout: options.timeoutMs ?? 15_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let body: any = undefined;
-        try {
-          body = text ? JSON.parse(text) : undefined;
-        } catch {
-          body = text;
-        }
-        done({ status: res.statusCode ?? 0, text, body, headers: res.headers });
-      });
-      res.on('error', fail);
-    });
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${options.timeoutMs ?? 15_000} ms: ${method} ${path}`)));
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, timeout: options.timeoutMs ?? 15_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: any = undefined;
+          try {
+            body = text ? JSON.parse(text) : undefined;
+          } catch {
+            body = text;
+          }
+          done({ status: res.statusCode ?? 0, text, body, headers: res.headers });
+        });
+        res.on('error', fail);
+      },
+    );
+    req.on('timeout', () =>
+      req.destroy(new Error(`no answer within ${options.timeoutMs ?? 15_000} ms: ${method} ${path}`)),
+    );
     req.on('error', fail);
     if (payload) req.write(payload);
     req.end();

@@ -32,7 +32,13 @@ export class Oracle {
     const res = await this.pg.query({ text: text.replace(/\?/g, () => `$${++n}`), values: params });
     return res.rows.map((r: Row) => {
       const out: Row = {};
-      for (const [k, v] of Object.entries(r)) out[k] = typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) && res.fields.find((f: any) => f.name === k && [20, 1700].includes(f.dataTypeID)) ? Number(v) : v;
+      for (const [k, v] of Object.entries(r))
+        out[k] =
+          typeof v === 'string' &&
+          /^-?\d+(\.\d+)?$/.test(v) &&
+          res.fields.find((f: any) => f.name === k && [20, 1700].includes(f.dataTypeID))
+            ? Number(v)
+            : v;
       return out;
     });
   }
@@ -49,8 +55,12 @@ export class Oracle {
 
   async tables(): Promise<string[]> {
     const rows = this.sqlite
-      ? await this.all("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name")
-      : await this.all("select table_name as name from information_schema.tables where table_schema = 'public' order by table_name");
+      ? await this.all(
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+        )
+      : await this.all(
+          "select table_name as name from information_schema.tables where table_schema = 'public' order by table_name",
+        );
     return rows.map((r) => String(r.name));
   }
 
@@ -59,7 +69,15 @@ export class Oracle {
     const out: Record<string, string> = {};
     for (const table of await this.tables()) {
       const rows = await this.all(`select * from ${quote(table)}`);
-      const lines = rows.map((r) => JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k] === null ? null : String(r[k])]))).sort();
+      const lines = rows
+        .map((r) =>
+          JSON.stringify(
+            Object.keys(r)
+              .sort()
+              .map((k) => [k, r[k] === null ? null : String(r[k])]),
+          ),
+        )
+        .sort();
       out[table] = createHash('sha256').update(lines.join('\n')).digest('hex');
     }
     return out;
@@ -69,7 +87,8 @@ export class Oracle {
   async dump(): Promise<string> {
     const parts: string[] = [];
     for (const table of await this.tables()) {
-      for (const r of await this.all(`select * from ${quote(table)}`)) parts.push(`${table}\t${JSON.stringify(r)}`);
+      for (const r of await this.all(`select * from ${quote(table)}`))
+        parts.push(`${table}\t${JSON.stringify(r)}`);
     }
     return parts.join('\n');
   }
@@ -90,10 +109,15 @@ export class Oracle {
         (select coalesce(sum(s.amount), 0) from ledger_settlements s join ledger_credits k on k.id = s.credit_id where k.account_id = a.id) as settled
       from accounts a`);
     for (const m of members) {
-      const charged = Number(m.charged), open = Number(m.open), credited = Number(m.credited), settled = Number(m.settled);
+      const charged = Number(m.charged),
+        open = Number(m.open),
+        credited = Number(m.credited),
+        settled = Number(m.settled);
       if (charged - credited < 0) broken.push(`member ${m.id}: credits ${credited} above charges ${charged}`);
-      if (open !== charged - credited) broken.push(`member ${m.id}: open ${open} is not charges ${charged} - credits ${credited}`);
-      if (settled !== credited) broken.push(`member ${m.id}: settlements ${settled} are not credits ${credited}`);
+      if (open !== charged - credited)
+        broken.push(`member ${m.id}: open ${open} is not charges ${charged} - credits ${credited}`);
+      if (settled !== credited)
+        broken.push(`member ${m.id}: settlements ${settled} are not credits ${credited}`);
     }
     for (const r of await this.all(`select c.id, c.amount, c.open_amount,
         (select coalesce(sum(s.amount), 0) from ledger_settlements s where s.charge_id = c.id) as settled from ledger_charges c`)) {
@@ -101,15 +125,24 @@ export class Oracle {
         broken.push(`charge ${r.id}: open ${r.open_amount} is not ${r.amount} - settled ${r.settled}`);
       }
     }
-    for (const r of await this.all(`select k.id, k.amount, (select coalesce(sum(s.amount), 0) from ledger_settlements s where s.credit_id = k.id) as settled from ledger_credits k`)) {
-      if (Number(r.settled) !== Number(r.amount)) broken.push(`credit ${r.id}: settled ${r.settled} of ${r.amount}`);
+    for (const r of await this.all(
+      `select k.id, k.amount, (select coalesce(sum(s.amount), 0) from ledger_settlements s where s.credit_id = k.id) as settled from ledger_credits k`,
+    )) {
+      if (Number(r.settled) !== Number(r.amount))
+        broken.push(`credit ${r.id}: settled ${r.settled} of ${r.amount}`);
     }
-    for (const r of await this.all(`select p.id from payments p where not exists (select 1 from ledger_credits k where k.payment_id = p.id)`)) {
+    for (const r of await this.all(
+      `select p.id from payments p where not exists (select 1 from ledger_credits k where k.payment_id = p.id)`,
+    )) {
       broken.push(`payment ${r.id} has no ledger credit`);
     }
-    for (const r of await this.all(`select id, stock from cafeteria_products where stock < 0`)) broken.push(`product ${r.id}: stock ${r.stock}`);
-    for (const r of await this.all(`select s.id, s.total, (select coalesce(sum(l.total), 0) from sale_lines l where l.sale_id = s.id) as lines from sales s`)) {
-      if (Number(r.total) !== Number(r.lines)) broken.push(`sale ${r.id}: total ${r.total} is not its lines ${r.lines}`);
+    for (const r of await this.all(`select id, stock from cafeteria_products where stock < 0`))
+      broken.push(`product ${r.id}: stock ${r.stock}`);
+    for (const r of await this.all(
+      `select s.id, s.total, (select coalesce(sum(l.total), 0) from sale_lines l where l.sale_id = s.id) as lines from sales s`,
+    )) {
+      if (Number(r.total) !== Number(r.lines))
+        broken.push(`sale ${r.id}: total ${r.total} is not its lines ${r.lines}`);
     }
     return broken;
   }

@@ -22,6 +22,7 @@ export async function routeTable(): Promise<Route[]> {
 /** The role whose token a route admits, staff first; null for a public route. */
 export function admittedRole(route: Route): string | null {
   if (route.access === 'public') return null;
-  for (const role of ['ADMIN', 'SUPER_ADMIN', 'USER', 'TRAINER']) if (route.access.includes(role)) return role;
+  for (const role of ['ADMIN', 'SUPER_ADMIN', 'USER', 'TRAINER'])
+    if (route.access.includes(role)) return role;
   return null;
 }

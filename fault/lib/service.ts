@@ -66,7 +66,12 @@ export async function prepareClub(engine: EngineName, label: string): Promise<Cl
   await database.close();
   const accounts: Club['accounts'] = {};
   for (const role of Object.keys(TEST_ACCOUNT_SPECS)) {
-    accounts[role] = { login: seeded[role].login, password: seeded[role].password, id: seeded[role].id, indexId: seeded[role].indexId };
+    accounts[role] = {
+      login: seeded[role].login,
+      password: seeded[role].password,
+      id: seeded[role].id,
+      indexId: seeded[role].indexId,
+    };
   }
   return {
     engine,
@@ -118,7 +123,8 @@ export class Service {
     this.child = child;
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}; see ${this.club.logFile}`);
+      if (child.exitCode !== null)
+        throw new Error(`service exited with ${child.exitCode}; see ${this.club.logFile}`);
       try {
         const res = await fetch(`${this.base}/api/store/products`, { signal: AbortSignal.timeout(1000) });
         await res.arrayBuffer();
