@@ -29,6 +29,7 @@ beforeEach(() => {
   require('./platform/scanner/fake').resetScanner();
   require('./platform/pullToRefresh/fake').resetPullToRefresh();
   require('./platform/files/fake').resetPrinter();
+  require('./platform/files/fake').resetPickers();
   require('./platform/clipboard/fake').resetClipboard();
   require('./platform/notifications/fake').resetNotifications();
   require('./platform/video/fake').resetWebPages();
