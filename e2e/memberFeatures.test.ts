@@ -4,20 +4,16 @@
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { settings } from '../settings';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { clubCommand, startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
-
-const execFileAsync = promisify(execFile);
 
 let browser: Browser;
 let club: Club;
@@ -64,14 +60,7 @@ async function tokenOf(login: string, password: string): Promise<string> {
   return data.token;
 }
 
-async function command(...args: string[]): Promise<string> {
-  assert.ok(club.commandEnv, 'the test club names its database for the command line');
-  const { stdout } = await execFileAsync('npm', ['run', '--silent', 'club', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...club.commandEnv, PUBLIC_URL: club.url, LOG_LEVEL: 'silent' },
-  });
-  return stdout;
-}
+const command = (...args: string[]) => clubCommand(club, ...args);
 
 interface Member {
   id: string;
