@@ -4,6 +4,7 @@ import { DASHBOARD_MONEY_FIELDS, dashboardFigures } from '../bookkeeping/figures
 import { AnswerCache } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
+import { inSnapshot } from '../lib/snapshot.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
@@ -20,7 +21,7 @@ export async function dashboardRoutes(app: App): Promise<void> {
       // minute of the club's clock at most.
       const minute = Math.floor(app.club.clock.now() / 60_000);
       const json = await answers.json(app.club.db, `${section}|${date}|${minute}`, async () => {
-        const figures = await dashboardFigures(app.club, { date, section: section ?? null });
+        const figures = await inSnapshot(app.club, (club) => dashboardFigures(club, { date, section: section ?? null }));
         const out: Record<string, unknown> = { ...figures };
         for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
         return out;

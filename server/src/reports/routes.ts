@@ -7,6 +7,7 @@ import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
+import { inSnapshot } from '../lib/snapshot.ts';
 
 type Money = Record<string, number>;
 const inShekels = <T extends Money>(group: T): T =>
@@ -35,7 +36,7 @@ export async function reportsRoutes(app: App): Promise<void> {
       const period = req.query.period ?? 'daily';
       const date = req.query.date ?? app.club.cal.dateOf(app.club.clock.now());
       const json = await answers.json(app.club.db, `${period}|${date}`, async () => {
-        const f = await periodFigures(app.club, { period, date });
+        const f = await inSnapshot(app.club, (club) => periodFigures(club, { period, date }));
         return {
           range: f.range,
           income: inShekels(f.income),
