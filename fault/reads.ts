@@ -21,9 +21,30 @@ export interface ReadsResult {
 
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-export function identities(kind: 'dashboard' | 'report' | 'stats', body: any): string[] {
+/** The club's calendar day (the service's default time zone) of an instant. */
+function clubDay(ms: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jerusalem' }).format(ms);
+}
+
+export function identities(kind: 'dashboard' | 'report' | 'stats', body: any, sameDay = false): string[] {
   const out: string[] = [];
   const n = (v: unknown) => Number(v);
+  if (kind === 'dashboard' && sameDay) {
+    // every row of the run was written today, so the day's figures (one query) equal the month's
+    // (another): they differ only when the two queries saw different states of the database
+    const pairs: [string, number, string, number][] = [
+      [
+        'todaySubRevenue',
+        n(body.todaySubRevenue),
+        'subsCash + subsVisa',
+        n(body.subsCash) + n(body.subsVisa),
+      ],
+      ['todayCafeteria', n(body.todayCafeteria), 'cafeteriaIncome', n(body.cafeteriaIncome)],
+      ['todayDebtPayments', n(body.todayDebtPayments), 'debtRepaid', n(body.debtRepaid)],
+    ];
+    for (const [a, x, b, y] of pairs)
+      if (!near(x, y)) out.push(`dashboard ${a} ${x} is not the month's ${b} ${y} (one answer, two states)`);
+  }
   if (kind === 'dashboard') {
     const parts =
       n(body.subsCash) + n(body.subsVisa) + n(body.cafeCash) + n(body.cafeVisa) + n(body.debtRepaid);
@@ -98,6 +119,7 @@ export async function runReads(
       },
     });
     const until = Date.now() + options.seconds * 1000;
+    const firstDay = clubDay(Date.now());
     let planted = options.plantSkew;
     const writer = async (w: number) => {
       for (let i = 0; Date.now() < until && i < 100_000; i++) {
@@ -140,7 +162,7 @@ export async function runReads(
           res.body.cafeCash = Number(res.body.cafeCash) + 1;
           planted = false;
         }
-        failures.push(...identities(kind, res.body));
+        failures.push(...identities(kind, res.body, clubDay(Date.now()) === firstDay));
       }
     };
     await Promise.all([...[0, 1, 2, 3].map(writer), ...[0, 1, 2, 3].map(reader)]);

@@ -55,13 +55,11 @@ async function main(): Promise<void> {
   line(`== planted faults (each must be reported) ==`);
   const planted: [string, () => Promise<boolean>][] = [
     [
-      'corpus: a route answering 500',
-      async () => (await runCorpus('sqlite', { plant500: true })).unexpected5xx > 0,
-    ],
-    [
-      'corpus: a refusal that wrote',
-      async () =>
-        (await runCorpus('sqlite', { plantWrite: true })).failures.some((f) => f.includes('changed table')),
+      'corpus: a route answering 500, and a refusal that wrote',
+      async () => {
+        const r = await runCorpus('sqlite', { plant500: true, plantWrite: true });
+        return r.unexpected5xx > 0 && r.failures.some((f) => f.includes('changed table'));
+      },
     ],
     [
       'kill: an acknowledged payment deleted',
