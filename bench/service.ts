@@ -463,6 +463,9 @@ async function curveTable(engine: Engine, pgServer: string | null): Promise<Benc
     for (const [t, [name, path, who, method]] of targets.entries()) {
       // the whole list of the largest club takes long: a few requests only
       const few = members >= 100_000 && path === '/api/subscribers';
+      // a few requests have no run-in to hide the first one, which builds the answer the service
+      // then reuses; it is asked once beforehand, as the timed runs' first second does for them
+      if (few) await (await fetch(`${c.base}${path}`, { headers: c.staff })).arrayBuffer();
       const m = await measure(`${c.base}${path}`, who === 'staff' ? c.staff : c.member, {
         method,
         ...(few ? { amount: 20, connections: 2 } : {}),
