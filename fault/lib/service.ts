@@ -100,7 +100,8 @@ export class Service {
   async start(timeoutMs = 30_000): Promise<void> {
     if (this.child) throw new Error('service already running');
     this.port = await freePort();
-    const env: NodeJS.ProcessEnv = {
+    // Only what the service needs: nothing of this shell's environment (tokens, keys) leaks into it.
+    const env = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       PORT: String(this.port),
@@ -110,7 +111,7 @@ export class Service {
       LOG_LEVEL: 'info',
       PUBLIC_DIR: join(this.club.dataDir, 'no-web'),
       ...this.extraEnv,
-    };
+    } as NodeJS.ProcessEnv;
     if (this.club.databaseUrl) env.DATABASE_URL = this.club.databaseUrl;
     appendFileSync(this.club.logFile, `\n--- start ${++this.starts} ---\n`);
     const fd = openSync(this.club.logFile, 'a');
