@@ -101,7 +101,7 @@ export class Service {
     if (this.child) throw new Error('service already running');
     this.port = await freePort();
     // Only what the service needs: nothing of this shell's environment (tokens, keys) leaks into it.
-    const env = {
+    const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       PORT: String(this.port),
@@ -111,7 +111,7 @@ export class Service {
       LOG_LEVEL: 'info',
       PUBLIC_DIR: join(this.club.dataDir, 'no-web'),
       ...this.extraEnv,
-    } as NodeJS.ProcessEnv;
+    };
     if (this.club.databaseUrl) env.DATABASE_URL = this.club.databaseUrl;
     appendFileSync(this.club.logFile, `\n--- start ${++this.starts} ---\n`);
     const fd = openSync(this.club.logFile, 'a');
