@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole test suite, in the order that fails fastest: types, lint, app unit tests, service tests
-# (SQLite, then PostgreSQL), the app-service contract, then the browser journeys.
+# (SQLite, then PostgreSQL), the bounded fault suite, the app-service contract, then the browser
+# journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,6 +15,8 @@ step "app unit tests"
 npm run --silent test:app
 step "service tests"
 npm run --silent test:server
+step "fault suite, bounded (both engines)"
+npm run --silent fault -- --ci
 step "contract tests"
 npm run --silent test:contract
 step "browser tests"
