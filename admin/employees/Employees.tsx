@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { Employee } from '../../service/records';
-import { Badge, Btn, Card, Empty, F } from '../../ui/kit';
+import { Badge, Btn, Card, F } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { CatalogueList } from '../CatalogueList';
+import type { ScreenProps } from '../screen';
 import { useLoad } from '../useLoad';
 import { AddEmployeeModal } from './AddEmployeeModal';
 import { PayModal } from './PayModal';
@@ -23,54 +23,46 @@ export function Employees({ nonce }: ScreenProps) {
 
   return (
     <>
-      <RefreshScrollView
+      <CatalogueList
+        tint={C.purple}
+        testID="employees"
+        busy={staff.loading || staff.refreshing}
         refreshing={staff.refreshing}
         onRefresh={staff.refresh}
-        tint={C.purple}
-        spinnerBackground={theme.card}
-        contentContainerStyle={styles.page}
-        testID="employees"
-      >
-        <Btn
-          label="إضافة موظف"
-          icon="person-add"
-          tone={C.purple}
-          onPress={() => setAdding(true)}
-          style={styles.add}
-          testID="employee-add"
-        />
-        {staff.loading || staff.refreshing ? (
-          <ActivityIndicator size="large" color={C.purple} style={styles.spinner} testID="list-loading" />
-        ) : list.length === 0 ? (
-          <Empty icon="briefcase-outline" text="لا يوجد موظفون" />
-        ) : (
-          list.map((emp, i) => {
-            const last = lastPaidLine(emp);
-            return (
-              <Card key={`${emp.id}-${i}`}>
-                <View style={styles.row} testID={`employee-${emp.id}`}>
-                  <Btn
-                    label="صرف راتب"
-                    icon="cash"
-                    tone={C.green}
-                    onPress={() => setPaying(emp)}
-                    style={styles.pay}
-                    testID={`employee-pay-${emp.id}`}
-                  />
-                  <View style={styles.body}>
-                    <Text style={[styles.name, { color: theme.text }]}>{emp.name}</Text>
-                    <Text style={[styles.terms, { color: theme.sub }]}>{termsLine(emp)}</Text>
-                    <View style={styles.paid}>
-                      {last ? <Text style={[styles.last, { color: theme.sub2 }]}>{last}</Text> : null}
-                      <Badge label={paidBadge(emp)} color={C.green} />
-                    </View>
+        add={{
+          label: 'إضافة موظف',
+          icon: 'person-add',
+          onPress: () => setAdding(true),
+          testID: 'employee-add',
+        }}
+        items={list}
+        empty={{ icon: 'briefcase-outline', text: 'لا يوجد موظفون' }}
+        renderItem={(emp, i) => {
+          const last = lastPaidLine(emp);
+          return (
+            <Card key={`${emp.id}-${i}`}>
+              <View style={styles.row} testID={`employee-${emp.id}`}>
+                <Btn
+                  label="صرف راتب"
+                  icon="cash"
+                  tone={C.green}
+                  onPress={() => setPaying(emp)}
+                  style={styles.pay}
+                  testID={`employee-pay-${emp.id}`}
+                />
+                <View style={styles.body}>
+                  <Text style={[styles.name, { color: theme.text }]}>{emp.name}</Text>
+                  <Text style={[styles.terms, { color: theme.sub }]}>{termsLine(emp)}</Text>
+                  <View style={styles.paid}>
+                    {last ? <Text style={[styles.last, { color: theme.sub2 }]}>{last}</Text> : null}
+                    <Badge label={paidBadge(emp)} color={C.green} />
                   </View>
                 </View>
-              </Card>
-            );
-          })
-        )}
-      </RefreshScrollView>
+              </View>
+            </Card>
+          );
+        }}
+      />
       {adding ? (
         <AddEmployeeModal
           onClose={() => setAdding(false)}
@@ -95,9 +87,6 @@ export function Employees({ nonce }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  add: { marginBottom: 14 },
-  spinner: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pay: { paddingVertical: 10, paddingHorizontal: 12 },
   body: { flex: 1, alignItems: 'flex-end', gap: 4 },

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
-import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { Exercise, ExerciseCategory } from '../../service/records';
-import { Btn, Card, Empty, F, Tap } from '../../ui/kit';
+import { Card, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { CatalogueList } from '../CatalogueList';
+import type { ScreenProps } from '../screen';
 import { failureText, useLoad } from '../useLoad';
 import { AddExerciseModal } from './AddExerciseModal';
 import { NameModal } from './NameModal';
@@ -47,84 +47,76 @@ export function Exercises({ nonce }: ScreenProps) {
 
   return (
     <>
-      <RefreshScrollView
+      <CatalogueList
+        tint={C.pink}
+        testID="exercises"
+        busy={library.loading || library.refreshing}
         refreshing={library.refreshing}
         onRefresh={library.refresh}
-        tint={C.pink}
-        spinnerBackground={theme.card}
-        contentContainerStyle={styles.page}
-        testID="exercises"
-      >
-        <Btn
-          label="إضافة فئة"
-          icon="add-circle"
-          tone={C.pink}
-          onPress={() => setNaming(true)}
-          style={styles.add}
-          testID="category-add"
-        />
-        {library.loading || library.refreshing ? (
-          <ActivityIndicator size="large" color={C.pink} style={styles.spinner} testID="list-loading" />
-        ) : categories.length === 0 ? (
-          <Empty icon="barbell-outline" text="لا توجد تمارين" />
-        ) : (
-          categories.map((category, i) => (
-            <Card key={`${category.id}-${i}`}>
-              <View style={styles.header} testID={`category-${category.id}`}>
-                <View style={styles.icons}>
-                  <Tap
-                    onPress={() => setAddingTo(category)}
-                    style={styles.icon}
-                    testID={`category-add-exercise-${category.id}`}
-                  >
-                    <Ionicons name="add-circle" size={24} color={C.green} />
-                  </Tap>
-                  <Tap
-                    onPress={() => removeCategory(category)}
-                    style={styles.icon}
-                    testID={`category-delete-${category.id}`}
-                  >
-                    <Ionicons name="trash-outline" size={22} color={C.red} />
-                  </Tap>
-                </View>
-                <Text style={[styles.category, { color: theme.text }]}>{category.name}</Text>
+        add={{
+          label: 'إضافة فئة',
+          icon: 'add-circle',
+          onPress: () => setNaming(true),
+          testID: 'category-add',
+        }}
+        items={categories}
+        empty={{ icon: 'barbell-outline', text: 'لا توجد تمارين' }}
+        renderItem={(category, i) => (
+          <Card key={`${category.id}-${i}`}>
+            <View style={styles.header} testID={`category-${category.id}`}>
+              <View style={styles.icons}>
+                <Tap
+                  onPress={() => setAddingTo(category)}
+                  style={styles.icon}
+                  testID={`category-add-exercise-${category.id}`}
+                >
+                  <Ionicons name="add-circle" size={24} color={C.green} />
+                </Tap>
+                <Tap
+                  onPress={() => removeCategory(category)}
+                  style={styles.icon}
+                  testID={`category-delete-${category.id}`}
+                >
+                  <Ionicons name="trash-outline" size={22} color={C.red} />
+                </Tap>
               </View>
-              {category.exercises.length === 0 ? (
-                <Text style={[styles.none, { color: theme.sub2 }]}>لا تمارين بعد</Text>
-              ) : (
-                category.exercises.map((exercise, j) => (
-                  <View
-                    key={`${exercise.id}-${j}`}
-                    style={[styles.exercise, { borderTopColor: theme.border }]}
-                    testID={`exercise-${exercise.id}`}
+              <Text style={[styles.category, { color: theme.text }]}>{category.name}</Text>
+            </View>
+            {category.exercises.length === 0 ? (
+              <Text style={[styles.none, { color: theme.sub2 }]}>لا تمارين بعد</Text>
+            ) : (
+              category.exercises.map((exercise, j) => (
+                <View
+                  key={`${exercise.id}-${j}`}
+                  style={[styles.exercise, { borderTopColor: theme.border }]}
+                  testID={`exercise-${exercise.id}`}
+                >
+                  <Tap
+                    onPress={() => void removeQuietly(exercise.id, 'exercise')}
+                    style={styles.icon}
+                    testID={`exercise-delete-${exercise.id}`}
                   >
-                    <Tap
-                      onPress={() => void removeQuietly(exercise.id, 'exercise')}
-                      style={styles.icon}
-                      testID={`exercise-delete-${exercise.id}`}
-                    >
-                      <Ionicons name="close-circle" size={22} color={C.red} />
-                    </Tap>
-                    <View style={styles.body}>
-                      <Text style={[styles.title, { color: theme.text }]}>{exercise.title}</Text>
-                      {exercise.videoUrl ? (
-                        <Text
-                          style={[styles.link, { color: theme.sub2 }]}
-                          numberOfLines={1}
-                          ellipsizeMode="tail"
-                          testID={`exercise-link-${exercise.id}`}
-                        >
-                          {exercise.videoUrl}
-                        </Text>
-                      ) : null}
-                    </View>
+                    <Ionicons name="close-circle" size={22} color={C.red} />
+                  </Tap>
+                  <View style={styles.body}>
+                    <Text style={[styles.title, { color: theme.text }]}>{exercise.title}</Text>
+                    {exercise.videoUrl ? (
+                      <Text
+                        style={[styles.link, { color: theme.sub2 }]}
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                        testID={`exercise-link-${exercise.id}`}
+                      >
+                        {exercise.videoUrl}
+                      </Text>
+                    ) : null}
                   </View>
-                ))
-              )}
-            </Card>
-          ))
+                </View>
+              ))
+            )}
+          </Card>
         )}
-      </RefreshScrollView>
+      />
       {naming ? (
         <NameModal
           title="فئة جديدة"
@@ -148,9 +140,6 @@ export function Exercises({ nonce }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  add: { marginBottom: 14 },
-  spinner: { marginTop: 40 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   icons: { flexDirection: 'row', gap: 4 },
   icon: { padding: 6 },

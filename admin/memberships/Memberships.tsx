@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
-import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { MembershipPlan } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
-import { Badge, Btn, Card, Empty, F, Tap } from '../../ui/kit';
+import { Badge, Card, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { CatalogueList } from '../CatalogueList';
+import type { ScreenProps } from '../screen';
 import { failureText, useLoad } from '../useLoad';
 import { AddPlanModal } from './AddPlanModal';
 import { planSection } from './plans';
@@ -35,50 +35,42 @@ export function Memberships({ nonce }: ScreenProps) {
 
   return (
     <>
-      <RefreshScrollView
+      <CatalogueList
+        tint={C.orange}
+        testID="memberships"
+        busy={busy}
         refreshing={plans.refreshing}
         onRefresh={plans.refresh}
-        tint={C.orange}
-        spinnerBackground={theme.card}
-        contentContainerStyle={styles.page}
-        testID="memberships"
-      >
-        <Btn
-          label="إضافة باقة جديدة"
-          icon="add-circle"
-          tone={C.orange}
-          onPress={() => setAdding(true)}
-          style={styles.add}
-          testID="plan-add"
-        />
-        {busy ? (
-          <ActivityIndicator size="large" color={C.orange} style={styles.spinner} testID="list-loading" />
-        ) : list.length === 0 ? (
-          <Empty icon="pricetags-outline" text="لا توجد باقات" />
-        ) : (
-          list.map((plan, i) => {
-            const badge = planSection(plan.section);
-            return (
-              <Card key={`${plan.id}-${i}`}>
-                <View style={styles.row} testID={`plan-${plan.id}`}>
-                  <Tap onPress={() => remove(plan)} style={styles.icon} testID={`plan-delete-${plan.id}`}>
-                    <Ionicons name="trash-outline" size={20} color={C.red} />
-                  </Tap>
-                  <View style={styles.body}>
-                    <Text style={[styles.name, { color: theme.text }]}>{plan.name}</Text>
-                    <View style={styles.meta}>
-                      <Text style={[styles.terms, { color: theme.sub }]}>
-                        {`${plan.months} شهر · ${fmtMoney(plan.price)} ₪`}
-                      </Text>
-                      <Badge label={badge.label} color={badge.color} />
-                    </View>
+        add={{
+          label: 'إضافة باقة جديدة',
+          icon: 'add-circle',
+          onPress: () => setAdding(true),
+          testID: 'plan-add',
+        }}
+        items={list}
+        empty={{ icon: 'pricetags-outline', text: 'لا توجد باقات' }}
+        renderItem={(plan, i) => {
+          const badge = planSection(plan.section);
+          return (
+            <Card key={`${plan.id}-${i}`}>
+              <View style={styles.row} testID={`plan-${plan.id}`}>
+                <Tap onPress={() => remove(plan)} style={styles.icon} testID={`plan-delete-${plan.id}`}>
+                  <Ionicons name="trash-outline" size={20} color={C.red} />
+                </Tap>
+                <View style={styles.body}>
+                  <Text style={[styles.name, { color: theme.text }]}>{plan.name}</Text>
+                  <View style={styles.meta}>
+                    <Text style={[styles.terms, { color: theme.sub }]}>
+                      {`${plan.months} شهر · ${fmtMoney(plan.price)} ₪`}
+                    </Text>
+                    <Badge label={badge.label} color={badge.color} />
                   </View>
                 </View>
-              </Card>
-            );
-          })
-        )}
-      </RefreshScrollView>
+              </View>
+            </Card>
+          );
+        }}
+      />
       {adding ? (
         <AddPlanModal
           defaultSection={section === 'FEMALE' ? 'FEMALE' : 'MALE'}
@@ -94,9 +86,6 @@ export function Memberships({ nonce }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  add: { marginBottom: 14 },
-  spinner: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { padding: 8 },
   body: { flex: 1, alignItems: 'flex-end', gap: 6 },

@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
-import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { StoreProduct } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
-import { Badge, Card, Empty, F, Tap } from '../../ui/kit';
+import { Badge, Card, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
+import { CatalogueList } from '../CatalogueList';
+import type { ScreenProps } from '../screen';
 import { failureText, useLoad } from '../useLoad';
 import { EditProductModal } from './EditProductModal';
 import { stockBadge } from './products';
@@ -34,53 +34,47 @@ export function Store({ nonce }: ScreenProps) {
 
   return (
     <>
-      <RefreshScrollView
+      <CatalogueList
+        tint={C.amber}
+        testID="store"
+        busy={products.loading || products.refreshing}
         refreshing={products.refreshing}
         onRefresh={products.refresh}
-        tint={C.amber}
-        spinnerBackground={theme.card}
-        contentContainerStyle={styles.page}
-        testID="store"
-      >
-        {products.loading || products.refreshing ? (
-          <ActivityIndicator size="large" color={C.amber} style={styles.spinner} testID="list-loading" />
-        ) : list.length === 0 ? (
-          <Empty icon="bag-handle-outline" text="لا توجد منتجات" />
-        ) : (
-          list.map((product, i) => {
-            const badge = stockBadge(product.stock);
-            return (
-              <Card key={`${product.id}-${i}`}>
-                <View style={styles.row} testID={`product-${product.id}`}>
-                  <View style={styles.icons}>
-                    <Tap
-                      onPress={() => setEditing(product)}
-                      style={[styles.icon, { backgroundColor: `${C.blue}1f` }]}
-                      testID={`product-edit-${product.id}`}
-                    >
-                      <Ionicons name="pencil" size={18} color={C.blue} />
-                    </Tap>
-                    <Tap
-                      onPress={() => remove(product)}
-                      style={[styles.icon, { backgroundColor: `${C.red}1f` }]}
-                      testID={`product-delete-${product.id}`}
-                    >
-                      <Ionicons name="trash-outline" size={18} color={C.red} />
-                    </Tap>
-                  </View>
-                  <View style={styles.body}>
-                    <Text style={[styles.name, { color: theme.text }]}>{product.name}</Text>
-                    <View style={styles.meta}>
-                      <Badge label={badge.label} color={badge.color} />
-                      <Text style={styles.price}>{`${fmtMoney(product.price)} ₪`}</Text>
-                    </View>
+        items={list}
+        empty={{ icon: 'bag-handle-outline', text: 'لا توجد منتجات' }}
+        renderItem={(product, i) => {
+          const badge = stockBadge(product.stock);
+          return (
+            <Card key={`${product.id}-${i}`}>
+              <View style={styles.row} testID={`product-${product.id}`}>
+                <View style={styles.icons}>
+                  <Tap
+                    onPress={() => setEditing(product)}
+                    style={[styles.icon, { backgroundColor: `${C.blue}1f` }]}
+                    testID={`product-edit-${product.id}`}
+                  >
+                    <Ionicons name="pencil" size={18} color={C.blue} />
+                  </Tap>
+                  <Tap
+                    onPress={() => remove(product)}
+                    style={[styles.icon, { backgroundColor: `${C.red}1f` }]}
+                    testID={`product-delete-${product.id}`}
+                  >
+                    <Ionicons name="trash-outline" size={18} color={C.red} />
+                  </Tap>
+                </View>
+                <View style={styles.body}>
+                  <Text style={[styles.name, { color: theme.text }]}>{product.name}</Text>
+                  <View style={styles.meta}>
+                    <Badge label={badge.label} color={badge.color} />
+                    <Text style={styles.price}>{`${fmtMoney(product.price)} ₪`}</Text>
                   </View>
                 </View>
-              </Card>
-            );
-          })
-        )}
-      </RefreshScrollView>
+              </View>
+            </Card>
+          );
+        }}
+      />
       {editing ? (
         <EditProductModal
           product={editing}
@@ -96,8 +90,6 @@ export function Store({ nonce }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  spinner: { marginTop: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icons: { flexDirection: 'row', gap: 8 },
   icon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
