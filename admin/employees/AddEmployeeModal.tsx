@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
-import { Btn, Chip, Field, ModalSheet } from '../../ui/kit';
+import { Btn, ChoiceChips, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { failureText } from '../useLoad';
@@ -66,26 +65,14 @@ export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
         dir="ltr"
         testID="employee-salary"
       />
-      <View style={styles.row}>
-        {PAY_PERIODS.map((p) => (
-          <View key={p.value} style={styles.half}>
-            <Chip
-              label={p.label}
-              color={C.purple}
-              active={payPeriod === p.value}
-              onPress={() => setPayPeriod(p.value)}
-              testID={`employee-period-${p.value}`}
-            />
-          </View>
-        ))}
-      </View>
+      <ChoiceChips
+        choices={PAY_PERIODS}
+        value={payPeriod}
+        onChange={setPayPeriod}
+        color={C.purple}
+        testID="employee-period"
+      />
       <Btn label="حفظ" tone={C.purple} loading={busy} onPress={save} testID="employee-save" />
     </ModalSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  // The first of a pair stands on the right, where an Arabic reader starts.
-  row: { flexDirection: 'row-reverse', gap: 10, marginBottom: 12 },
-  half: { flex: 1 },
-});

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { Employee } from '../../service/records';
-import { Btn, Chip, F, Field, ModalSheet } from '../../ui/kit';
+import { Btn, ChoiceChips, F, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { failureText } from '../useLoad';
-import { PAY_SOURCES, paymentRequest, salaryText, type PaySource } from './payroll';
+import { PAID_FROM, type PaidFrom } from '../finance/labels';
+import { paymentRequest, salaryText } from './payroll';
 
 export interface PayModalProps {
   emp: Employee;
@@ -20,7 +21,7 @@ export interface PayModalProps {
 export function PayModal({ emp, onClose, onDone }: PayModalProps) {
   const { token, theme } = useAdmin();
   const [amount, setAmount] = useState(() => salaryText(emp.salary));
-  const [paidFrom, setPaidFrom] = useState<PaySource>('SUBSCRIPTIONS');
+  const [paidFrom, setPaidFrom] = useState<PaidFrom>('SUBSCRIPTIONS');
   const [busy, setBusy] = useState(false);
 
   const pay = async () => {
@@ -52,19 +53,13 @@ export function PayModal({ emp, onClose, onDone }: PayModalProps) {
         testID="pay-amount"
       />
       <Text style={[styles.caption, { color: theme.sub }]}>مصدر الدفع</Text>
-      <View style={styles.row}>
-        {PAY_SOURCES.map((s) => (
-          <View key={s.value} style={styles.half}>
-            <Chip
-              label={s.label}
-              color={s.color}
-              active={paidFrom === s.value}
-              onPress={() => setPaidFrom(s.value)}
-              testID={`pay-from-${s.value}`}
-            />
-          </View>
-        ))}
-      </View>
+      <ChoiceChips
+        choices={PAID_FROM}
+        value={paidFrom}
+        onChange={setPaidFrom}
+        color={C.orange}
+        testID="pay-from"
+      />
       <Btn label="تأكيد الصرف" icon="cash" tone={C.green} loading={busy} onPress={pay} testID="pay-confirm" />
     </ModalSheet>
   );

@@ -1,7 +1,7 @@
 import type { NewEmployee, SalaryPayment } from '../../service/api';
 import type { Employee } from '../../service/records';
 import { fmtDate, fmtMoney, toNum } from '../../ui/format';
-import { C } from '../../ui/themes';
+import type { PaidFrom } from '../finance/labels';
 
 export const PAY_PERIODS = [
   { value: 'MONTHLY', label: 'شهري' },
@@ -14,13 +14,6 @@ export type PayPeriod = (typeof PAY_PERIODS)[number]['value'];
 export function periodLabel(period: string | null | undefined): string {
   return period === 'WEEKLY' ? 'أسبوعي' : 'شهري';
 }
-
-export const PAY_SOURCES = [
-  { value: 'SUBSCRIPTIONS', label: '🏋️ الاشتراكات', color: C.orange },
-  { value: 'CAFETERIA', label: '🍔 الكافيتيريا', color: C.amber },
-] as const;
-
-export type PaySource = (typeof PAY_SOURCES)[number]['value'];
 
 /** The card's terms line: job title (or a dash), salary and period. */
 export function termsLine(emp: Pick<Employee, 'jobTitle' | 'salary' | 'payPeriod'>): string {
@@ -66,7 +59,7 @@ export function employeeRequest(form: EmployeeForm): NewEmployee | null {
  * The payment request, or nothing when no amount above 0 was typed. Two decimal points read as
  * not-a-number, which JSON would send as null, so that is no amount either.
  */
-export function paymentRequest(amount: string, paidFrom: PaySource): SalaryPayment | null {
+export function paymentRequest(amount: string, paidFrom: PaidFrom): SalaryPayment | null {
   const value = toNum(amount);
   if (Number.isNaN(value) || value <= 0) return null;
   return { amount: value, paidFrom };

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import { toNum } from '../../ui/format';
-import { Btn, Chip, F, Field, ModalSheet } from '../../ui/kit';
+import { Btn, Chip, ChoiceChips, F, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { failureText } from '../useLoad';
@@ -73,19 +73,13 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
         ))}
       </View>
       <Text style={[styles.caption, { color: theme.sub }]}>مصدر الدفع</Text>
-      <View style={styles.sources}>
-        {PAID_FROM.map((s) => (
-          <View key={s.value} style={styles.half}>
-            <Chip
-              label={s.chip}
-              color={s.color}
-              active={paidFrom === s.value}
-              onPress={() => setPaidFrom(s.value)}
-              testID={`expense-from-${s.value}`}
-            />
-          </View>
-        ))}
-      </View>
+      <ChoiceChips
+        choices={PAID_FROM}
+        value={paidFrom}
+        onChange={setPaidFrom}
+        color={C.orange}
+        testID="expense-from"
+      />
       <Field label="ملاحظات" value={notes} onChangeText={setNotes} multiline testID="expense-notes" />
       <Btn
         label="تأكيد التسجيل"
@@ -102,6 +96,5 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
 const styles = StyleSheet.create({
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 6 },
   chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  sources: { flexDirection: 'row-reverse', gap: 10, marginBottom: 12 },
   half: { flex: 1 },
 });

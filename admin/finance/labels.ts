@@ -17,9 +17,9 @@ export const DEFAULT_CATEGORY = 'أخرى';
 
 export type PaidFrom = 'SUBSCRIPTIONS' | 'CAFETERIA';
 
-export const PAID_FROM: readonly { value: PaidFrom; chip: string; color: string }[] = [
-  { value: 'SUBSCRIPTIONS', chip: '🏋️ الاشتراكات', color: C.orange },
-  { value: 'CAFETERIA', chip: '🍔 الكافيتيريا', color: C.amber },
+export const PAID_FROM: readonly { value: PaidFrom; label: string; color: string }[] = [
+  { value: 'SUBSCRIPTIONS', label: '🏋️ الاشتراكات', color: C.orange },
+  { value: 'CAFETERIA', label: '🍔 الكافيتيريا', color: C.amber },
 ];
 
 /** Every source but the cafeteria, a missing one included, is the subscriptions' money. */

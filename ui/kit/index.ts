@@ -4,6 +4,7 @@ export { Card, CardHeader, type CardHeaderProps } from './Card';
 export { Badge } from './Badge';
 export { Banner } from './Banner';
 export { Chip, type ChipProps } from './Chip';
+export { ChoiceChips, type Choice } from './ChoiceChips';
 export { Empty } from './Empty';
 export { Field, type FieldProps } from './Field';
 export { ACCENT, F, tint } from './fonts';
