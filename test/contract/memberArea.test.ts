@@ -171,3 +171,30 @@ test('the entrance QR picture the app asks for is drawn by the club service', as
   assert.equal(res.status, 200);
   assert.equal(res.headers.get('content-type'), 'image/png');
 });
+
+test('diet uploads: a PDF is kept as one, an oversize file is refused with the service text', async () => {
+  const pdf = Buffer.from(
+    '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n2 0 obj <</Type /Pages /Kids [] /Count 0>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n',
+  );
+  const attachment = await api.diet.upload(staff, {
+    uri: `data:application/pdf;base64,${pdf.toString('base64')}`,
+    name: 'diet_1.pdf',
+    type: 'application/pdf',
+  });
+  assert.ok(attachment);
+  assert.equal(attachment.type, 'pdf');
+  assert.match(attachment.url, /^\/[^/]/);
+  const served = await fetch(club.url + attachment.url);
+  assert.equal(served.headers.get('content-type'), 'application/pdf');
+
+  // A real PNG header, then more bytes than the service takes (10 MB by default).
+  const big = Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.alloc(11 * 1024 * 1024)]);
+  await assert.rejects(
+    api.diet.upload(staff, {
+      uri: `data:image/png;base64,${big.toString('base64')}`,
+      name: 'big.png',
+      type: 'image/png',
+    }),
+    (err: InstanceType<typeof http.ApiError>) => err.status === 413 && /[\u0600-\u06ff]/.test(err.message),
+  );
+});
