@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
+import { openTab, pullToRefresh, settled } from './lib/memberPage';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
 import { clubCommand, startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
@@ -109,34 +110,6 @@ async function waitForText(page: Page, testID: string, expected: string) {
     [testID, expected] as const,
     { timeout: 10_000 },
   );
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  // the tab's content fades in over 280 ms
-  await page.waitForTimeout(400);
-}
-
-async function openTab(page: Page, key: string) {
-  await page.getByTestId(`member-tab-${key}`).click();
-  await page.getByTestId(`member-tab-content-${key}`).waitFor();
-  await settled(page);
-}
-
-/** A finger drags the content down from its top and lets go, as on the phone. */
-async function pullToRefresh(page: Page) {
-  await page.getByTestId('member-scroll').evaluate((el) => (el.scrollTop = 0));
-  const box = (await page.getByTestId('member-scroll').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 12; step++) await touch('touchMove', [{ x, y: y + step * 18 }]);
-  await touch('touchEnd', []);
-  await cdp.detach();
 }
 
 /** Screenshots down the whole home tab, a screen at a time (the scroll view's node has its own scrollTo). */

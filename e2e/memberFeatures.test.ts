@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { settings } from '../settings';
+import { openTab, pullToRefresh, settled } from './lib/memberPage';
 import { launchBrowser, phoneContext, screenshot } from './lib/browser';
 import { clubCommand, startClub, type Club } from './lib/club';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
@@ -215,32 +216,6 @@ async function phone() {
   });
   const page = await context.newPage();
   return { context, page, outside, embeds };
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await page.waitForTimeout(400);
-}
-
-async function openTab(page: Page, key: string) {
-  await page.getByTestId(`member-tab-${key}`).click();
-  await page.getByTestId(`member-tab-content-${key}`).waitFor();
-  await settled(page);
-}
-
-async function pullToRefresh(page: Page) {
-  await page.getByTestId('member-scroll').evaluate((el) => (el.scrollTop = 0));
-  const box = (await page.getByTestId('member-scroll').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 12; step++) await touch('touchMove', [{ x, y: y + step * 18 }]);
-  await touch('touchEnd', []);
-  await cdp.detach();
 }
 
 async function scrollTo(page: Page, testID: string) {
