@@ -33,6 +33,9 @@ import { storeRoutes } from './store/routes.ts';
 import { exercisesRoutes } from './exercises/routes.ts';
 import { viewerRoutes } from './viewer/routes.ts';
 
+/** The longest a request may go unanswered; see the deadline hook in `buildApp`. */
+export const REQUEST_DEADLINE_MS = 10_000;
+
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export interface RouteEntry {
@@ -91,6 +94,8 @@ export interface BuildOptions {
   database?: ClubDatabase;
   /** Log level override (tests pass "silent"). */
   logLevel?: string;
+  /** Overrides `REQUEST_DEADLINE_MS`, so tests need not wait for it. */
+  requestDeadlineMs?: number;
 }
 
 /** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
@@ -139,6 +144,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (method === 'HEAD') continue;
       app.routeTable.push({ method: String(method), url: route.url, access, schema: route.schema });
     }
+  });
+
+  // A request held up past this (the database paused or swamped) answers 503 instead of keeping
+  // the caller waiting; its work may still finish, as with any answer lost on the way. Uploads are
+  // left alone: a phone on a slow line may take longer than this to send the file.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
+    const timer = setTimeout(() => {
+      if (!reply.sent) void reply.status(503).header('retry-after', '2').send({ error: texts.unavailable });
+    }, options.requestDeadlineMs ?? REQUEST_DEADLINE_MS);
+    reply.raw.once('close', () => clearTimeout(timer));
   });
 
   // Runs before the body is read or validated, so an anonymous caller learns nothing about it.

@@ -25,6 +25,9 @@ export interface ClubDatabase {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** How long a request waits for a PostgreSQL connection, new or from the pool, before giving up. */
+export const CONNECT_TIMEOUT_MS = 3000;
+
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | null;
@@ -36,7 +39,14 @@ export interface DatabaseOptions {
 export function openDatabase(options: DatabaseOptions): ClubDatabase {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+      // A stopped or unreachable server would otherwise keep a request waiting for a connection
+      // for ever; after this the request answers 503 instead.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle connection that the server drops (a restart, a terminated backend) would otherwise
     // be an uncaught error that ends the process; the pool replaces it on the next query.
     pool.on('error', (err) => process.emitWarning(`idle database connection lost: ${err.message}`));

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, texts } from './errors.ts';
 import { labelOf } from './fields.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -35,6 +36,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const jsonFault = typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP');
       return reply.status(400).send({ error: jsonFault || error instanceof SyntaxError ? texts.badJson : texts.badRequest });
+    }
+    if (isDatabaseUnavailable(error)) {
+      req.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '2').send({ error: texts.unavailable });
     }
     req.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: texts.internal });
