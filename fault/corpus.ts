@@ -10,6 +10,7 @@
  * refusal, to show that it reports both.
  */
 import { args, engines } from './lib/args';
+import { validObject, validValue } from './lib/bodies';
 import { hasArabicError, send, signIn, type Answer } from './lib/http';
 import { Oracle } from './lib/oracle';
 import { admittedRole, routeTable, type Route } from './lib/routes';
@@ -36,29 +37,6 @@ export interface CorpusResult {
 }
 
 const CONTROL_FIELDS = ['role', 'id', '__proto__', 'constructor'];
-
-function validValue(schema: any): unknown {
-  if (!schema || typeof schema !== 'object') return 'x';
-  if (schema['x-text']) return 'ن'.repeat(Math.max(1, schema['x-text'].min ?? 0));
-  if (schema['x-amount']) return 1;
-  if (schema['x-int']) return schema['x-int'].min;
-  if (schema['x-instant']) return new Date(Date.now() + 86_400_000).toISOString();
-  if (schema['x-id']) return 'unknown-id';
-  if (schema.anyOf) return validValue(schema.anyOf[0]);
-  if (schema.const !== undefined) return schema.const;
-  if (schema.type === 'string') return schema.pattern ? '2026-01-01' : 'x';
-  if (schema.type === 'number' || schema.type === 'integer') return schema.minimum ?? 1;
-  if (schema.type === 'boolean') return true;
-  if (schema.type === 'array') return [];
-  if (schema.type === 'object') return validObject(schema);
-  return 1;
-}
-
-function validObject(schema: any): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, s] of Object.entries<any>(schema.properties ?? {})) out[k] = validValue(s);
-  return out;
-}
 
 function allowsNull(schema: any): boolean {
   return schema?.type === 'null' || (Array.isArray(schema?.anyOf) && schema.anyOf.some(allowsNull));
