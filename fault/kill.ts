@@ -251,12 +251,7 @@ export async function runKill(
 
     if (options.plantLost) {
       const acked = writes.find((w) => w.kind === 'payment' && w.outcome === 'ack');
-      if (acked)
-        await oracle.exec(
-          `delete from ledger_settlements where credit_id in (select k.id from ledger_credits k join payments p on p.id = k.payment_id where p.description like '%${acked.marker}%'); delete from ledger_credits where payment_id in (select id from payments where description like '%${acked.marker}%'); delete from payments where description like '%${acked.marker}%'`
-            .split('; ')
-            .join(';\n'),
-        );
+      if (acked?.marker) await oracle.deletePayment(acked.marker);
     }
 
     // ---- the check -------------------------------------------------------------------------
@@ -346,7 +341,7 @@ export async function runKill(
 }
 
 /** The dashboard's month figures against the oracle's sums of the raw rows (all written this month). */
-async function figuresAgree(port: number, token: string, oracle: Oracle): Promise<string[]> {
+export async function figuresAgree(port: number, token: string, oracle: Oracle): Promise<string[]> {
   const out: string[] = [];
   const sh = async (q: string) => Number((await oracle.one(q)).n) / 100;
   const subs = await sh("select coalesce(sum(amount), 0) as n from payments where stream = 'SUBS'");

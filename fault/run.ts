@@ -14,6 +14,7 @@ import { args } from './lib/args';
 import { REPO } from './lib/service';
 import { runReads } from './reads';
 import { runSecrets } from './secrets';
+import { describeFaults, runSoak } from './soak';
 
 const a = args();
 const ci = a.has('ci');
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   const engines: ('sqlite' | 'postgres')[] = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   const t0 = Date.now();
   const failures: string[] = [];
-  const totals = { kills: 0, cases: 0, lost: 0, unexpected5xx: 0, leaks: 0 };
+  const totals = { kills: 0, cases: 0, faults: 0, lost: 0, unexpected5xx: 0, leaks: 0 };
   const line = (s: string) => console.log(s);
 
   line(`== planted faults (each must be reported) ==`);
@@ -75,6 +76,17 @@ async function main(): Promise<void> {
         (await runAccess('sqlite', { plantNoRoles: true })).failures.some((f) =>
           f.includes('declares no roles'),
         ),
+    ],
+    [
+      'access: a role raised by a field added to a staff body',
+      async () =>
+        (await runAccess('sqlite', { plantMassAssign: true })).failures.some((f) =>
+          f.includes('changed role'),
+        ),
+    ],
+    [
+      'soak: an acknowledged payment deleted',
+      async () => (await runSoak('sqlite', { seconds: 5, plantLost: true })).lost > 0,
     ],
     [
       'reads: a skewed figure',
@@ -108,6 +120,18 @@ async function main(): Promise<void> {
     totals.lost += kill.lost;
     totals.unexpected5xx += kill.unexpected5xx;
 
+    const soak = await runSoak(engine, { seconds: ci ? 60 : 300 });
+    line(
+      `soak: ${soak.seconds} s, ${soak.requests} requests (${soak.acknowledged} acknowledged, ${soak.unavailable} answered 503, ${soak.noAnswer} unanswered), ${soak.faults.length} faults, ${soak.lost} lost, ${soak.unexpected5xx} unexpected 5xx, ${soak.pushRows} push rows delivered (${soak.pushDuplicates} twice), ${soak.failures.length} failures`,
+    );
+    describeFaults(soak.faults).forEach((f) => line(`  ${f}`));
+    soak.notes.forEach((f) => line(`  ${f}`));
+    [...new Set(soak.failures)].slice(0, 20).forEach((f) => line(`  ${f}`));
+    failures.push(...soak.failures.map((f) => `${engine} soak: ${f}`));
+    totals.faults += soak.faults.length;
+    totals.lost += soak.lost;
+    totals.unexpected5xx += soak.unexpected5xx;
+
     const reads = await runReads(engine, { seconds: ci ? 10 : 60 });
     line(`reads: ${reads.reads} reads during ${reads.writes} writes, ${reads.failures.length} inconsistent`);
     [...new Set(reads.failures)].slice(0, 10).forEach((f) => line(`  ${f}`));
@@ -129,7 +153,7 @@ async function main(): Promise<void> {
     `\n== summary (${ci ? 'bounded' : 'full'} form, ${engines.join(' and ')}, ${Math.round((Date.now() - t0) / 1000)} s) ==`,
   );
   line(
-    `kills ${totals.kills}, corpus cases ${totals.cases}; lost ${totals.lost}, unexpected 5xx ${totals.unexpected5xx}, leaks ${totals.leaks}; ${failures.length} failures`,
+    `kills ${totals.kills}, corpus cases ${totals.cases}, soak faults ${totals.faults}; lost ${totals.lost}, unexpected 5xx ${totals.unexpected5xx}, leaks ${totals.leaks}; ${failures.length} failures`,
   );
   process.exitCode = failures.length ? 1 : 0;
 }

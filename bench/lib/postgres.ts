@@ -15,7 +15,16 @@ export interface Cluster {
   url: string;
   /** The postmaster's process id, whose children are the backends (for CPU readings). */
   pid: number;
+  /** Stops and starts the server on the same port: `fast` ends sessions cleanly, `immediate` crashes it. */
+  restart(mode: 'fast' | 'immediate'): void;
+  /** SIGSTOP of the postmaster and every backend, for `ms`, then SIGCONT. */
+  pause(ms: number): Promise<void>;
   stop(): void;
+}
+
+export interface ClusterOptions {
+  /** Environment of the server processes, e.g. an LD_PRELOAD shim. */
+  env?: Record<string, string>;
 }
 
 const freePort = () =>
@@ -29,7 +38,7 @@ const freePort = () =>
 
 export const postgresAvailable = () => existsSync(join(PG_BIN, 'initdb'));
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const work = mkdtempSync(join(tmpdir(), 'bench-pg-'));
   const data = join(work, 'data');
   const sock = join(work, 'socket');
@@ -51,10 +60,16 @@ export async function startCluster(): Promise<Cluster> {
   }
   const port = await freePort();
   asPostgres(`'${PG_BIN}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --locale=C.UTF-8`);
-  asPostgres(
-    `'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB" -w start`,
-  );
-  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const env = Object.entries(options.env ?? {})
+    .map(([k, v]) => `${k}='${v}' `)
+    .join('');
+  const pgCtl = (args: string) =>
+    asPostgres(
+      `${env}'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB" -w ${args}`,
+    );
+  pgCtl('start');
+  const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const pid = postmaster();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -67,7 +82,45 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(work, { recursive: true, force: true });
   };
   process.once('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, pid, stop };
+  const cluster: Cluster = {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid,
+    restart(mode) {
+      // after an immediate stop the next start runs crash recovery from the WAL
+      pgCtl(`-m ${mode} restart`);
+      cluster.pid = postmaster();
+    },
+    async pause(ms) {
+      const all = [cluster.pid, ...descendants(cluster.pid)];
+      for (const p of all) signal(p, 'SIGSTOP');
+      await new Promise((r) => setTimeout(r, ms));
+      for (const p of all) signal(p, 'SIGCONT');
+    },
+    stop,
+  };
+  return cluster;
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // ended meanwhile
+  }
+}
+
+function descendants(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+  return children.flatMap((c) => [c, ...descendants(c)]);
 }
 
 /** Creates a fresh database on the cluster and returns its address. */

@@ -49,6 +49,18 @@ export class Oracle {
     else await this.pg.query(text);
   }
 
+  /** Deletes a payment and its ledger rows behind the service's back: the planted lost write. */
+  async deletePayment(marker: string): Promise<void> {
+    const like = `'%${marker.replace(/'/g, "''")}%'`;
+    await this.exec(
+      `delete from ledger_settlements where credit_id in (select k.id from ledger_credits k join payments p on p.id = k.payment_id where p.description like ${like})`,
+    );
+    await this.exec(
+      `delete from ledger_credits where payment_id in (select id from payments where description like ${like})`,
+    );
+    await this.exec(`delete from payments where description like ${like}`);
+  }
+
   async one(text: string, params: unknown[] = []): Promise<Row> {
     return (await this.all(text, params))[0] ?? {};
   }

@@ -41,11 +41,16 @@ export interface Club {
 }
 
 /** A fresh, migrated club with the fixed test accounts; the service is not started. */
-export async function prepareClub(engine: EngineName, label: string): Promise<Club> {
+export async function prepareClub(
+  engine: EngineName,
+  label: string,
+  /** a PostgreSQL server address without a database; the throwaway test cluster when absent */
+  serverUrl = process.env.TEST_PG_URL,
+): Promise<Club> {
   const dataDir = mkdtempSync(join(tmpdir(), `fault-${label}-`));
   let databaseUrl: string | null = null;
   if (engine === 'postgres') {
-    const server = process.env.TEST_PG_URL;
+    const server = serverUrl;
     if (!server) throw new Error('TEST_PG_URL is not set (run under server/scripts/with-postgres.sh)');
     const pg = (await import('pg')).default;
     const name = `fault_${label.replace(/\W/g, '_')}_${randomBytes(4).toString('hex')}`;
@@ -88,9 +93,13 @@ export class Service {
   child: ChildProcess | null = null;
   port = 0;
   starts = 0;
+  /** Called when the process ends by itself (a crash), not by `kill` or `stop`. */
+  onDied: ((code: number | null, signal: string | null) => void) | null = null;
   constructor(
     readonly club: Club,
     readonly extraEnv: Record<string, string> = {},
+    /** start again on the same port, as behind a proxy that knows the address */
+    readonly keepPort = false,
   ) {}
 
   get base(): string {
@@ -99,7 +108,7 @@ export class Service {
 
   async start(timeoutMs = 30_000): Promise<void> {
     if (this.child) throw new Error('service already running');
-    this.port = await freePort();
+    if (!this.keepPort || !this.port) this.port = await freePort();
     // Only what the service needs: nothing of this shell's environment (tokens, keys) leaks into it.
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
@@ -122,6 +131,12 @@ export class Service {
     });
     closeSync(fd);
     this.child = child;
+    child.once('exit', (code, signal) => {
+      if (this.child === child) {
+        this.child = null;
+        this.onDied?.(code, signal);
+      }
+    });
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       if (child.exitCode !== null)
