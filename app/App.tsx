@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +9,10 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { Cairo_900Black } from '@expo-google-fonts/cairo/900Black';
 
-import { AdminApp } from '../admin/AdminApp';
-import { MemberArea } from '../member/MemberArea';
 import { dialogs, DialogHost } from '../platform/dialogs';
 import { presentForegroundNotifications } from '../platform/notifications';
 import { playOnce } from '../platform/sound';
+import { LoadingPlace } from '../ui/lazy';
 import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
 import { forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
@@ -21,6 +20,7 @@ import { MemberSignIn } from './MemberSignIn';
 import { StaffSignIn } from './StaffSignIn';
 import { Splash } from './Splash';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { AdminApp, MemberArea } from './places';
 
 // Set once while the module loads, so reminders and notices that arrive in the foreground still show.
 presentForegroundNotifications();
@@ -29,6 +29,8 @@ const FONTS = { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, Cairo_800Ext
 
 export const SPLASH_FADE_AT = 2700;
 export const SPLASH_END_AT = 3250;
+/** The longest frame the splash's timeline allows for (60 Hz). */
+const FRAME_MS = 1000 / 60;
 
 export type Place = 'splash' | 'staffSignIn' | 'console' | 'memberSignIn' | 'memberArea';
 
@@ -92,18 +94,42 @@ function Session() {
       ]),
     );
     pulseLoop.start();
-    const fade = setTimeout(
-      () => Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
-      SPLASH_FADE_AT,
-    );
-    const end = setTimeout(() => setSplash(false), SPLASH_END_AT);
     return () => {
-      clearTimeout(fade);
-      clearTimeout(end);
       pulseLoop.stop();
       releaseSound();
     };
-  }, [restoreTheme, pulse, splashOpacity]);
+  }, [restoreTheme, pulse]);
+
+  // The splash's 3250 ms count from the first frame that shows it, not from when this code ran: a
+  // slow start must not eat into it. The page changes between frames, so each step is taken half a
+  // frame ahead and shows in the frame that falls on its time.
+  useLayoutEffect(() => {
+    let fade: ReturnType<typeof setTimeout> | undefined;
+    let end: ReturnType<typeof setTimeout> | undefined;
+    let next: number | undefined;
+    const first = requestAnimationFrame((shownAt) => {
+      // The places behind the sign-in are fetched while the splash is on screen, not before its
+      // first frame, and are here by the time the splash gives way to them.
+      AdminApp.preload();
+      MemberArea.preload();
+      next = requestAnimationFrame((nowAt) => {
+        const elapsed = nowAt - shownAt;
+        const lead = Math.min(Math.max(elapsed, 0), FRAME_MS) / 2;
+        const after = (at: number) => Math.max(0, Math.round(at - elapsed - lead));
+        fade = setTimeout(
+          () => Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
+          after(SPLASH_FADE_AT),
+        );
+        end = setTimeout(() => setSplash(false), after(SPLASH_END_AT));
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (next !== undefined) cancelAnimationFrame(next);
+      clearTimeout(fade);
+      clearTimeout(end);
+    };
+  }, [splashOpacity]);
 
   // The sign-in content rises into place after the splash, on each switch between the two screens
   // and after each sign-out.
@@ -169,7 +195,11 @@ function Session() {
           />
         </Animated.View>
       )}
-      {place === 'console' && admin && <AdminApp user={admin} onLogout={logoutAdmin} />}
+      {place === 'console' && admin && (
+        <Suspense fallback={<LoadingPlace background={theme.bg} tint={theme.dot} />}>
+          <AdminApp user={admin} onLogout={logoutAdmin} />
+        </Suspense>
+      )}
       {place === 'memberSignIn' && (
         <Animated.View
           style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
@@ -185,12 +215,14 @@ function Session() {
         </Animated.View>
       )}
       {place === 'memberArea' && member && (
-        <MemberArea
-          account={member}
-          themeName={themeName}
-          changeTheme={changeTheme}
-          onSignedOut={logoutMember}
-        />
+        <Suspense fallback={<LoadingPlace background={theme.bg} tint={theme.dot} />}>
+          <MemberArea
+            account={member}
+            themeName={themeName}
+            changeTheme={changeTheme}
+            onSignedOut={logoutMember}
+          />
+        </Suspense>
       )}
     </View>
   );

@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
-import { CameraView } from 'expo-camera';
+import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { askCameraPermission } from './permission';
 import type { QrCameraProps } from './types';
 
 export type { QrCameraProps } from './types';
@@ -14,8 +12,18 @@ const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 
 type ScanHook = { __zqScan?: (text: string) => void };
 
+// The camera module is a chunk of its own: the sign-in page shows long before anyone scans, and the
+// permission asked first brings the module in before the camera is drawn.
+const camera = () => import('./webCamera');
+const CameraView = lazy(() => camera().then((m) => ({ default: m.CameraView })));
+
 export async function ensureCameraPermission(): Promise<boolean> {
-  return TEST_HOOKS || askCameraPermission();
+  if (TEST_HOOKS) return true;
+  try {
+    return await (await camera()).askCameraPermission();
+  } catch {
+    return false;
+  }
 }
 
 export function QrCamera({ onCode, style }: QrCameraProps) {
@@ -29,11 +37,13 @@ export function QrCamera({ onCode, style }: QrCameraProps) {
   }, [onCode]);
   if (TEST_HOOKS) return <View style={[style, { backgroundColor: '#111' }]} testID="qr-camera" />;
   return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(result) => onCode(result.data)}
-    />
+    <Suspense fallback={<View style={[style, { backgroundColor: '#000' }]} />}>
+      <CameraView
+        style={style}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+        onBarcodeScanned={(result) => onCode(result.data)}
+      />
+    </Suspense>
   );
 }

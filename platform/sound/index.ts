@@ -1,4 +1,14 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
+
+// The audio module is fetched on first use, so the web build's first paint does not wait for it;
+// asking for it is the first thing a play does, and the sound starts as soon as it is here.
+let audio: Promise<typeof import('expo-audio')> | undefined;
+const loadAudio = () =>
+  (audio ??= import('expo-audio').catch((error: unknown) => {
+    // a lost download may be tried again by the next play
+    audio = undefined;
+    throw error;
+  }));
 
 /**
  * Plays a short bundled sound once, also in the phone's silent mode. Returns a release function;
@@ -9,6 +19,8 @@ export function playOnce(source: number): () => void {
   let released = false;
   (async () => {
     try {
+      const { createAudioPlayer, setAudioModeAsync } = await loadAudio();
+      if (released) return;
       await setAudioModeAsync({ playsInSilentMode: true });
       if (released) return;
       player = createAudioPlayer(source);
