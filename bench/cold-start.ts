@@ -17,15 +17,19 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE } from '../e2e/lib/browser';
+import { findChromium } from '../e2e/lib/chromium';
 import { serveStatic } from '../e2e/lib/staticServer';
 import { ROOT } from '../e2e/lib/webBuild';
 import { printTable, type BenchTableRow } from './lib/table.mjs';
+import { missingTool } from './lib/tools.ts';
 
 const SPLASH_MS = 3250;
 const FRAME_MS = 1000 / 60;
 const QUICK = process.argv.includes('--quick');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : QUICK ? 2 : 10;
+// Each app start holds the 3250 ms splash: the smoke opens the printed-only cases once.
+const PRINTED_RUNS = QUICK && runsArg < 0 ? 1 : RUNS;
 
 // Each stamp is taken in the frame after the change is seen, the frame that shows it.
 const STAMPS = `(() => {
@@ -95,6 +99,8 @@ const median = (list: number[]) => {
 };
 
 async function main() {
+  if (!findChromium())
+    return missingTool('Chromium', 'apt-get install -y chromium, or set CHROMIUM_PATH', 'cold-start');
   const { createTestClub } = await import(new URL('../server/src/testing.ts', import.meta.url).href);
   const appDir = exported(join(ROOT, 'bench', 'out', 'web'), ROOT);
   const blankDir = exported(
@@ -108,13 +114,17 @@ async function main() {
   const browser = await launchBrowser();
   const rows: BenchTableRow[] = [];
   try {
-    // one of each first, so the disk cache of the machine (not of the contexts) is warm for all
-    await open(browser, appUrl, { wait: 'routed' });
-    await open(browser, blank.url, { wait: 'content' });
+    // one of each first, so the disk cache of the machine (not of the contexts) is warm for all;
+    // the smoke, whose figures are only read, saves the splash's 3250 ms
+    if (!QUICK) {
+      await open(browser, appUrl, { wait: 'routed' });
+      await open(browser, blank.url, { wait: 'content' });
+    }
     const series = async (label: string, opts: { offline?: boolean; throttle?: boolean }, goal: boolean) => {
       const app: Stamps[] = [];
       const ref: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      const runs = goal ? RUNS : PRINTED_RUNS;
+      for (let i = 0; i < runs; i++) {
         app.push(await open(browser, appUrl, { wait: 'routed', ...opts }));
         ref.push((await open(browser, blank.url, { wait: 'content', throttle: opts.throttle })).content!);
       }
@@ -122,7 +132,7 @@ async function main() {
       const blankPaint = median(ref);
       const a = navToRouted - SPLASH_MS - blankPaint;
       const b = median(app.map((s) => s.routed! - s.splash!)) - SPLASH_MS;
-      const size = `${RUNS} fresh contexts each`;
+      const size = `${runs} fresh context${runs === 1 ? '' : 's'} each`;
       rows.push({
         target: `navigation → routed − 3250 − blank first paint${label}`,
         engine: 'Chromium',

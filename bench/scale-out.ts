@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import { cpuSeconds, createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
 import { printTable, type BenchTableRow } from './lib/table.mjs';
+import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { checkLedger, seed } from './service.ts';
 
 const serverModule = (path: string): Promise<any> =>
@@ -131,10 +132,7 @@ async function preflight(
 }
 
 async function main() {
-  if (!postgresAvailable()) {
-    console.log('PostgreSQL 15 binaries not found: scale-out skipped');
-    return;
-  }
+  if (!postgresAvailable()) return missingTool('PostgreSQL 15 binaries', PG_INSTALL, 'scale-out');
   const cluster = await startCluster();
   const dir = mkdtempSync(join(tmpdir(), 'scale-out-'));
   const services: Child[] = [];

@@ -8,6 +8,9 @@
  * four threads. Prints one table per engine and one for the curve.
  *
  *   npx tsx bench/service.ts [--engine sqlite|pg|both] [--duration 10] [--quick]
+ *
+ * --quick, the smoke: 1,000 members and 20,000 payments, a curve at 100 and 1,000 members on the
+ * first engine only, 1 s per target, the client in one thread.
  */
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +23,7 @@ import Fastify from 'fastify';
 
 import { printTable, type BenchTableRow } from './lib/table.mjs';
 import { createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
+import { missingTool, PG_INSTALL } from './lib/tools.ts';
 
 // The service is loaded at run time (tsx), so the app's type check does not walk into the
 // service's own TypeScript settings; `npm run typecheck -w server` checks the service.
@@ -45,7 +49,9 @@ const arg = (name: string) => {
 };
 const DURATION = Number(arg('--duration') ?? (QUICK ? 1 : 10));
 const ENGINES = ((e) => (e === 'both' ? ['sqlite', 'pg'] : [e]))(arg('--engine') ?? 'sqlite') as Engine[];
-const CLIENT_THREADS = 4;
+// The smoke's small club is read fast enough by one thread, and starting threads would cost more
+// than its one-second targets take.
+const CLIENT_THREADS = QUICK ? 1 : 4;
 type Engine = 'sqlite' | 'pg';
 
 async function insertChunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
@@ -191,7 +197,7 @@ async function measure(
     headers,
     method: options.method ?? 'GET',
     body: options.body,
-    workers: options.amount ? undefined : CLIENT_THREADS,
+    workers: options.amount || CLIENT_THREADS === 1 ? undefined : CLIENT_THREADS,
   });
   return {
     rps: Math.round(result.requests.average),
@@ -496,25 +502,27 @@ async function curveTable(engine: Engine, pgServer: string | null): Promise<Benc
 }
 
 async function main() {
+  const engines = ENGINES.filter((e) => e !== 'pg' || postgresAvailable());
+  if (engines.length < ENGINES.length)
+    missingTool('PostgreSQL 15 binaries', PG_INSTALL, 'the PostgreSQL tables');
+  // The curve is the same code on either engine; the smoke draws it on the first one only.
+  const curveEngines = QUICK ? engines.slice(0, 1) : engines;
   const reference = await spawnChild(['--reference']);
   let cluster: Awaited<ReturnType<typeof startCluster>> | null = null;
   try {
-    for (const engine of ENGINES) {
-      if (engine === 'pg' && !postgresAvailable()) {
-        console.log('PostgreSQL 15 binaries not found: the PostgreSQL tables are skipped');
-        continue;
-      }
+    for (const engine of engines) {
       if (engine === 'pg') cluster ??= await startCluster();
       const server = cluster?.url ?? null;
-      const note = `${DURATION} s per target, 10 connections unless said; the service in its own process, autocannon in ${CLIENT_THREADS} threads`;
+      const note = `${DURATION} s per target, 10 connections unless said; the service in its own process, autocannon in ${CLIENT_THREADS === 1 ? 'one thread' : `${CLIENT_THREADS} threads`}`;
       printTable(
         `club service on ${ENGINE_NAME[engine]}${engine === 'pg' ? ' (fsync on)' : ''}; ${note}`,
         await engineTable(engine, server, reference),
       );
-      printTable(
-        `scaling curve on ${ENGINE_NAME[engine]}, p99 ms at each size (20 payments a member)`,
-        await curveTable(engine, server),
-      );
+      if (curveEngines.includes(engine))
+        printTable(
+          `scaling curve on ${ENGINE_NAME[engine]}, p99 ms at each size (20 payments a member)`,
+          await curveTable(engine, server),
+        );
     }
   } finally {
     await reference.stop();

@@ -17,6 +17,8 @@ step "service tests"
 npm run --silent test:server
 step "fault suite, bounded (both engines)"
 npm run --silent fault -- --ci
+step "bench smoke"
+npm run --silent bench -- --quick
 step "contract tests"
 npm run --silent test:contract
 step "browser tests"

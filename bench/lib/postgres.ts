@@ -58,8 +58,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     );
     for (const dir of [work, data, sock]) chownSync(dir, uid, gid);
   }
-  const port = await freePort();
   asPostgres(`'${PG_BIN}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --locale=C.UTF-8`);
+  let port = 0;
   const env = Object.entries(options.env ?? {})
     .map(([k, v]) => `${k}='${v}' `)
     .join('');
@@ -67,7 +67,20 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     asPostgres(
       `${env}'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB" -w ${args}`,
     );
-  pgCtl('start');
+  // The port is free when picked but may be taken before the postmaster binds it (tests beside
+  // this run pick ports too): a start that fails is tried again on another port.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      pgCtl('start');
+      break;
+    } catch (err) {
+      if (attempt === 3) {
+        rmSync(work, { recursive: true, force: true });
+        throw err;
+      }
+    }
+  }
   const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const pid = postmaster();
   let stopped = false;
@@ -82,6 +95,13 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     rmSync(work, { recursive: true, force: true });
   };
   process.once('exit', stop);
+  // Node ends on these without running 'exit' handlers: the cluster is stopped first, then the
+  // signal is raised again so the process ends as it would have.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.once(sig, () => {
+      stop();
+      process.kill(process.pid, sig);
+    });
   const cluster: Cluster = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     pid,
