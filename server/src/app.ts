@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction, type onRequestHookHandler, type RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Club } from './context.ts';
@@ -11,6 +11,7 @@ import { AppError, texts } from './lib/errors.ts';
 import { ajvKeywords } from './lib/fields.ts';
 import { installErrorHandling } from './lib/http.ts';
 import type { Access } from './lib/roles.ts';
+import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
@@ -133,10 +134,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('routeTable', [] as RouteEntry[]);
   app.decorateRequest('auth', null as unknown as Auth);
 
+  // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
+  // A route's own hook, so the routes open to anybody do not run it at all. It makes no closure
+  // per request: under tsx every named function made at run time is also given its name.
+  function admit(req: FastifyRequest, done: HookHandlerDoneFunction, access: readonly Role[], auth: Auth | null) {
+    if (!auth) return done(new AppError(401, texts.notSignedIn));
+    if (!access.includes(auth.role)) return done(new AppError(403, texts.forbidden));
+    req.auth = auth;
+    done();
+  }
+  const checkAccess =
+    (access: readonly Role[]): onRequestHookHandler =>
+    (req, _reply, done) => {
+      const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+      const auth = match ? authenticate(app.club, match[1]!) : null;
+      if (auth instanceof Promise) auth.then((a) => admit(req, done, access, a), done);
+      else admit(req, done, access, auth);
+    };
+
   // Deny by default: an API route that does not say who may call it stops the service at start.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
     const access = route.config?.access;
+    if (Array.isArray(access)) route.onRequest = [checkAccess(access), ...[route.onRequest ?? []].flat()];
+    if (!route.url.startsWith('/api/')) return;
     if (access !== 'public' && (!Array.isArray(access) || access.length === 0)) {
       throw new Error(`route ${String(route.method)} ${route.url} declares no access`);
     }
@@ -146,29 +166,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   });
 
-  // A request held up past this (the database paused or swamped) answers 503 instead of keeping
-  // the caller waiting; its work may still finish, as with any answer lost on the way. Uploads are
-  // left alone: a phone on a slow line may take longer than this to send the file.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
-    const timer = setTimeout(() => {
-      if (!reply.sent) void reply.status(503).header('retry-after', '2').send({ error: texts.unavailable });
-    }, options.requestDeadlineMs ?? REQUEST_DEADLINE_MS);
-    reply.raw.once('close', () => clearTimeout(timer));
-  });
-
-  // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
-  app.addHook('onRequest', async (req) => {
+  const deadlineMs = options.requestDeadlineMs ?? REQUEST_DEADLINE_MS;
+  // Every request runs this, so it does not make a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     // U+0000 in a path or query would reach SQL, which PostgreSQL refuses with an error
-    if (/%00/i.test(req.url)) throw new AppError(400, texts.badRequest);
-    const access = req.routeOptions.config.access;
-    if (access === undefined || access === 'public') return;
-    const header = req.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const auth = match ? await authenticate(app.club, match[1]!) : null;
-    if (!auth) throw new AppError(401, texts.notSignedIn);
-    if (!access.includes(auth.role)) throw new AppError(403, texts.forbidden);
-    req.auth = auth;
+    if (/%00/i.test(req.url)) return done(new AppError(400, texts.badRequest));
+    // A request held up past the deadline (the database paused or swamped) answers 503 instead of
+    // keeping the caller waiting; its work may still finish, as with any answer lost on the way.
+    // Uploads are left alone: a phone on a slow line may take longer than this to send the file.
+    if (!req.headers['content-type']?.toLowerCase().startsWith('multipart/')) {
+      const timer = setTimeout(() => {
+        if (!reply.sent) void reply.status(503).header('retry-after', '2').send({ error: texts.unavailable });
+      }, deadlineMs);
+      reply.raw.once('close', () => clearTimeout(timer));
+    }
+    done();
   });
 
   installErrorHandling(app);

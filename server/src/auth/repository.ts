@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 export function findBySignInName(db: Db, key: string, memberNumber: number | null) {
   return db
@@ -43,8 +44,12 @@ export async function createSession(db: Db, accountId: string, tokenHash: string
   await db.insertInto('sessions').values({ accountId, tokenHash, createdAt: now, lastUsedAt: now }).execute();
 }
 
-function sessionQuery(db: Db, tokenHash: string) {
-  return db
+/**
+ * Runs on every request, so its SQL is made once per database and only the hash changes; the
+ * answer still comes from the database every time.
+ */
+export const sessionByHash = prepared((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.accountId')
     .select([
@@ -56,28 +61,12 @@ function sessionQuery(db: Db, tokenHash: string) {
       'accounts.gender',
       'accounts.deleted',
     ])
-    .where('sessions.tokenHash', '=', tokenHash);
-}
+    .where('sessions.tokenHash', '=', tokenHash),
+);
 
-type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
-const compiledSessionQuery = new WeakMap<Db, ReturnType<ReturnType<typeof sessionQuery>['compile']>>();
-
-/**
- * Runs on every request, so its SQL is built once per database and only the hash changes; the
- * answer still comes from the database every time.
- */
-export async function findSession(db: Db, tokenHash: string): Promise<SessionRow> {
-  let template = compiledSessionQuery.get(db);
-  if (!template) {
-    template = sessionQuery(db, '').compile();
-    compiledSessionQuery.set(db, template);
-  }
-  const result = await db.executeQuery<NonNullable<SessionRow>>({ ...template, parameters: [tokenHash] });
-  return result.rows[0];
-}
-
-export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', sessionId).execute();
+/** Requests that arrive together all see the old stamp; only the first of them writes it. */
+export async function touchSession(db: Db, sessionId: number, now: number, staleBefore: number): Promise<void> {
+  await db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', sessionId).where('lastUsedAt', '<', staleBefore).execute();
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {

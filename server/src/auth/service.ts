@@ -85,16 +85,23 @@ export async function signIn(
   };
 }
 
-/** Reads a bearer token. Every request asks the database, so a deleted account stops at once. */
-export async function authenticate(club: Club, token: string): Promise<Auth | null> {
+/**
+ * Reads a bearer token. Every request asks the database, so a deleted account or a signed-out
+ * token stops at once; on SQLite the answer comes without awaiting when no transaction is open.
+ */
+export function authenticate(club: Club, token: string): Auth | null | Promise<Auth | null> {
   if (token.length < 16 || token.length > 256) return null;
-  const now = club.clock.now();
-  const session = await repo.findSession(club.db, hashToken(token));
+  const rows = repo.sessionByHash.rowsNow(club.database, hashToken(token));
+  return rows instanceof Promise ? rows.then((r) => admit(club, r[0])) : admit(club, rows[0]);
+}
+
+type SessionRow = Awaited<ReturnType<typeof repo.sessionByHash.rows>>[number];
+
+function admit(club: Club, session: SessionRow | undefined): Auth | null | Promise<Auth | null> {
   if (!session || session.deleted) return null;
-  if (now - session.lastUsedAt > club.config.sessionIdleMs) {
-    await repo.deleteSession(club.db, session.sessionId);
-    return null;
-  }
-  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) await repo.touchSession(club.db, session.sessionId, now);
-  return { accountId: session.id, role: session.role, name: session.name, gender: session.gender };
+  const now = club.clock.now();
+  if (now - session.lastUsedAt > club.config.sessionIdleMs) return repo.deleteSession(club.db, session.sessionId).then(() => null);
+  const auth: Auth = { accountId: session.id, role: session.role, name: session.name, gender: session.gender };
+  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) return repo.touchSession(club.db, session.sessionId, now, now - TOUCH_INTERVAL_MS).then(() => auth);
+  return auth;
 }

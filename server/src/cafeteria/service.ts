@@ -1,9 +1,11 @@
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
-import { addCharge, lockMember } from '../bookkeeping/ledger.ts';
-import { findMember } from '../subscribers/repository.ts';
-import { audit } from '../lib/audit.ts';
+import { lockMember } from '../bookkeeping/ledger.ts';
+import { findMember, memberById } from '../subscribers/repository.ts';
+import { audit, auditNow } from '../lib/audit.ts';
+import * as repo from './repository.ts';
+import type { SoldLine } from './repository.ts';
 import { AppError, fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
 
@@ -38,10 +40,51 @@ export function mergeCart(cart: CartLine[]): CartLine[] {
   return [...merged.values()].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+interface Sale {
+  /** the lines as sent, ids made canonical */
+  cart: CartLine[];
+  /** one line per product, in a fixed order */
+  lines: CartLine[];
+  method: SaleMethod;
+  userId?: string;
+  actorId: string;
+}
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+  section: Gender;
+}
+
+/** Every line names an offered product at the price it has now; else the first line that does not says why. */
+function checkPrices(cart: CartLine[], byId: Map<string, Product>): void {
+  for (const line of cart) {
+    const product = byId.get(line.id);
+    if (!product) throw fail.notFound(saleTexts.unknownProduct(line.id));
+    if (product.price !== line.price) throw new AppError(409, saleTexts.priceChanged(product.name, product.price));
+  }
+}
+
+const productIds = (cart: CartLine[]) => [...new Set(cart.map((l) => l.id))].map(Number).filter((n) => Number.isSafeInteger(n));
+
+function soldLine(product: Product, qty: number): SoldLine {
+  return { productId: product.id, name: product.name, section: product.section, qty, unitPrice: product.price, total: product.price * qty };
+}
+
+function auditOf(sale: Sale, saleId: number, accountId: string | null, sold: SoldLine[]) {
+  return {
+    action: sale.method === 'CREDIT' ? 'cafeteria.sale-credit' : 'cafeteria.sale',
+    subjectId: accountId ?? String(saleId),
+    details: { saleId, method: sale.method, lines: sold.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.unitPrice })) },
+  };
+}
+
 /**
  * One sale, all or nothing: every line is checked against the stored product and price, stock is
  * taken by a conditional update (the database's `stock >= 0` check stands behind it), and the
- * sale, its lines and, on credit, one ledger charge per line are written in one transaction.
+ * sale, its lines, on credit one ledger charge per line, and its audit row are written in one
+ * transaction.
  */
 export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[]; paymentMethod: SaleMethod; userId?: string }) {
   if (input.cart.length === 0) throw fail.badRequest(saleTexts.emptyCart);
@@ -49,68 +92,104 @@ export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[
   const cart = input.cart.map((l) => ({ ...l, id: /^\d{1,15}$/.test(l.id) ? String(Number(l.id)) : l.id }));
   const method = input.paymentMethod;
   if (method === 'CREDIT' && !input.userId) throw fail.badRequest(saleTexts.creditNeedsMember);
-  const lines = mergeCart(cart);
+  const sale: Sale = { cart, lines: mergeCart(cart), method, userId: input.userId, actorId: actor.accountId };
+  const sqlite = club.database.sqlite;
+  const { id, total } = sqlite ? await sqlite.transaction(() => sellNow(club, sale)) : await sellAwaiting(club, sale);
+  return { id, total: shekels(total) };
+}
 
+/** SQLite: the whole sale without an await, so the writer is held for the sale and no longer. */
+function sellNow(club: Club, sale: Sale): { id: number; total: number } {
+  const { database } = club;
+  const now = club.clock.now();
+  let accountId: string | null = null;
+  if (sale.method === 'CREDIT') {
+    const [member] = memberById.rowsSync(database, sale.userId!);
+    if (!member) throw fail.notFound(texts.memberNotFound);
+    accountId = member.id;
+  }
+  const byId = new Map<string, Product>();
+  for (const id of productIds(sale.cart)) {
+    const [product] = repo.productForSale.rowsSync(database, id);
+    if (product) byId.set(String(id), product);
+  }
+  checkPrices(sale.cart, byId);
+
+  const sold: SoldLine[] = [];
+  for (const line of sale.lines) {
+    const product = byId.get(line.id)!;
+    if (repo.takeStock.runSync(database, product.id, line.qty).changes !== 1) {
+      const [left] = repo.stockOf.rowsSync(database, product.id);
+      throw new AppError(409, saleTexts.outOfStock(product.name, Number(left!.stock)));
+    }
+    sold.push(soldLine(product, line.qty));
+  }
+
+  const total = sold.reduce((sum, l) => sum + l.total, 0);
+  const saleId = repo.insertSale.runSync(database, sale.method, accountId, total, now, sale.actorId).lastId;
+  for (const l of sold) {
+    const lineId = repo.insertSaleLine.runSync(database, saleId, l.productId, l.name, l.section, l.qty, l.unitPrice, l.total, sale.method, now).lastId;
+    if (accountId && l.total > 0) repo.insertCafeteriaCharge.runSync(database, accountId, l.total, now, saleId, lineId);
+  }
+  auditNow(database, { at: now, actorId: sale.actorId, amount: total, ...auditOf(sale, saleId, accountId, sold) });
+  return { id: saleId, total };
+}
+
+/**
+ * PostgreSQL: a conditional update per product takes the stock and reads the product; the sale's
+ * rows follow in one statement. A refusal is explained as the checks would have found it in
+ * order (unknown product, changed price, then stock), and the transaction undoes what was taken.
+ */
+async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total: number }> {
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
     let accountId: string | null = null;
-    if (method === 'CREDIT') {
-      await lockMember(trx, club.engine, input.userId!);
-      const member = await findMember(trx, input.userId!);
+    if (sale.method === 'CREDIT') {
+      await lockMember(trx, club.engine, sale.userId!);
+      const member = await findMember(trx, sale.userId!);
       if (!member) throw fail.notFound(texts.memberNotFound);
       accountId = member.id;
     }
 
-    const ids = [...new Set(cart.map((l) => l.id))].map(Number).filter((n) => Number.isSafeInteger(n));
-    const products = ids.length
-      ? await trx.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'section']).where('id', 'in', ids).where('retired', '=', 0).execute()
-      : [];
-    const byId = new Map(products.map((p) => [String(p.id), p]));
-    for (const line of cart) {
-      const product = byId.get(line.id);
-      if (!product) throw fail.notFound(saleTexts.unknownProduct(line.id));
-      if (product.price !== line.price) throw new AppError(409, saleTexts.priceChanged(product.name, product.price));
-    }
-
-    const sold: Array<{ productId: number; name: string; section: Gender; qty: number; unitPrice: number; total: number }> = [];
-    for (const line of lines) {
-      const product = byId.get(line.id)!;
-      const taken = await trx
-        .updateTable('cafeteriaProducts')
-        .set((eb) => ({ stock: eb('stock', '-', line.qty) }))
-        .where('id', '=', product.id)
-        .where('stock', '>=', line.qty)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) {
-        const left = await trx.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
-        throw new AppError(409, saleTexts.outOfStock(product.name, Number(left.stock)));
+    const taken = new Map<string, Product>();
+    let saleId = 0;
+    let short: CartLine | null = null;
+    for (const line of sale.lines) {
+      const id = Number(line.id);
+      const row = Number.isSafeInteger(id) ? await repo.takeStockReturning(trx, id, line.qty, taken.size === 0) : undefined;
+      if (!row) {
+        short = line;
+        break;
       }
-      sold.push({ productId: product.id, name: product.name, section: product.section, qty: line.qty, unitPrice: product.price, total: product.price * line.qty });
+      if (taken.size === 0) saleId = Number(row.saleId);
+      taken.set(line.id, row);
+    }
+    if (short || sale.cart.some((l) => taken.get(l.id)?.price !== l.price)) {
+      const ids = productIds(sale.cart);
+      const products = ids.length
+        ? await trx.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'section']).where('id', 'in', ids).where('retired', '=', 0).execute()
+        : [];
+      checkPrices(sale.cart, new Map(products.map((p) => [String(p.id), p])));
+      const product = products.find((p) => String(p.id) === short?.id);
+      if (!product) throw new Error('a sale was refused for no reason found');
+      const left = await trx.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
+      throw new AppError(409, saleTexts.outOfStock(product.name, Number(left.stock)));
     }
 
+    const sold = sale.lines.map((line) => soldLine(taken.get(line.id)!, line.qty));
     const total = sold.reduce((sum, l) => sum + l.total, 0);
-    const sale = await trx
-      .insertInto('sales')
-      .values({ method, accountId, total, createdAt: now, createdBy: actor.accountId })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const l of sold) {
-      const row = await trx
-        .insertInto('saleLines')
-        .values({ saleId: sale.id, productId: l.productId, name: l.name, section: l.section, qty: l.qty, unitPrice: l.unitPrice, total: l.total, method, createdAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (accountId) await addCharge(trx, { accountId, kind: 'CAFETERIA', amount: l.total, at: now, saleId: sale.id, saleLineId: row.id });
-    }
-    await audit(trx, {
+    const { details, ...audit } = auditOf(sale, saleId, accountId, sold);
+    await repo.writeSaleRows(trx, {
+      saleId,
+      method: sale.method,
+      accountId,
+      total,
       at: now,
-      actorId: actor.accountId,
-      action: method === 'CREDIT' ? 'cafeteria.sale-credit' : 'cafeteria.sale',
-      subjectId: accountId ?? String(sale.id),
-      amount: total,
-      details: { saleId: sale.id, method, lines: sold.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.unitPrice })) },
+      by: sale.actorId,
+      lines: sold,
+      audit: { ...audit, details: JSON.stringify(details) },
     });
-    return { id: sale.id, total: shekels(total) };
+    return { id: saleId, total };
   });
 }
 

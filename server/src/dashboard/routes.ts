@@ -20,7 +20,7 @@ export async function dashboardRoutes(app: App): Promise<void> {
       // Active and expiring members also change with time alone: the answer is kept for one
       // minute of the club's clock at most.
       const minute = Math.floor(app.club.clock.now() / 60_000);
-      const json = await answers.json(app.club.db, `${section}|${date}|${minute}`, async () => {
+      const json = await answers.json(app.club.database, `${section}|${date}|${minute}`, async () => {
         const figures = await inSnapshot(app.club, (club) => dashboardFigures(club, { date, section: section ?? null }));
         const out: Record<string, unknown> = { ...figures };
         for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);

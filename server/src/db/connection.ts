@@ -17,7 +17,24 @@ export interface ClubDatabase {
   engine: Engine;
   /** SQLite only: the file, for online backups. */
   sqlitePath: string | null;
+  /** SQLite only: the connection itself, for work that runs without awaiting (see `SqliteAccess`). */
+  sqlite: SqliteAccess | null;
   close(): Promise<void>;
+}
+
+/**
+ * better-sqlite3 is synchronous, so work that never awaits cannot interleave with any other
+ * request. Such work may run whenever no transaction is open on the connection (Kysely holds a
+ * transaction across event-loop turns; anything run then would see, or join, its uncommitted
+ * rows); while one is open it waits for the connection like any Kysely query.
+ */
+export interface SqliteAccess {
+  /** The statement of `text`, prepared once. */
+  statement(text: string): Database.Statement;
+  /** Runs `work`, which must not await, with no other transaction open. */
+  run<T>(work: () => T): T | Promise<T>;
+  /** Runs `work`, which must not await, as one transaction (BEGIN IMMEDIATE … COMMIT, rolled back if it throws). */
+  transaction<T>(work: () => T): T | Promise<T>;
 }
 
 // PostgreSQL sends 64-bit integers and numerics as text; every such value here (epoch
@@ -51,7 +68,7 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     // be an uncaught error that ends the process; the pool replaces it on the next query.
     pool.on('error', (err) => process.emitWarning(`idle database connection lost: ${err.message}`));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
-    return { db, engine: 'postgres', sqlitePath: null, close: () => db.destroy() };
+    return { db, engine: 'postgres', sqlitePath: null, sqlite: null, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = join(options.dataDir, options.fileName ?? 'club.db');
@@ -80,7 +97,17 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     },
   };
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), plugins });
-  return { db, engine: 'sqlite', sqlitePath: file, close: () => db.destroy() };
+  const exclusive = <T>(work: () => T): T | Promise<T> =>
+    // Kysely's transactions begin and end while holding its connection, so once it is handed over
+    // no transaction of another request is open
+    sqlite.inTransaction ? db.connection().execute(async () => work()) : work();
+  const inTransaction = sqlite.transaction(<T>(work: () => T) => work());
+  const access: SqliteAccess = {
+    statement: (text) => database.prepare(text),
+    run: exclusive,
+    transaction: (work) => exclusive(() => inTransaction.immediate(work) as ReturnType<typeof work>),
+  };
+  return { db, engine: 'sqlite', sqlitePath: file, sqlite: access, close: () => db.destroy() };
 }
 
 /** The migrations in order; add new files at the end, never edit a released one. */

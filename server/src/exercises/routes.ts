@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../app.ts';
+import { AnswerCache, CATALOGUE_TABLES } from '../lib/answerCache.ts';
 import { Body, Id, Text } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
@@ -9,7 +10,11 @@ const Kind = () => Type.String({ maxLength: 20 });
 
 export async function exercisesRoutes(app: App): Promise<void> {
   // Public: the member area reads the library without a token.
-  app.get('/api/exercises', { config: { access: PUBLIC } }, async () => service.library(app.club));
+  const answers = new AnswerCache(1, CATALOGUE_TABLES);
+  app.get('/api/exercises', { config: { access: PUBLIC } }, async (_req, reply) => {
+    const json = await answers.json(app.club.database, 'library', () => service.library(app.club));
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
 
   app.post(
     '/api/exercises',

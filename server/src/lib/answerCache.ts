@@ -1,48 +1,75 @@
 /**
- * Reuses heavy answers (the full member list, the dashboard) while the data behind them has not
- * changed. Whether it changed is asked of the database on every request: the change mark is the
- * newest id of every table those answers are made of, plus the audit log, which every change of
- * members and money writes in its own transaction. So a cached answer is never staler than the
+ * Reuses answers (the member list, the dashboard, the catalogues) while the data behind them has
+ * not changed. Whether it changed is asked of the database on every request: the change mark is
+ * the newest id of every table an answer is made of, plus the audit log, which every other change
+ * of those tables writes in its own transaction. So a kept answer is never staler than the
  * database, also when several processes share one PostgreSQL; only the sign-in check is never
  * cached, so revoking a token or deleting an account takes effect at once.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.ts';
+import type { ClubDatabase } from '../db/connection.ts';
+import { prepared, type Prepared } from '../db/prepared.ts';
 
-const MARK_TABLES = ['audit_log', 'subscriptions', 'ledger_charges', 'ledger_credits', 'payments', 'expenses', 'sale_lines'] as const;
+/** What the member list, the dashboard and the reports are made of. */
+export const FIGURE_TABLES = ['audit_log', 'subscriptions', 'ledger_charges', 'ledger_credits', 'payments', 'expenses', 'sale_lines'] as const;
 
-function markQuery() {
-  const parts = MARK_TABLES.map((t, i) => sql`(select max(id) from ${sql.table(t)}) as ${sql.ref(`m${i}`)}`);
-  return sql<Record<string, unknown>>`select ${sql.join(parts)}`;
+/**
+ * The plans, the store and the exercise library. Their edits and removals are audited; new rows
+ * (also those added on the command line or by the demo) move their table's newest id.
+ */
+export const CATALOGUE_TABLES = ['audit_log', 'membership_plans', 'store_products', 'exercise_categories', 'exercises'] as const;
+
+type Tables = readonly string[];
+
+function markQuery(tables: Tables) {
+  return prepared((db) => {
+    const parts = tables.map((t, i) => sql`(select max(id) from ${sql.table(t)}) as ${sql.ref(`m${i}`)}`);
+    return { compile: () => sql<Record<string, unknown>>`select ${sql.join(parts)}`.compile(db) };
+  });
 }
 
-const compiledMarks = new WeakMap<Db, ReturnType<ReturnType<typeof markQuery>['compile']>>();
-
-export async function changeMark(db: Db): Promise<string> {
-  let compiled = compiledMarks.get(db);
-  if (!compiled) {
-    compiled = markQuery().compile(db);
-    compiledMarks.set(db, compiled);
+const markQueries = new Map<Tables, Prepared<[], Record<string, unknown>>>();
+function markOf(tables: Tables) {
+  let q = markQueries.get(tables);
+  if (!q) {
+    q = markQuery(tables);
+    markQueries.set(tables, q);
   }
-  const result = await db.executeQuery(compiled);
-  return Object.values(result.rows[0] ?? {}).join('.');
+  return q;
+}
+
+const joinMark = (rows: Record<string, unknown>[]) => Object.values(rows[0] ?? {}).join('.');
+
+export async function changeMark(database: ClubDatabase, tables: Tables = FIGURE_TABLES): Promise<string> {
+  return joinMark(await markOf(tables).rows(database));
 }
 
 interface Entry {
   mark: string;
-  value: Buffer;
+  value: string | Buffer;
 }
+
+/**
+ * A short answer is kept as text: Node writes the headers and a text body in one call, but a
+ * buffer body in a second one. A long one (the member list) is kept encoded, so it is not
+ * encoded again for every request.
+ */
+const TEXT_UP_TO = 64 * 1024;
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  constructor(private readonly maxEntries = 64) {}
+  constructor(
+    private readonly maxEntries = 64,
+    private readonly tables: Tables = FIGURE_TABLES,
+  ) {}
 
-  /** The JSON bytes of an answer for `key`, computed again only when the data changed. */
-  async json(db: Db, key: string, compute: () => Promise<unknown>): Promise<Buffer> {
-    const mark = await changeMark(db);
+  /** The JSON of an answer for `key`, computed again only when the data changed. */
+  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>): Promise<string | Buffer> {
+    const mark = await changeMark(database, this.tables);
     const hit = this.entries.get(key);
     if (hit && hit.mark === mark) return hit.value;
-    const value = Buffer.from(JSON.stringify(await compute()));
+    const text = JSON.stringify(await compute());
+    const value = text.length <= TEXT_UP_TO ? text : Buffer.from(text);
     if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, { mark, value });
     return value;

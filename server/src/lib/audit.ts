@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import type { ClubDatabase, Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface AuditEntry {
   at: number;
@@ -23,4 +24,14 @@ export async function audit(db: Db, entry: AuditEntry): Promise<void> {
       details: JSON.stringify(entry.details ?? {}),
     })
     .execute();
+}
+
+const insertAudit = prepared(
+  (db: Db, at: number, actorId: string | null, action: string, subjectId: string | null, amount: number | null, details: string) =>
+    db.insertInto('auditLog').values({ at, actorId, action, subjectId, amount, details }),
+);
+
+/** As `audit`, for SQLite work that never awaits (inside `SqliteAccess.transaction`). */
+export function auditNow(database: ClubDatabase, entry: AuditEntry): void {
+  insertAudit.runSync(database, entry.at, entry.actorId, entry.action, entry.subjectId ?? null, entry.amount ?? null, JSON.stringify(entry.details ?? {}));
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 
 /** Opaque account ids: random, so nothing can be learnt or guessed from them. */
 export function newAccountId(): string {
@@ -10,8 +10,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// every request hashes its token; the one-shot form skips building a Hash object
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 // No look-alike characters (0/O, 1/l/I), no blanks, and no ":" or "|", which the QR sign-in

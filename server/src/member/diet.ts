@@ -1,4 +1,6 @@
 import type { Club } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Auth } from '../auth/service.ts';
 import { findMember } from '../subscribers/repository.ts';
 import { audit } from '../lib/audit.ts';
@@ -32,18 +34,22 @@ function readDays(json: string): string[] {
   }
 }
 
+/** The plan and its attachments in one statement: one row per attachment, or one without any. */
+const planRows = prepared((db: Db, accountId: string) =>
+  db
+    .selectFrom('dietPlans as p')
+    .leftJoin('dietAttachments as a', 'a.accountId', 'p.accountId')
+    .select(['p.title', 'p.days', 'p.notes', 'a.url', 'a.type'])
+    .where('p.accountId', '=', accountId)
+    .orderBy('a.position', 'asc')
+    .orderBy('a.id', 'asc'),
+);
+
 export async function dietOf(club: Club, accountId: string): Promise<DietPlanRecord> {
-  const [plan, attachments] = await Promise.all([
-    club.db.selectFrom('dietPlans').selectAll().where('accountId', '=', accountId).executeTakeFirst(),
-    club.db
-      .selectFrom('dietAttachments')
-      .select(['url', 'type'])
-      .where('accountId', '=', accountId)
-      .orderBy('position', 'asc')
-      .orderBy('id', 'asc')
-      .execute(),
-  ]);
+  const rows = await planRows.rowsNow(club.database, accountId);
+  const plan = rows[0];
   if (!plan) return { ...NO_PLAN, days: [], attachments: [] };
+  const attachments = rows.flatMap((r) => (r.url === null || r.type === null ? [] : [{ url: r.url, type: r.type }]));
   return { hasPlan: true, title: plan.title, days: readDays(plan.days), notes: plan.notes, attachments };
 }
 

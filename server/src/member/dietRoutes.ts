@@ -8,7 +8,22 @@ export async function dietRoutes(app: App): Promise<void> {
   // One path for both sides: staff name the member with `userId`; a member's token names them.
   app.get(
     '/api/member/diet',
-    { config: { access: ALL_ROLES }, schema: { querystring: Query({ userId: Type.Optional(Id()) }) } },
+    {
+      config: { access: ALL_ROLES },
+      schema: {
+        querystring: Query({ userId: Type.Optional(Id()) }),
+        // written by a compiled serialiser rather than JSON.stringify
+        response: {
+          200: Type.Object({
+            hasPlan: Type.Boolean(),
+            title: Type.String(),
+            days: Type.Array(Type.String()),
+            notes: Type.String(),
+            attachments: Type.Array(Type.Object({ url: Type.String(), type: Type.String() })),
+          }),
+        },
+      },
+    },
     async (req) => dietFor(app.club, req.auth, req.query.userId),
   );
 

@@ -1,5 +1,5 @@
 import type { App } from '../app.ts';
-import { AnswerCache } from '../lib/answerCache.ts';
+import { AnswerCache, CATALOGUE_TABLES } from '../lib/answerCache.ts';
 import { Amount, Body, Id, Int, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
@@ -7,9 +7,9 @@ import * as service from './service.ts';
 
 export async function membershipsRoutes(app: App): Promise<void> {
   // asked for by every members screen; reused until a change (plan changes are audited) moves the mark
-  const answers = new AnswerCache(4);
+  const answers = new AnswerCache(4, CATALOGUE_TABLES);
   app.get('/api/memberships', { config: { access: STAFF } }, async (_req, reply) => {
-    const json = await answers.json(app.club.db, 'plans', async () => {
+    const json = await answers.json(app.club.database, 'plans', async () => {
       const plans = await service.listPlans(app.club);
       return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
     });

@@ -33,7 +33,14 @@ export async function noticesRoutes(app: App): Promise<void> {
     },
   );
 
-  app.get('/api/member/notifications', { config: { access: MEMBERS } }, async (req) => service.inbox(app.club, req.auth.accountId));
+  // The app polls this; a declared answer is written by a compiled serialiser instead of JSON.stringify.
+  const Inbox = Type.Object({
+    items: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), body: Type.String(), createdAt: Type.String(), isRead: Type.Boolean() })),
+    unread: Type.Integer(),
+  });
+  app.get('/api/member/notifications', { config: { access: MEMBERS }, schema: { response: { 200: Inbox } } }, async (req) =>
+    service.inbox(app.club, req.auth.accountId),
+  );
 
   app.post('/api/member/notifications', { config: { access: MEMBERS } }, async (req) => {
     const { marked } = await service.markRead(app.club, req.auth.accountId);

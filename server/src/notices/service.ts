@@ -5,6 +5,7 @@ import type { Gender } from '../db/types.ts';
 import { sql } from 'kysely';
 import { members } from '../bookkeeping/standing.ts';
 import { audit } from '../lib/audit.ts';
+import { prepared } from '../db/prepared.ts';
 import { fail } from '../lib/errors.ts';
 
 export type Target = 'all' | 'active' | 'expired';
@@ -95,29 +96,36 @@ export async function broadcast(club: Club, actor: Auth, input: BroadcastInput):
 
 const INBOX_SIZE = 100;
 
+/**
+ * The member's newest notices with the unread count and the newest notice last listed, in one
+ * statement (no notices: no rows, and nothing unread).
+ */
+const inboxRows = prepared((db: Db, accountId: string) =>
+  db
+    .selectFrom('notices')
+    .select(['id', 'title', 'body', 'createdAt', 'readAt'])
+    .select((eb) => [
+      eb
+        .selectFrom('notices as u')
+        .select((u) => u.fn.countAll<number>().as('n'))
+        .where('u.accountId', '=', accountId)
+        .where('u.readAt', 'is', null)
+        .as('unread'),
+      eb.selectFrom('noticeInboxes as i').select('i.listedUpTo').where('i.accountId', '=', accountId).as('listedUpTo'),
+    ])
+    .where('accountId', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(INBOX_SIZE),
+);
+
 /** The member's inbox, newest first; remembers the newest notice shown, for marking read. */
 export async function inbox(club: Club, accountId: string) {
   const { db } = club;
   const now = club.clock.now();
-  const [items, unread, marker] = await Promise.all([
-    db
-      .selectFrom('notices')
-      .select(['id', 'title', 'body', 'createdAt', 'readAt'])
-      .where('accountId', '=', accountId)
-      .orderBy('id', 'desc')
-      .limit(INBOX_SIZE)
-      .execute(),
-    db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('accountId', '=', accountId)
-      .where('readAt', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db.selectFrom('noticeInboxes').select('listedUpTo').where('accountId', '=', accountId).executeTakeFirst(),
-  ]);
+  const items = await inboxRows.rowsNow(club.database, accountId);
   const newest = items[0]?.id;
   // the app polls every 30 seconds; only a newer notice is worth a write
-  if (newest !== undefined && newest !== marker?.listedUpTo) {
+  if (newest !== undefined && newest !== items[0]!.listedUpTo) {
     await db
       .insertInto('noticeInboxes')
       .values({ accountId, listedUpTo: newest, listedAt: now })
@@ -132,7 +140,7 @@ export async function inbox(club: Club, accountId: string) {
       createdAt: new Date(Number(n.createdAt)).toISOString(),
       isRead: n.readAt !== null,
     })),
-    unread: Number(unread.n),
+    unread: Number(items[0]?.unread ?? 0),
   };
 }
 

@@ -35,7 +35,7 @@ export async function reportsRoutes(app: App): Promise<void> {
         throw fail.badRequest(texts.badDate);
       const period = req.query.period ?? 'daily';
       const date = req.query.date ?? app.club.cal.dateOf(app.club.clock.now());
-      const json = await answers.json(app.club.db, `${period}|${date}`, async () => {
+      const json = await answers.json(app.club.database, `${period}|${date}`, async () => {
         const f = await inSnapshot(app.club, (club) => periodFigures(club, { period, date }));
         return {
           range: f.range,

@@ -1,4 +1,5 @@
 import type { App } from '../app.ts';
+import { AnswerCache, CATALOGUE_TABLES } from '../lib/answerCache.ts';
 import { Amount, Body, Id, Int, Text } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
@@ -7,7 +8,11 @@ export const MAX_STOCK = 1_000_000;
 
 export async function storeRoutes(app: App): Promise<void> {
   // Public: members browse the store without a token. A plain array, the form the member area reads.
-  app.get('/api/store/products', { config: { access: PUBLIC } }, async () => service.listProducts(app.club));
+  const answers = new AnswerCache(1, CATALOGUE_TABLES);
+  app.get('/api/store/products', { config: { access: PUBLIC } }, async (_req, reply) => {
+    const json = await answers.json(app.club.database, 'products', () => service.listProducts(app.club));
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
 
   // `imageUrl` and `description` arrive too; the schema drops them (see updateProduct).
   app.put(

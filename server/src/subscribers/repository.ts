@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Gender } from '../db/types.ts';
 import { latestEnd, latestPlan, members, openBalance } from '../bookkeeping/standing.ts';
 
@@ -38,15 +39,21 @@ export function listLight(db: Db, section: Gender | null) {
 }
 
 /** A member who is not deleted, or undefined. */
-export function findMember(db: Db, id: string) {
+function memberQuery(db: Db, id: string) {
   return db
     .selectFrom('accounts')
     .select(['id', 'name', 'gender', 'indexId', 'photoFile', 'createdAt'])
     .where('id', '=', id)
     .where('role', 'in', ['USER', 'TRAINER'])
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+    .where('deleted', '=', 0);
 }
+
+export function findMember(db: Db, id: string) {
+  return memberQuery(db, id).executeTakeFirst();
+}
+
+/** `findMember` for SQLite work that never awaits. */
+export const memberById = prepared(memberQuery);
 
 export async function findOfferedPlan(db: Db, name: string, section: Gender) {
   return db

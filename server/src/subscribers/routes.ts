@@ -40,7 +40,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
     async (req, reply) => {
       const section = req.query.section ?? null;
       const light = isOn(req.query.light);
-      const json = await lists.json(app.club.db, `${section}|${light}`, () =>
+      const json = await lists.json(app.club.database, `${section}|${light}`, () =>
         light ? repo.listLight(app.club.db, section) : subscriberList(app, section),
       );
       return reply.type('application/json; charset=utf-8').send(json);

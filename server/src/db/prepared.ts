@@ -1,0 +1,93 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { ClubDatabase, Db } from './connection.ts';
+
+/**
+ * A query written with Kysely once and run many times with new values. Building and compiling a
+ * Kysely query costs more than running a small one, so the SQL is made once per database; on
+ * SQLite it then runs as a prepared statement without awaiting (inside `SqliteAccess.run` or
+ * `.transaction`), on PostgreSQL through Kysely as before.
+ *
+ * `build` receives stand-ins for its arguments; any other value it writes stays as built. A
+ * stand-in must be used as a whole value (not inside a list or a text), which `compile` checks.
+ */
+export interface Prepared<A extends unknown[], R> {
+  /** SQLite only, inside `SqliteAccess.run` or `.transaction`. */
+  rowsSync(database: ClubDatabase, ...args: A): R[];
+  /** SQLite only, inside `SqliteAccess.run` or `.transaction`: the rows changed and the new row's id. */
+  runSync(database: ClubDatabase, ...args: A): { changes: number; lastId: number };
+  rows(database: ClubDatabase, ...args: A): Promise<R[]>;
+  /** As `rows`, but on SQLite without a single await when no other transaction is open. */
+  rowsNow(database: ClubDatabase, ...args: A): R[] | Promise<R[]>;
+}
+
+const HOLE = '\u0001prepared-value:';
+
+interface Template {
+  compiled: CompiledQuery;
+  /** per parameter: the argument it takes, or -1 for a value written in the query */
+  holes: number[];
+}
+
+function camel(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+}
+
+const camelKeys = new Map<string, string>();
+function camelRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key in row) {
+    let name = camelKeys.get(key);
+    if (name === undefined) {
+      name = camel(key);
+      if (camelKeys.size < 10_000) camelKeys.set(key, name);
+    }
+    out[name] = row[key];
+  }
+  return out;
+}
+
+export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): Prepared<A, R> {
+  const templates = new WeakMap<Db, Template>();
+  const arity = build.length - 1;
+
+  const template = (db: Db): Template => {
+    let t = templates.get(db);
+    if (!t) {
+      const standIns = Array.from({ length: arity }, (_, i) => `${HOLE}${i}`) as unknown as A;
+      const compiled = build(db, ...standIns).compile();
+      const holes = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(HOLE) ? Number(p.slice(HOLE.length)) : -1));
+      const used = new Set(holes.filter((h) => h >= 0));
+      if (used.size !== arity || compiled.sql.includes(HOLE)) throw new Error(`prepared query does not take each value as a whole: ${compiled.sql}`);
+      t = { compiled, holes };
+      templates.set(db, t);
+    }
+    return t;
+  };
+
+  const parameters = (t: Template, args: unknown[]) => t.holes.map((h, i) => (h >= 0 ? args[h] : t.compiled.parameters[i]));
+
+  const statement = (database: ClubDatabase, args: unknown[]) => {
+    const t = template(database.db);
+    return { statement: database.sqlite!.statement(t.compiled.sql), values: parameters(t, args) };
+  };
+
+  return {
+    rowsSync(database, ...args) {
+      const { statement: s, values } = statement(database, args);
+      return (s.all(values) as Record<string, unknown>[]).map(camelRow) as R[];
+    },
+    runSync(database, ...args) {
+      const { statement: s, values } = statement(database, args);
+      const result = s.run(values);
+      return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+    },
+    rowsNow(database, ...args) {
+      if (database.sqlite) return database.sqlite.run(() => this.rowsSync(database, ...args));
+      const t = template(database.db);
+      return database.db.executeQuery<R>({ ...t.compiled, parameters: parameters(t, args) }).then((result) => result.rows);
+    },
+    async rows(database, ...args) {
+      return this.rowsNow(database, ...args);
+    },
+  };
+}
