@@ -158,3 +158,33 @@ test('the cafeteria report and the dashboard count cash and card sales by the pr
   assert.equal(dash.cafeCash + dash.cafeVisa, month.totalRevenue);
   assert.equal((await club.call('GET', '/api/cafeteria/reports?period=year', { token: admin })).status, 400);
 });
+
+test('a sale made while another request holds a transaction open is its own: the other one rolling back keeps it', async () => {
+  const water = await product(club, { name: 'ماء بارد', price: 2, stock: 5 });
+  const db = club.app.club.db;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let inside!: () => void;
+  const started = new Promise<void>((r) => (inside = r));
+  const other = db
+    .transaction()
+    .execute(async (trx) => {
+      await trx.updateTable('cafeteriaProducts').set({ name: 'اسم لن يبقى' }).where('id', '=', Number(water)).execute();
+      inside();
+      await held;
+      throw new Error('rolled back');
+    })
+    .catch((err: Error) => err.message);
+  await started;
+  const sale = checkout({ cart: [{ id: water, qty: 2, price: 2 }], paymentMethod: 'CASH' });
+  // the sale cannot finish inside the open transaction; let it end by rolling back
+  await new Promise((r) => setTimeout(r, 20));
+  release();
+  assert.equal(await other, 'rolled back');
+  const res = await sale;
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  const row = await db.selectFrom('cafeteriaProducts').select(['name', 'stock']).where('id', '=', Number(water)).executeTakeFirstOrThrow();
+  assert.deepEqual(row, { name: 'ماء بارد', stock: 3 });
+  const lines = await db.selectFrom('saleLines').select(['name', 'qty']).where('saleId', '=', res.body.id).execute();
+  assert.deepEqual(lines, [{ name: 'ماء بارد', qty: 2 }]);
+});
