@@ -16,11 +16,9 @@ import { LoadingPlace } from '../ui/lazy';
 import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
 import { forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
-import { MemberSignIn } from './MemberSignIn';
-import { StaffSignIn } from './StaffSignIn';
 import { Splash } from './Splash';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
-import { AdminApp, MemberArea } from './places';
+import { AdminApp, MemberArea, MemberSignIn, preloadPlaces, StaffSignIn } from './places';
 
 // Set once while the module loads, so reminders and notices that arrive in the foreground still show.
 presentForegroundNotifications();
@@ -29,8 +27,18 @@ const FONTS = { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, Cairo_800Ext
 
 export const SPLASH_FADE_AT = 2700;
 export const SPLASH_END_AT = 3250;
-/** The longest frame the splash's timeline allows for (60 Hz). */
-const FRAME_MS = 1000 / 60;
+/** Frame lengths of real displays (240 Hz to 30 Hz); anything else is no display's beat. */
+const MIN_FRAME_MS = 4;
+const MAX_FRAME_MS = 34;
+
+/**
+ * How long after a frame's time stamp the code runs now. Only a clock that shares the stamps' time
+ * base can tell; where none does (test runners), the answer is no delay.
+ */
+function lateBy(frameAt: number): number {
+  const late = typeof performance === 'undefined' ? 0 : performance.now() - frameAt;
+  return late >= 0 && late < 1000 ? late : 0;
+}
 
 export type Place = 'splash' | 'staffSignIn' | 'console' | 'memberSignIn' | 'memberArea';
 
@@ -63,6 +71,7 @@ function Session() {
   const [staffMode, setStaffMode] = useState(false);
   const [remember, setRemember] = useState(true);
   const [splash, setSplash] = useState(true);
+  const [prepared, setPrepared] = useState(false);
   const form = useSignInForm();
   const { clearStaff, clearMember } = form;
 
@@ -101,31 +110,39 @@ function Session() {
   }, [restoreTheme, pulse]);
 
   // The splash's 3250 ms count from the first frame that shows it, not from when this code ran: a
-  // slow start must not eat into it. The page changes between frames, so each step is taken half a
-  // frame ahead and shows in the frame that falls on its time.
+  // slow start must not eat into it. A step shows in the first frame at or after its time, so the
+  // page is changed half a frame before that frame, never on it.
   useLayoutEffect(() => {
     let fade: ReturnType<typeof setTimeout> | undefined;
     let end: ReturnType<typeof setTimeout> | undefined;
-    let next: number | undefined;
-    const first = requestAnimationFrame((shownAt) => {
-      // The places behind the sign-in are fetched while the splash is on screen, not before its
-      // first frame, and are here by the time the splash gives way to them.
-      AdminApp.preload();
-      MemberArea.preload();
-      next = requestAnimationFrame((nowAt) => {
-        const elapsed = nowAt - shownAt;
-        const lead = Math.min(Math.max(elapsed, 0), FRAME_MS) / 2;
-        const after = (at: number) => Math.max(0, Math.round(at - elapsed - lead));
-        fade = setTimeout(
-          () => Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
-          after(SPLASH_FADE_AT),
-        );
-        end = setTimeout(() => setSplash(false), after(SPLASH_END_AT));
+    let frame = requestAnimationFrame((shownAt) => {
+      // The places after the splash are fetched while it is on screen, not before its first frame.
+      preloadPlaces();
+      // The first frame of a page falls off the display's beat; the next two give its rhythm.
+      frame = requestAnimationFrame((beatAt) => {
+        frame = requestAnimationFrame((now) => {
+          const beat = now - beatAt;
+          const onBeat = beat >= MIN_FRAME_MS && beat <= MAX_FRAME_MS;
+          // this callback may run well after its frame began (a chunk being evaluated), and a
+          // timer counts from when it is set
+          const late = lateBy(now);
+          const delay = (at: number) => {
+            if (!onBeat) return Math.max(0, Math.round(shownAt + at - now - late));
+            const frameOf = now + Math.ceil((shownAt + at - now) / beat) * beat;
+            return Math.max(0, Math.round(frameOf - beat / 2 - now - late));
+          };
+          fade = setTimeout(
+            () =>
+              Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
+            delay(SPLASH_FADE_AT),
+          );
+          end = setTimeout(() => setSplash(false), delay(SPLASH_END_AT));
+          setPrepared(true);
+        });
       });
     });
     return () => {
-      cancelAnimationFrame(first);
-      if (next !== undefined) cancelAnimationFrame(next);
+      cancelAnimationFrame(frame);
       clearTimeout(fade);
       clearTimeout(end);
     };
@@ -176,58 +193,72 @@ function Session() {
   }, [clearMember]);
 
   const place = placeFor({ splash, staffMode, admin, member });
+  // While the splash runs, the sign-in screen it leads to is already built and laid out beneath it,
+  // unseen, so handing over is one small change rather than a whole screen on the splash's last
+  // frame. The console and the member area are not: their count-ups and requests belong to their
+  // own first sight.
+  const next = placeFor({ splash: false, staffMode, admin, member });
+  const mounted = !splash
+    ? place
+    : prepared && (next === 'staffSignIn' || next === 'memberSignIn')
+      ? next
+      : null;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]}>
       <StatusBar style={theme.statusBar} />
+      <View
+        style={[styles.root, splash && styles.beneath]}
+        pointerEvents={splash ? 'none' : 'auto'}
+        aria-hidden={splash}
+        importantForAccessibility={splash ? 'no-hide-descendants' : 'auto'}
+      >
+        <Suspense fallback={<LoadingPlace background={theme.bg} tint={theme.dot} />}>
+          {mounted === 'staffSignIn' && (
+            <Animated.View
+              style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
+            >
+              <StaffSignIn
+                form={form}
+                remember={remember}
+                setRemember={setRemember}
+                onSignedIn={signedInStaff}
+                onBack={() => setStaffMode(false)}
+                pulse={pulse}
+              />
+            </Animated.View>
+          )}
+          {mounted === 'console' && admin && <AdminApp user={admin} onLogout={logoutAdmin} />}
+          {mounted === 'memberSignIn' && (
+            <Animated.View
+              style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
+            >
+              <MemberSignIn
+                form={form}
+                remember={remember}
+                setRemember={setRemember}
+                onSignedIn={signedInMember}
+                onStaffMode={() => setStaffMode(true)}
+                pulse={pulse}
+              />
+            </Animated.View>
+          )}
+          {mounted === 'memberArea' && member && (
+            <MemberArea
+              account={member}
+              themeName={themeName}
+              changeTheme={changeTheme}
+              onSignedOut={logoutMember}
+            />
+          )}
+        </Suspense>
+      </View>
       {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}
-      {place === 'staffSignIn' && (
-        <Animated.View
-          style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
-        >
-          <StaffSignIn
-            form={form}
-            remember={remember}
-            setRemember={setRemember}
-            onSignedIn={signedInStaff}
-            onBack={() => setStaffMode(false)}
-            pulse={pulse}
-          />
-        </Animated.View>
-      )}
-      {place === 'console' && admin && (
-        <Suspense fallback={<LoadingPlace background={theme.bg} tint={theme.dot} />}>
-          <AdminApp user={admin} onLogout={logoutAdmin} />
-        </Suspense>
-      )}
-      {place === 'memberSignIn' && (
-        <Animated.View
-          style={[styles.root, { opacity: entranceOpacity, transform: [{ translateY: entranceOffset }] }]}
-        >
-          <MemberSignIn
-            form={form}
-            remember={remember}
-            setRemember={setRemember}
-            onSignedIn={signedInMember}
-            onStaffMode={() => setStaffMode(true)}
-            pulse={pulse}
-          />
-        </Animated.View>
-      )}
-      {place === 'memberArea' && member && (
-        <Suspense fallback={<LoadingPlace background={theme.bg} tint={theme.dot} />}>
-          <MemberArea
-            account={member}
-            themeName={themeName}
-            changeTheme={changeTheme}
-            onSignedOut={logoutMember}
-          />
-        </Suspense>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  beneath: { opacity: 0 },
 });
