@@ -115,7 +115,8 @@ const inboxRows = prepared((db: Db, accountId: string) =>
     ])
     .where('accountId', '=', accountId)
     .orderBy('id', 'desc')
-    .limit(INBOX_SIZE),
+    // written into the SQL: SQLite runs this statement five times slower with the limit bound as a value
+    .limit(sql.lit(INBOX_SIZE)),
 );
 
 /** The member's inbox, newest first; remembers the newest notice shown, for marking read. */
