@@ -95,12 +95,12 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     rmSync(work, { recursive: true, force: true });
   };
   process.once('exit', stop);
-  // Node ends on these without running 'exit' handlers: the cluster is stopped first, then the
-  // signal is raised again so the process ends as it would have.
+  // Node ends on these without running 'exit' handlers: the cluster is stopped first, then, unless
+  // the process handles the signal itself, it is raised again so the process ends as it would have.
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.once(sig, () => {
       stop();
-      process.kill(process.pid, sig);
+      if (process.listenerCount(sig) === 0) process.kill(process.pid, sig);
     });
   const cluster: Cluster = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
