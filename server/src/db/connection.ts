@@ -29,8 +29,10 @@ export interface ClubDatabase {
  * rows); while one is open it waits for the connection like any Kysely query.
  */
 export interface SqliteAccess {
-  /** The statement of `text`, prepared once. */
+  /** The statement of `text`, prepared once and shared with Kysely's queries. */
   statement(text: string): Database.Statement;
+  /** A statement of its own, for a caller that keeps it (and may change how it answers). */
+  prepare(text: string): Database.Statement;
   /** Runs `work`, which must not await, with no other transaction open. */
   run<T>(work: () => T): T | Promise<T>;
   /** Runs `work`, which must not await, as one transaction (BEGIN IMMEDIATE … COMMIT, rolled back if it throws). */
@@ -104,6 +106,7 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
   const inTransaction = sqlite.transaction(<T>(work: () => T) => work());
   const access: SqliteAccess = {
     statement: (text) => database.prepare(text),
+    prepare: (text) => sqlite.prepare(text),
     run: exclusive,
     transaction: (work) => exclusive(() => inTransaction.immediate(work) as ReturnType<typeof work>),
   };

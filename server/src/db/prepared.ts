@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { ClubDatabase, Db } from './connection.ts';
 
@@ -26,24 +27,23 @@ interface Template {
   compiled: CompiledQuery;
   /** per parameter: the argument it takes, or -1 for a value written in the query */
   holes: number[];
+  /** SQLite: this query's own statement (rows come as arrays) and the maker of its rows */
+  statement?: Database.Statement;
+  fromRow?: (values: unknown[]) => unknown;
 }
 
 function camel(key: string): string {
   return key.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
 }
 
-const camelKeys = new Map<string, string>();
-function camelRow(row: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key in row) {
-    let name = camelKeys.get(key);
-    if (name === undefined) {
-      name = camel(key);
-      if (camelKeys.size < 10_000) camelKeys.set(key, name);
-    }
-    out[name] = row[key];
-  }
-  return out;
+/**
+ * Makes rows of one fixed shape from their values. Copying them key by key from the column names
+ * gave every row a new object shape, which cost more than the statement. The names are this
+ * service's own column names, written as quoted keys.
+ */
+function rowMaker(columns: string[]): (values: unknown[]) => unknown {
+  const fields = columns.map((c, i) => `${JSON.stringify(camel(c))}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => unknown;
 }
 
 export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): Prepared<A, R> {
@@ -68,13 +68,21 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
 
   const statement = (database: ClubDatabase, args: unknown[]) => {
     const t = template(database.db);
-    return { statement: database.sqlite!.statement(t.compiled.sql), values: parameters(t, args) };
+    t.statement ??= database.sqlite!.prepare(t.compiled.sql);
+    return { t, statement: t.statement, values: parameters(t, args) };
   };
 
   return {
     rowsSync(database, ...args) {
-      const { statement: s, values } = statement(database, args);
-      return (s.all(values) as Record<string, unknown>[]).map(camelRow) as R[];
+      const { t, statement: s, values } = statement(database, args);
+      if (!t.fromRow) {
+        s.raw(true);
+        t.fromRow = rowMaker(s.columns().map((c) => c.name));
+      }
+      const rows = s.all(values) as unknown[][];
+      const out = new Array<R>(rows.length);
+      for (let i = 0; i < rows.length; i++) out[i] = t.fromRow(rows[i]!) as R;
+      return out;
     },
     runSync(database, ...args) {
       const { statement: s, values } = statement(database, args);
