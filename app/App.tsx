@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
@@ -25,11 +25,34 @@ presentForegroundNotifications();
 
 const FONTS = { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, Cairo_800ExtraBold, Cairo_900Black };
 
+// The provider holds its children back until it has measured the insets, which would cost the
+// splash its first frame. The splash uses no insets, so where the platform does not know them up
+// front (the web) it starts from none and the measured ones follow a moment later.
+const START_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export const SPLASH_FADE_AT = 2700;
 export const SPLASH_END_AT = 3250;
 /** Frame lengths of real displays (240 Hz to 30 Hz); anything else is no display's beat. */
 const MIN_FRAME_MS = 4;
 const MAX_FRAME_MS = 34;
+/** The longest wait for the scripts after the page's own first frame that still counts as splash. */
+const LAUNCH_GRACE_MS = 500;
+
+/**
+ * When the splash was first on screen. The web page draws the splash's first frame itself before any
+ * script has run (public/index.html) and notes the time of that frame; elsewhere it is this one.
+ */
+function pageShownAt(firstFrameAt: number): number {
+  const noted = (globalThis as { __zqSplashShownAt?: unknown }).__zqSplashShownAt;
+  // After a long wait for the scripts too little of the splash's own animation would be left to
+  // see, so it then runs its full time from here.
+  const counts =
+    typeof noted === 'number' && noted <= firstFrameAt && firstFrameAt - noted <= LAUNCH_GRACE_MS;
+  return counts ? noted : firstFrameAt;
+}
 
 /**
  * How long after a frame's time stamp the code runs now. Only a clock that shares the stamps' time
@@ -53,7 +76,7 @@ export function placeFor(s: { splash: boolean; staffMode: boolean; admin: unknow
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <MemberThemeProvider>
         <Session />
       </MemberThemeProvider>
@@ -115,7 +138,9 @@ function Session() {
   useLayoutEffect(() => {
     let fade: ReturnType<typeof setTimeout> | undefined;
     let end: ReturnType<typeof setTimeout> | undefined;
-    let frame = requestAnimationFrame((shownAt) => {
+    let frame = requestAnimationFrame((firstFrameAt) => {
+      // counted from when this frame's code runs, which may be well after the frame began
+      const shownAt = pageShownAt(firstFrameAt + lateBy(firstFrameAt));
       // The places after the splash are fetched while it is on screen, not before its first frame.
       preloadPlaces();
       // The first frame of a page falls off the display's beat; the next two give its rhythm.
