@@ -39,7 +39,7 @@ export const SPLASH_END_AT = 3250;
 const MIN_FRAME_MS = 4;
 const MAX_FRAME_MS = 34;
 /** The longest wait for the scripts after the page's own first frame that still counts as splash. */
-const LAUNCH_GRACE_MS = 500;
+const LAUNCH_GRACE_MS = 1000;
 
 /**
  * When the splash was first on screen. The web page draws the splash's first frame itself before any
