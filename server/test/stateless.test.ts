@@ -66,3 +66,16 @@ test('failed sign-ins are counted across both instances', async () => {
     assert.match(res.body.error, /محاولات/);
   }
 });
+
+test('enrolments racing on both instances all succeed, each with its own member number', async () => {
+  const admin = await first.tokenOf('ADMIN');
+  const body = (i: number) => ({ name: `سباق ${i}`, gender: 'MALE', plan: '1_MONTH', subscriptionPrice: 130, paymentMethod: 'CASH', months: 1 });
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => on(i % 2 ? second : first.app, 'POST', '/api/subscribers', { token: admin, body: body(i) })),
+  );
+  const failed = answers.filter((a) => a.status !== 200);
+  assert.deepEqual(failed, []);
+  const numbers = answers.map((a) => a.body.indexId as number).sort((a, b) => a - b);
+  assert.equal(new Set(numbers).size, numbers.length);
+  assert.equal(numbers[numbers.length - 1]! - numbers[0]!, numbers.length - 1, 'numbers without gaps');
+});

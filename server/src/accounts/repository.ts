@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import { sql } from 'kysely';
+import type { Db, Engine } from '../db/connection.ts';
 import type { Gender, Role } from '../db/types.ts';
 import { newAccountId } from '../lib/secrets.ts';
 
@@ -14,6 +15,19 @@ export interface NewAccount {
   birthDate?: string | null;
   passwordHash: string | null;
   createdAt: number;
+}
+
+// any fixed key; it only has to be the same in every service process
+const MEMBER_NUMBER_LOCK = 7_310_001;
+
+/**
+ * Makes the transaction the only one choosing a member number until it ends. Numbers follow the
+ * highest one so far, so on PostgreSQL two enrolments (in one process or two) would otherwise read
+ * the same highest number and all but one fail on the unique index; a burst of them could exhaust
+ * any number of retries. SQLite transactions here already write one at a time.
+ */
+export async function lockMemberNumbers(trx: Db, engine: Engine): Promise<void> {
+  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MEMBER_NUMBER_LOCK)})`.execute(trx);
 }
 
 export async function nextMemberNumber(db: Db): Promise<number> {

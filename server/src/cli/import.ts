@@ -13,7 +13,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ClubDatabase } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { ConfigError } from '../config.ts';
-import { insertAccount, isUsernameTaken } from '../accounts/repository.ts';
+import { insertAccount, isUsernameTaken, lockMemberNumbers } from '../accounts/repository.ts';
 import { usernameFor } from '../subscribers/service.ts';
 import { audit } from '../lib/audit.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
@@ -83,6 +83,8 @@ export async function importMembers(database: ClubDatabase, file: string): Promi
     }),
   );
   const credentials = await database.db.transaction().execute(async (trx) => {
+    // the service may be enrolling members meanwhile
+    await lockMemberNumbers(trx, database.engine);
     const out: string[] = ['memberNumber,name,username,password'];
     const now = Date.now();
     for (const m of prepared) {

@@ -4,7 +4,7 @@ import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import type { Gender, Method } from '../db/types.ts';
 import type { Auth } from '../auth/service.ts';
-import { insertAccount, isUsernameTaken } from '../accounts/repository.ts';
+import { insertAccount, isUsernameTaken, lockMemberNumbers } from '../accounts/repository.ts';
 import { addCharge, addCredit, lockMember } from '../bookkeeping/ledger.ts';
 import { audit } from '../lib/audit.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
@@ -117,11 +117,12 @@ export async function enrol(club: Club, actor: Auth, input: Enrolment, credentia
   const password = credentials ? null : newMemberPassword();
   const passwordHash = credentials ? credentials.passwordHash : await hashPassword(password!);
 
-  // Member numbers come from the highest one so far; two enrolments racing on PostgreSQL can pick
-  // the same number, and the loser simply tries again.
+  // The member-number lock keeps enrolments from picking the same number; a user name or e-mail
+  // taken meanwhile by another path (an import) is still retried.
   for (let attempt = 0; ; attempt++) {
     try {
       return await club.db.transaction().execute(async (trx) => {
+        await lockMemberNumbers(trx, club.engine);
         const now = club.clock.now();
         const account = await insertAccount(trx, {
           role: 'USER',
