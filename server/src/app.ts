@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Club } from './context.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
-import { authenticate, type Auth } from './auth/service.ts';
+import { authenticate, type Auth, type SignedRequest } from './auth/service.ts';
+import type { KnownMark, Tables } from './lib/answerCache.ts';
 import { clubCalendar } from './lib/clubTime.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { AppError, texts } from './lib/errors.ts';
@@ -51,10 +52,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route. Every /api route must say; see `buildApp`. */
     access?: Access;
+    /** The tables of the route's kept answer: their change mark is read with the token check. */
+    changeMark?: Tables;
   }
   interface FastifyRequest {
     /** The signed-in person; set before validation on every route that is not public. */
     auth: Auth;
+    /** The change mark read with the token check, on a route that asks for one. */
+    knownMark: KnownMark | null;
   }
   interface FastifyInstance {
     club: Club;
@@ -133,29 +138,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   } satisfies Club);
   app.decorate('routeTable', [] as RouteEntry[]);
   app.decorateRequest('auth', null as unknown as Auth);
+  app.decorateRequest('knownMark', null);
 
   // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
   // A route's own hook, so the routes open to anybody do not run it at all. It makes no closure
   // per request: under tsx every named function made at run time is also given its name.
-  function admit(req: FastifyRequest, done: HookHandlerDoneFunction, access: readonly Role[], auth: Auth | null) {
-    if (!auth) return done(new AppError(401, texts.notSignedIn));
-    if (!access.includes(auth.role)) return done(new AppError(403, texts.forbidden));
-    req.auth = auth;
+  function admit(req: FastifyRequest, done: HookHandlerDoneFunction, access: readonly Role[], signed: SignedRequest | null) {
+    if (!signed) return done(new AppError(401, texts.notSignedIn));
+    if (!access.includes(signed.auth.role)) return done(new AppError(403, texts.forbidden));
+    req.auth = signed.auth;
+    req.knownMark = signed.known;
     done();
   }
   const checkAccess =
-    (access: readonly Role[]): onRequestHookHandler =>
+    (access: readonly Role[], markOf: Tables | undefined): onRequestHookHandler =>
     (req, _reply, done) => {
       const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-      const auth = match ? authenticate(app.club, match[1]!) : null;
-      if (auth instanceof Promise) auth.then((a) => admit(req, done, access, a), done);
-      else admit(req, done, access, auth);
+      const signed = match ? authenticate(app.club, match[1]!, markOf) : null;
+      if (signed instanceof Promise) signed.then((s) => admit(req, done, access, s), done);
+      else admit(req, done, access, signed);
     };
 
   // Deny by default: an API route that does not say who may call it stops the service at start.
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
-    if (Array.isArray(access)) route.onRequest = [checkAccess(access), ...[route.onRequest ?? []].flat()];
+    if (Array.isArray(access)) route.onRequest = [checkAccess(access, route.config?.changeMark), ...[route.onRequest ?? []].flat()];
     if (!route.url.startsWith('/api/')) return;
     if (access !== 'public' && (!Array.isArray(access) || access.length === 0)) {
       throw new Error(`route ${String(route.method)} ${route.url} declares no access`);

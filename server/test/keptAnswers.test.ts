@@ -49,7 +49,7 @@ test('the store list follows an edit, a removal and a product added on the comma
     const added = await addProduct({ ...first.app.club, db: cli.db, database: cli }, { name: 'حبل قفز', price: 1500, stock: 9, imageUrl: '', description: '' });
     for (const app of [first.app, second]) {
       const list = await on(app, 'GET', '/api/store/products');
-      assert.ok(list.body.some((p: { id: number; name: string }) => p.id === added && p.name === 'حبل قفز'), JSON.stringify(list.body));
+      assert.ok(list.body.some((p: { id: number; name: string }) => p.id === added && p.name === 'حبل قفز'), 'the product added elsewhere is listed');
     }
   } finally {
     await cli.close();
@@ -57,7 +57,7 @@ test('the store list follows an edit, a removal and a product added on the comma
 
   assert.equal((await on(second, 'DELETE', '/api/store/manage', { token: admin, body: { id } })).status, 200);
   const gone = await on(first.app, 'GET', '/api/store/products');
-  assert.ok(!gone.body.some((p: { id: number }) => p.id === id));
+  assert.ok(!gone.body.some((p: { id: number }) => p.id === id), 'the removed product is no longer listed');
 });
 
 test('the exercise library and the plan list follow changes made through the other instance', async () => {
@@ -86,10 +86,10 @@ test('the exercise library and the plan list follow changes made through the oth
   const plan = await on(second, 'POST', '/api/memberships', { token: admin, body: { name: 'أسبوعان', price: 70, months: 1, section: 'FEMALE' } });
   assert.equal(plan.status, 200, JSON.stringify(plan.body));
   const plans = await on(first.app, 'GET', '/api/memberships', { token: admin });
-  assert.ok(plans.body.some((p: { id: number; name: string }) => p.id === plan.body.id && p.name === 'أسبوعان'));
+  assert.ok(plans.body.some((p: { id: number; name: string }) => p.id === plan.body.id && p.name === 'أسبوعان'), 'the new plan is listed');
   assert.equal((await on(second, 'DELETE', '/api/memberships', { token: admin, body: { id: String(plan.body.id) } })).status, 200);
   const retired = await on(first.app, 'GET', '/api/memberships', { token: admin });
-  assert.ok(!retired.body.some((p: { id: number }) => p.id === plan.body.id));
+  assert.ok(!retired.body.some((p: { id: number }) => p.id === plan.body.id), 'the retired plan is no longer listed');
 });
 
 test('a token removed from the database is refused at once by an instance that has just accepted it', async () => {
@@ -117,7 +117,7 @@ test('requests arriving together on both instances after an hour all pass, and t
   const signedInAt = (await stamp()).lastUsedAt;
   clock.advance(61 * 60_000);
   const results = await Promise.all(Array.from({ length: 10 }, (_, i) => on(i % 2 ? second : first.app, 'GET', '/api/member/notifications', { token })));
-  assert.ok(results.every((r) => r.status === 200));
+  assert.ok(results.every((r) => r.status === 200), JSON.stringify(results.map((r) => r.status)));
   assert.equal((await stamp()).lastUsedAt, signedInAt + 61 * 60_000);
   clock.advance(30 * 60_000);
   assert.equal((await on(second, 'GET', '/api/member/notifications', { token })).status, 200);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
+import { markColumns, type Tables } from '../lib/answerCache.ts';
 
 export function findBySignInName(db: Db, key: string, memberNumber: number | null) {
   return db
@@ -44,12 +45,8 @@ export async function createSession(db: Db, accountId: string, tokenHash: string
   await db.insertInto('sessions').values({ accountId, tokenHash, createdAt: now, lastUsedAt: now }).execute();
 }
 
-/**
- * Runs on every request, so its SQL is made once per database and only the hash changes; the
- * answer still comes from the database every time.
- */
-export const sessionByHash = prepared((db: Db, tokenHash: string) =>
-  db
+function sessionQuery(db: Db, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.accountId')
     .select([
@@ -61,8 +58,29 @@ export const sessionByHash = prepared((db: Db, tokenHash: string) =>
       'accounts.gender',
       'accounts.deleted',
     ])
-    .where('sessions.tokenHash', '=', tokenHash),
-);
+    .where('sessions.tokenHash', '=', tokenHash);
+}
+
+/**
+ * Runs on every request, so its SQL is made once per database and only the hash changes; the
+ * answer still comes from the database every time.
+ */
+export const sessionByHash = prepared(sessionQuery);
+
+const withMarks = new Map<Tables, ReturnType<typeof markedQuery>>();
+function markedQuery(tables: Tables) {
+  return prepared((db: Db, tokenHash: string) => sessionQuery(db, tokenHash).select(markColumns(tables)));
+}
+
+/** The session and, in the same statement, the change mark of `tables` (for a route that keeps its answer). */
+export function sessionWithMark(tables: Tables) {
+  let q = withMarks.get(tables);
+  if (!q) {
+    q = markedQuery(tables);
+    withMarks.set(tables, q);
+  }
+  return q;
+}
 
 /** Requests that arrive together all see the old stamp; only the first of them writes it. */
 export async function touchSession(db: Db, sessionId: number, now: number, staleBefore: number): Promise<void> {

@@ -6,6 +6,7 @@ import { normaliseDigits } from '../lib/money.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { hashToken, newToken } from '../lib/secrets.ts';
 import { isStaff } from '../lib/roles.ts';
+import { markOfRow, type KnownMark, type Tables } from '../lib/answerCache.ts';
 import * as repo from './repository.ts';
 
 /** The signed-in person of a request. */
@@ -85,23 +86,34 @@ export async function signIn(
   };
 }
 
+/** A token that was let in, with the change mark its route asked for (read in the same statement). */
+export interface SignedRequest {
+  auth: Auth;
+  known: KnownMark | null;
+}
+
 /**
  * Reads a bearer token. Every request asks the database, so a deleted account or a signed-out
  * token stops at once; on SQLite the answer comes without awaiting when no transaction is open.
+ * With `markOf`, the change mark of those tables is read by the same statement.
  */
-export function authenticate(club: Club, token: string): Auth | null | Promise<Auth | null> {
+export function authenticate(club: Club, token: string, markOf?: Tables): SignedRequest | null | Promise<SignedRequest | null> {
   if (token.length < 16 || token.length > 256) return null;
-  const rows = repo.sessionByHash.rowsNow(club.database, hashToken(token));
-  return rows instanceof Promise ? rows.then((r) => admit(club, r[0])) : admit(club, rows[0]);
+  const hash = hashToken(token);
+  const rows = markOf ? repo.sessionWithMark(markOf).rowsNow(club.database, hash) : repo.sessionByHash.rowsNow(club.database, hash);
+  return rows instanceof Promise ? rows.then((r) => admit(club, r[0], markOf)) : admit(club, rows[0], markOf);
 }
 
 type SessionRow = Awaited<ReturnType<typeof repo.sessionByHash.rows>>[number];
 
-function admit(club: Club, session: SessionRow | undefined): Auth | null | Promise<Auth | null> {
+function admit(club: Club, session: SessionRow | undefined, markOf: Tables | undefined): SignedRequest | null | Promise<SignedRequest | null> {
   if (!session || session.deleted) return null;
   const now = club.clock.now();
   if (now - session.lastUsedAt > club.config.sessionIdleMs) return repo.deleteSession(club.db, session.sessionId).then(() => null);
-  const auth: Auth = { accountId: session.id, role: session.role, name: session.name, gender: session.gender };
-  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) return repo.touchSession(club.db, session.sessionId, now, now - TOUCH_INTERVAL_MS).then(() => auth);
-  return auth;
+  const signed: SignedRequest = {
+    auth: { accountId: session.id, role: session.role, name: session.name, gender: session.gender },
+    known: markOf ? { tables: markOf, mark: markOfRow(session as unknown as Record<string, unknown>, markOf) } : null,
+  };
+  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) return repo.touchSession(club.db, session.sessionId, now, now - TOUCH_INTERVAL_MS).then(() => signed);
+  return signed;
 }

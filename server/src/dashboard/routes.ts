@@ -13,7 +13,7 @@ export async function dashboardRoutes(app: App): Promise<void> {
   const answers = new AnswerCache();
   app.get(
     '/api/dashboard/metrics',
-    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
+    { config: { access: STAFF, changeMark: answers.tables }, schema: { querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
     async (req, reply) => {
       const { date, section } = req.query;
       if (date !== undefined && !isCalendarDate(date)) throw fail.badRequest(texts.badDate);
@@ -25,7 +25,7 @@ export async function dashboardRoutes(app: App): Promise<void> {
         const out: Record<string, unknown> = { ...figures };
         for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
         return out;
-      });
+      }, req.knownMark);
       return reply.type('application/json; charset=utf-8').send(json);
     },
   );

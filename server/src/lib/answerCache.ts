@@ -19,7 +19,17 @@ export const FIGURE_TABLES = ['audit_log', 'subscriptions', 'ledger_charges', 'l
  */
 export const CATALOGUE_TABLES = ['audit_log', 'membership_plans', 'store_products', 'exercise_categories', 'exercises'] as const;
 
-type Tables = readonly string[];
+export type Tables = readonly string[];
+
+/** The change mark's columns, for a statement that reads it together with something else. */
+export function markColumns(tables: Tables) {
+  return tables.map((t, i) => sql<number | null>`(select max(id) from ${sql.table(t)})`.as(`m${i}`));
+}
+
+/** The mark from a row holding `markColumns(tables)`. */
+export function markOfRow(row: Record<string, unknown>, tables: Tables): string {
+  return tables.map((_t, i) => row[`m${i}`]).join('.');
+}
 
 function markQuery(tables: Tables) {
   return prepared((db) => {
@@ -38,10 +48,15 @@ function markOf(tables: Tables) {
   return q;
 }
 
-const joinMark = (rows: Record<string, unknown>[]) => Object.values(rows[0] ?? {}).join('.');
-
 export async function changeMark(database: ClubDatabase, tables: Tables = FIGURE_TABLES): Promise<string> {
-  return joinMark(await markOf(tables).rows(database));
+  const rows = await markOf(tables).rowsNow(database);
+  return markOfRow(rows[0] ?? {}, tables);
+}
+
+/** A mark already read for this request (with its token check), and of which tables. */
+export interface KnownMark {
+  tables: Tables;
+  mark: string;
 }
 
 interface Entry {
@@ -60,12 +75,15 @@ export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   constructor(
     private readonly maxEntries = 64,
-    private readonly tables: Tables = FIGURE_TABLES,
+    readonly tables: Tables = FIGURE_TABLES,
   ) {}
 
-  /** The JSON of an answer for `key`, computed again only when the data changed. */
-  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>): Promise<string | Buffer> {
-    const mark = await changeMark(database, this.tables);
+  /**
+   * The JSON of an answer for `key`, computed again only when the data changed. `known` is the
+   * mark the token check read for this request (see the route option `changeMark`), if any.
+   */
+  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
+    const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
     const hit = this.entries.get(key);
     if (hit && hit.mark === mark) return hit.value;
     const text = JSON.stringify(await compute());

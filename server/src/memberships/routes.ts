@@ -8,11 +8,11 @@ import * as service from './service.ts';
 export async function membershipsRoutes(app: App): Promise<void> {
   // asked for by every members screen; reused until a change (plan changes are audited) moves the mark
   const answers = new AnswerCache(4, CATALOGUE_TABLES);
-  app.get('/api/memberships', { config: { access: STAFF } }, async (_req, reply) => {
+  app.get('/api/memberships', { config: { access: STAFF, changeMark: answers.tables } }, async (req, reply) => {
     const json = await answers.json(app.club.database, 'plans', async () => {
       const plans = await service.listPlans(app.club);
       return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
-    });
+    }, req.knownMark);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 

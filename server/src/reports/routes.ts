@@ -20,7 +20,7 @@ export async function reportsRoutes(app: App): Promise<void> {
   app.get(
     '/api/reports/period',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, changeMark: answers.tables },
       schema: {
         querystring: Query({
           period: Type.Optional(
@@ -46,7 +46,7 @@ export async function reportsRoutes(app: App): Promise<void> {
           sectionSplit: { male: inShekels(f.sectionSplit.male), female: inShekels(f.sectionSplit.female) },
           activity: f.activity,
         };
-      });
+      }, req.knownMark);
       return reply.type('application/json; charset=utf-8').send(json);
     },
   );

@@ -36,12 +36,15 @@ export async function subscribersRoutes(app: App): Promise<void> {
   const lists = new AnswerCache();
   app.get(
     '/api/subscribers',
-    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
+    { config: { access: STAFF, changeMark: lists.tables }, schema: { querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
     async (req, reply) => {
       const section = req.query.section ?? null;
       const light = isOn(req.query.light);
-      const json = await lists.json(app.club.database, `${section}|${light}`, () =>
-        light ? repo.listLight(app.club.db, section) : subscriberList(app, section),
+      const json = await lists.json(
+        app.club.database,
+        `${section}|${light}`,
+        () => (light ? repo.listLight(app.club.db, section) : subscriberList(app, section)),
+        req.knownMark,
       );
       return reply.type('application/json; charset=utf-8').send(json);
     },
