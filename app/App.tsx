@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
@@ -285,5 +285,7 @@ function Session() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  beneath: { opacity: 0 },
+  // On the web, hidden from sight, pointer, keyboard and page queries alike while still laid out;
+  // react-native-web knows the style, React Native's types do not.
+  beneath: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
 });
