@@ -109,7 +109,8 @@ test('the periodic report, the cafeteria report and the dashboard equal the sums
         const salaries = sum(exp.filter((e) => e.salary));
         const cafe = sum(exp.filter((e) => !e.salary && e.paidFrom === 'CAFETERIA'));
         const clubSpent = sum(exp.filter((e) => !e.salary && e.paidFrom === 'SUBSCRIPTIONS'));
-        const section = (s: Gender) => ({ subs: of({ stream: 'SUBS', section: s }) + of({ stream: 'DEBT', section: s }), cafe: of({ stream: 'CAFE', section: s }) });
+        // added in agorot: two shekel sums added as floats can miss the cent (26.509999999999998)
+        const section = (s: Gender) => ({ subs: (Math.round(of({ stream: 'SUBS', section: s }) * 100) + Math.round(of({ stream: 'DEBT', section: s }) * 100)) / 100, cafe: of({ stream: 'CAFE', section: s }) });
         const male = section('MALE');
         const female = section('FEMALE');
         const expected = {
