@@ -52,6 +52,22 @@ describe('start-up', () => {
     expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
   });
 
+  test('during the splash the sign-in is already built beneath it, out of sight and reach; then it shows', async () => {
+    render(<App />);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByText('مرحباً بعودتك 👋', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByText('مرحباً بعودتك 👋')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_END_AT + 1000);
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    // in reach again (its rise into sight is a native-driver animation, which tests do not run)
+    expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
+  });
+
   test('plays the entry sound and sets foreground notification presentation once', async () => {
     await start();
     expect(played).toHaveLength(1);
