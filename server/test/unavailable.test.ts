@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildApp, loadConfig } from '../src/testing.ts';
 import { CONNECT_TIMEOUT_MS, openDatabase } from '../src/db/connection.ts';
 import { isDatabaseUnavailable } from '../src/lib/unavailable.ts';
@@ -96,4 +97,22 @@ test('a SQLite write blocked past the busy timeout answers 503, and nothing is w
   }
   const list = await club.call('GET', '/api/finance/expenses', { token });
   assert.ok(!JSON.stringify(list.body).includes('مياه'));
+});
+
+test('a connection dropped while a transaction holds it fails that transaction, not the process', { skip: ENGINE !== 'postgres' }, async () => {
+  const club = await startClub();
+  const { default: pg } = await import('pg');
+  const work = club.database.db.transaction().execute(async (trx) => {
+    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+    // another session ends this one while the transaction sits between two statements
+    const other = new pg.Client({ connectionString: club.config.databaseUrl! });
+    await other.connect();
+    await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+    await other.end();
+    await new Promise((r) => setTimeout(r, 300));
+    await sql`select 1`.execute(trx);
+  });
+  await assert.rejects(work, (err) => isDatabaseUnavailable(err));
+  const res = await club.call('GET', '/api/store/products');
+  assert.equal(res.status, 200);
 });

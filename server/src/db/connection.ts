@@ -69,6 +69,12 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     // An idle connection that the server drops (a restart, a terminated backend) would otherwise
     // be an uncaught error that ends the process; the pool replaces it on the next query.
     pool.on('error', (err) => process.emitWarning(`idle database connection lost: ${err.message}`));
+    // The pool listens only while a connection is idle; one dropped while a request holds it (between
+    // the statements of a transaction) would end the process the same way. The request's next
+    // statement fails instead, and the pool discards the connection when it comes back.
+    pool.on('connect', (client) => {
+      client.on('error', (err) => process.emitWarning(`database connection lost in use: ${err.message}`));
+    });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
     return { db, engine: 'postgres', sqlitePath: null, sqlite: null, close: () => db.destroy() };
   }
