@@ -79,17 +79,21 @@ export async function clubIIMeasurements(ctx: {
         paymentMethod: 'CASH',
       }),
     });
-    const left = await db
+    // stock and units sold in one statement, one snapshot: a sale still committing after the load
+    // stops would otherwise land between two reads and look like an oversell
+    const counted = await db
       .selectFrom('cafeteriaProducts')
-      .select('stock')
+      .select((eb: Db) => [
+        'stock',
+        eb
+          .selectFrom('saleLines')
+          .select((sub: Db) => sub.fn.sum('qty').as('n'))
+          .where('productId', '=', product.id)
+          .as('sold'),
+      ])
       .where('id', '=', product.id)
       .executeTakeFirstOrThrow();
-    const sold = await db
-      .selectFrom('saleLines')
-      .select((eb: Db) => eb.fn.sum('qty').as('n'))
-      .where('productId', '=', product.id)
-      .executeTakeFirstOrThrow();
-    return { result, left: Number(left.stock), sold: Number(sold.n ?? 0) };
+    return { result, left: Number(counted.stock), sold: Number(counted.sold ?? 0) };
   };
   const run = await sell(STOCK, duration);
   const race = await sell(LAST_UNITS, 2);
