@@ -4,9 +4,11 @@
 function dynamicImportAsRequire() {
   return {
     name: 'dynamic-import-as-require',
-    pre() {
+    pre(file) {
+      // only the app's own code: the packages' import() calls keep the behaviour their tests know
+      if ((file.opts.filename ?? '').includes('/node_modules/')) return;
       // the flag by which the CommonJS transform of babel-preset-expo also rewrites import()
-      this.file.set('@babel/plugin-proposal-dynamic-import', '7.29.0');
+      file.set('@babel/plugin-proposal-dynamic-import', '7.29.0');
     },
   };
 }
