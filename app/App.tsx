@@ -133,11 +133,9 @@ function Session() {
   }, [restoreTheme, pulse]);
 
   // The splash's 3250 ms count from the first frame that shows it, not from when this code ran: a
-  // slow start must not eat into it. A step shows in the first frame at or after its time, so the
-  // page is changed half a frame before that frame, never on it.
+  // slow start must not eat into it. Each step shows in the first frame at or after its time.
   useLayoutEffect(() => {
-    let fade: ReturnType<typeof setTimeout> | undefined;
-    let end: ReturnType<typeof setTimeout> | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
     let frame = requestAnimationFrame((firstFrameAt) => {
       // counted from when this frame's code runs, which may be well after the frame began
       const shownAt = pageShownAt(firstFrameAt + lateBy(firstFrameAt));
@@ -151,25 +149,32 @@ function Session() {
           // this callback may run well after its frame began (a chunk being evaluated), and a
           // timer counts from when it is set
           const late = lateBy(now);
-          const delay = (at: number) => {
-            if (!onBeat) return Math.max(0, Math.round(shownAt + at - now - late));
-            const frameOf = now + Math.ceil((shownAt + at - now) / beat) * beat;
-            return Math.max(0, Math.round(frameOf - beat / 2 - now - late));
+          const at = (ms: number, step: () => void) => {
+            if (!onBeat) {
+              timers.push(setTimeout(step, Math.max(0, Math.round(shownAt + ms - now - late))));
+              return;
+            }
+            // The step is taken just after the last frame before its own has been drawn, which
+            // leaves it that whole frame to be ready: woken two frames early, then frame by frame.
+            const target = now + Math.ceil((shownAt + ms - now) / beat) * beat;
+            const watch = (t: number) => {
+              if (t + beat * 1.5 < target) frame = requestAnimationFrame(watch);
+              else timers.push(setTimeout(step, 0));
+            };
+            const wake = Math.max(0, Math.round(target - 2 * beat - now - late));
+            timers.push(setTimeout(() => (frame = requestAnimationFrame(watch)), wake));
           };
-          fade = setTimeout(
-            () =>
-              Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
-            delay(SPLASH_FADE_AT),
+          at(SPLASH_FADE_AT, () =>
+            Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
           );
-          end = setTimeout(() => setSplash(false), delay(SPLASH_END_AT));
+          at(SPLASH_END_AT, () => setSplash(false));
           setPrepared(true);
         });
       });
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(fade);
-      clearTimeout(end);
+      timers.forEach(clearTimeout);
     };
   }, [splashOpacity]);
 
