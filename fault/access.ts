@@ -13,7 +13,7 @@
  * staff request with added fields, as a promoting field would, to show that it is reported.
  */
 import { randomBytes } from 'node:crypto';
-import { args, engines } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { validObject } from './lib/bodies';
 import { hasArabicError, send, signIn, type Answer } from './lib/http';
 import { Oracle } from './lib/oracle';
@@ -843,25 +843,14 @@ export async function runStaffExtras(
   }
 }
 
-async function main(): Promise<void> {
+runChecker(module, async (engine) => {
   const a = args();
-  let failed = false;
-  for (const engine of engines()) {
-    const r = await runAccess(engine, {
-      plantNoRoles: a.has('plant-no-roles'),
-      plantMassAssign: a.has('plant-mass-assign'),
-    });
-    console.log(
-      `access ${engine}: ${r.routes} routes × 11 principals; staff bodies with added fields: ${r.staff.routes} routes, ${r.staff.cases} cases × 2 ids × 2 clubs (${r.staff.requests} requests); ${r.requests} requests in all, ${r.failures.length} failures`,
-    );
-    for (const f of r.failures.slice(0, 30)) console.log(`  ${f}`);
-    if (r.failures.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
+  const r = await runAccess(engine, {
+    plantNoRoles: a.has('plant-no-roles'),
+    plantMassAssign: a.has('plant-mass-assign'),
   });
+  return {
+    summary: `access ${engine}: ${r.routes} routes × 11 principals; staff bodies with added fields: ${r.staff.routes} routes, ${r.staff.cases} cases × 2 ids × 2 clubs (${r.staff.requests} requests); ${r.requests} requests in all, ${r.failures.length} failures`,
+    failures: r.failures,
+  };
+});

@@ -9,7 +9,7 @@
  * --plant-500 and --plant-write make the checker see one answer as a 500, or write a row during one
  * refusal, to show that it reports both.
  */
-import { args, engines } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { validObject, validValue } from './lib/bodies';
 import { hasArabicError, send, signIn, type Answer } from './lib/http';
 import { Oracle } from './lib/oracle';
@@ -361,22 +361,11 @@ async function plantRow(oracle: Oracle): Promise<void> {
   await oracle.exec("insert into audit_log (at, action, details) values (0, 'planted', '{}')");
 }
 
-async function main(): Promise<void> {
+runChecker(module, async (engine) => {
   const a = args();
-  let failed = false;
-  for (const engine of engines()) {
-    const r = await runCorpus(engine, { plant500: a.has('plant-500'), plantWrite: a.has('plant-write') });
-    console.log(
-      `corpus ${engine}: ${r.cases} cases, ${r.accepted} accepted, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
-    );
-    for (const f of r.failures.slice(0, 40)) console.log(`  ${f}`);
-    if (r.failures.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
-  });
+  const r = await runCorpus(engine, { plant500: a.has('plant-500'), plantWrite: a.has('plant-write') });
+  return {
+    summary: `corpus ${engine}: ${r.cases} cases, ${r.accepted} accepted, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
+    failures: r.failures,
+  };
+});

@@ -10,7 +10,7 @@
  * that the check reports it.
  */
 import { randomBytes } from 'node:crypto';
-import { args, engines } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { send, signIn } from './lib/http';
 import { Oracle } from './lib/oracle';
 import { dropClub, prepareClub, Service, sleep, type EngineName } from './lib/service';
@@ -367,26 +367,15 @@ export async function figuresAgree(port: number, token: string, oracle: Oracle):
   return out;
 }
 
-async function main(): Promise<void> {
+runChecker(module, async (engine) => {
   const a = args();
-  let failed = false;
-  for (const engine of engines()) {
-    const r = await runKill(engine, {
-      kills: a.num('kills', 200),
-      plantLost: a.has('plant-lost'),
-      timeLimitMs: a.num('minutes', 30) * 60_000,
-    });
-    console.log(
-      `kill ${engine}: ${r.kills} kills, ${r.writes} writes (${r.acknowledged} acknowledged, ${r.indeterminate} without an answer), ${r.lost} lost, ${r.duplicated} duplicated, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
-    );
-    for (const f of r.failures.slice(0, 30)) console.log(`  ${f}`);
-    if (r.failures.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
+  const r = await runKill(engine, {
+    kills: a.num('kills', 200),
+    plantLost: a.has('plant-lost'),
+    timeLimitMs: a.num('minutes', 30) * 60_000,
   });
+  return {
+    summary: `kill ${engine}: ${r.kills} kills, ${r.writes} writes (${r.acknowledged} acknowledged, ${r.indeterminate} without an answer), ${r.lost} lost, ${r.duplicated} duplicated, ${r.unexpected5xx} unexpected 5xx, ${r.failures.length} failures`,
+    failures: r.failures,
+  };
+});

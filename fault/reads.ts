@@ -7,7 +7,7 @@
  *
  * --plant-skew shifts one figure of one answer, to show that the identities catch it.
  */
-import { args, engines } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { send, signIn } from './lib/http';
 import { Oracle } from './lib/oracle';
 import { dropClub, prepareClub, Service, type EngineName } from './lib/service';
@@ -174,23 +174,11 @@ export async function runReads(
   }
 }
 
-async function main(): Promise<void> {
+runChecker(module, async (engine) => {
   const a = args();
-  let failed = false;
-  for (const engine of engines()) {
-    const r = await runReads(engine, { seconds: a.num('seconds', 60), plantSkew: a.has('plant-skew') });
-    const distinct = [...new Set(r.failures)];
-    console.log(
-      `reads ${engine}: ${r.reads} reads during ${r.writes} writes, ${r.failures.length} inconsistent answers`,
-    );
-    for (const f of distinct.slice(0, 20)) console.log(`  ${f}`);
-    if (r.failures.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
-  });
+  const r = await runReads(engine, { seconds: a.num('seconds', 60), plantSkew: a.has('plant-skew') });
+  return {
+    summary: `reads ${engine}: ${r.reads} reads during ${r.writes} writes, ${r.failures.length} inconsistent answers`,
+    failures: r.failures,
+  };
+});

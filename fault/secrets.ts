@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, readFileSync } from 'node:fs';
-import { args, engines } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { send, type Answer } from './lib/http';
 import { Oracle } from './lib/oracle';
 import { dropClub, prepareClub, Service, type EngineName } from './lib/service';
@@ -230,22 +230,10 @@ export async function runSecrets(
   return { engine, secrets: secrets.length, answers: answers.length, leaks: [...new Set(leaks)] };
 }
 
-async function main(): Promise<void> {
-  const a = args();
-  let failed = false;
-  for (const engine of engines()) {
-    const r = await runSecrets(engine, { plantLog: a.has('plant-log') });
-    console.log(
-      `secrets ${engine}: ${r.secrets} secrets in 4 forms, ${r.answers} answers, log and database searched, ${r.leaks.length} leaks`,
-    );
-    for (const l of r.leaks) console.log(`  ${l}`);
-    if (r.leaks.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
-  });
+runChecker(module, async (engine) => {
+  const r = await runSecrets(engine, { plantLog: args().has('plant-log') });
+  return {
+    summary: `secrets ${engine}: ${r.secrets} secrets in 4 forms, ${r.answers} answers, log and database searched, ${r.leaks.length} leaks`,
+    failures: r.leaks,
+  };
+});

@@ -24,7 +24,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startCluster, type Cluster } from '../bench/lib/postgres';
 import { figuresAgree } from './kill';
-import { args } from './lib/args';
+import { args, runChecker } from './lib/args';
 import { hasArabicError, send, signIn } from './lib/http';
 import { Oracle } from './lib/oracle';
 import { buildSlowDisk, type SlowDisk } from './lib/slowDisk';
@@ -615,30 +615,24 @@ export function describeFaults(faults: Fault[]): string[] {
   );
 }
 
-async function main(): Promise<void> {
-  const a = args();
-  const only = process.argv.includes('--engine') ? process.argv[process.argv.indexOf('--engine') + 1] : null;
-  const engines: EngineName[] = only ? [only as EngineName] : ['sqlite', 'postgres'];
-  let failed = false;
-  for (const engine of engines) {
+const only = process.argv.includes('--engine') ? process.argv[process.argv.indexOf('--engine') + 1] : null;
+runChecker(
+  module,
+  async (engine) => {
+    const a = args();
     const r = await runSoak(engine, {
       seconds: a.num('seconds', 300),
       rate: a.num('rate', 60),
       plantLost: a.has('plant-lost'),
     });
-    console.log(
-      `soak ${engine}: ${r.requests} requests (${r.acknowledged} acknowledged, ${r.unavailable} 503, ${r.noAnswer} unanswered), ${r.faults.length} faults, ${r.lost} lost, ${r.unexpected5xx} unexpected 5xx, ${r.pushRows} push rows (${r.pushDuplicates} sent twice), ${r.failures.length} failures`,
-    );
-    describeFaults(r.faults).forEach((l) => console.log(`  ${l}`));
-    r.notes.forEach((l) => console.log(`  ${l}`));
-    [...new Set(r.failures)].slice(0, 30).forEach((f) => console.log(`  FAIL ${f}`));
-    if (r.failures.length) failed = true;
-  }
-  process.exitCode = failed ? 1 : 0;
-}
-
-if (require.main === module)
-  main().catch((err) => {
-    console.error(err);
-    process.exit(2);
-  });
+    return {
+      summary: [
+        `soak ${engine}: ${r.requests} requests (${r.acknowledged} acknowledged, ${r.unavailable} 503, ${r.noAnswer} unanswered), ${r.faults.length} faults, ${r.lost} lost, ${r.unexpected5xx} unexpected 5xx, ${r.pushRows} push rows (${r.pushDuplicates} sent twice), ${r.failures.length} failures`,
+        ...describeFaults(r.faults).map((l) => `  ${l}`),
+        ...r.notes.map((l) => `  ${l}`),
+      ].join('\n'),
+      failures: r.failures,
+    };
+  },
+  only ? [only as EngineName] : ['sqlite', 'postgres'],
+);
