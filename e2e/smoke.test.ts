@@ -23,7 +23,8 @@ test('the splash shows, then the member sign-in', async () => {
   const page = await context.newPage();
   await page.goto(club.url);
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.getByText('ZELMOR').waitFor();
+  // the sign-in, built unseen beneath the splash, carries the name too
+  await page.getByTestId('splash').getByText('ZELMOR').waitFor();
   await page.waitForTimeout(1500);
   await screenshot(page, 'smoke-splash');
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
