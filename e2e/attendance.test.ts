@@ -3,22 +3,16 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { call, enrolMember, tokenOf } from './lib/api';
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import type { Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
 
 let browser: Browser;
 let club: Club;
 
-before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney()));
+after(() => closeJourney({ club, browser }));
 
 interface Summary {
   today: number;

@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { settings } from '../settings';
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { clubCommand, startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import { clubCommand, type Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
 
@@ -22,15 +23,10 @@ let club: Club;
 let staff: string;
 
 before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
+  ({ club, browser } = await openJourney());
   staff = await tokenOf(club.accounts.ADMIN.login, club.accounts.ADMIN.password);
 });
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+after(() => closeJourney({ club, browser }));
 
 // ---- the club service, spoken to directly ----------------------------------------------------------
 

@@ -2,8 +2,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import type { Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 
 const BAR = [
   ['overview', 'نظرة عامة'],
@@ -28,15 +29,8 @@ const MORE = [
 let browser: Browser;
 let club: Club;
 
-before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney()));
+after(() => closeJourney({ club, browser }));
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const backgroundOf = (page: Page, testID: string) =>

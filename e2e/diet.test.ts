@@ -4,8 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { settings } from '../settings';
 import { call, tokenOf } from './lib/api';
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import type { Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsMember, signInAsStaff } from './lib/signIn';
 
 // pngjs ships no types; these are the calls used.
@@ -19,15 +20,8 @@ const { PNG } = require('pngjs') as {
 let browser: Browser;
 let club: Club;
 
-before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney()));
+after(() => closeJourney({ club, browser }));
 
 /** A green picture with a white band, drawn here so its bytes are known. */
 function greenPng(): Buffer {

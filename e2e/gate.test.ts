@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { call, tokenOf } from './lib/api';
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import type { Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
 
 const RELAY_USER = 'relay-op';
@@ -38,15 +39,8 @@ async function startRelay(port = 0, requests: Relay['requests'] = []): Promise<R
 
 const stopRelay = (relay: Relay) => new Promise<void>((resolve) => relay.server.close(() => resolve()));
 
-before(async () => {
-  club = await startClub({ env: { GATE_ALLOWED_NETS: '127.0.0.1/32' } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney({ env: { GATE_ALLOWED_NETS: '127.0.0.1/32' } })));
+after(() => closeJourney({ club, browser }));
 
 async function gateScreen(role: 'ADMIN' | 'SUPER_ADMIN') {
   const { context, outside } = await phoneContext(browser);

@@ -11,8 +11,9 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { settings } from '../settings';
 import { openTab, pullToRefresh, settled } from './lib/memberPage';
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { clubCommand, startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import { clubCommand, type Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
 
@@ -21,15 +22,10 @@ let club: Club;
 let staff: string;
 
 before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
+  ({ club, browser } = await openJourney());
   staff = await tokenOf(club.accounts.ADMIN.login, club.accounts.ADMIN.password);
 });
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+after(() => closeJourney({ club, browser }));
 
 // ---- the club service, spoken to as the console and its command line would ----------------------
 

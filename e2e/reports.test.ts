@@ -8,23 +8,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import { fmtMoney } from '../ui/format';
 import { call, tokenOf } from './lib/api';
-import { launchBrowser, phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
+import { phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
 import { pdfLines } from './lib/pdfText';
-import { clubCommand, startClub, type Club } from './lib/club';
+import { clubCommand, type Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 import { openApp, signInAsStaff } from './lib/signIn';
 
 let browser: Browser;
 let club: Club;
 
-before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney()));
+after(() => closeJourney({ club, browser }));
 
 interface Report {
   range: { start: string; end: string };

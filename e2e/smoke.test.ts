@@ -2,21 +2,15 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './lib/browser';
-import { startClub, type Club } from './lib/club';
+import { phoneContext, screenshot } from './lib/browser';
+import type { Club } from './lib/club';
+import { closeJourney, openJourney } from './lib/journey';
 
 let browser: Browser;
 let club: Club;
 
-before(async () => {
-  club = await startClub();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await club?.close();
-});
+before(async () => ({ club, browser } = await openJourney()));
+after(() => closeJourney({ club, browser }));
 
 test('the splash shows, then the member sign-in', async () => {
   const { context, outside } = await phoneContext(browser);
