@@ -4,16 +4,9 @@
  * product (and a check that nothing was oversold), the monthly report over the seeded payments, and
  * the attendance summary with 50,000 check-ins.
  */
-import { createRequire } from 'node:module';
+import { autocannon } from './lib/load.ts';
 
 type Db = any;
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  statusCodeStats?: Record<string, { count: number }>;
-}>;
 
 const DAY = 86_400_000;
 const CHECKINS = 50_000;

@@ -7,18 +7,9 @@
  *
  *   npx tsx bench/memberArea.ts [--duration 5]
  */
-import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-const serverModule = (path: string): Promise<any> =>
-  import(new URL(`../server/src/${path}`, import.meta.url).href);
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}>;
+import { autocannon, serverModule } from './lib/load.ts';
 
 const MEMBERS = 10_000;
 const durationArg = process.argv.indexOf('--duration');

@@ -9,7 +9,6 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -19,15 +18,7 @@ import { cpuSeconds, createDatabase, postgresAvailable, startCluster } from './l
 import { printTable, type BenchTableRow } from './lib/table.mjs';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { checkLedger, seed } from './service.ts';
-
-const serverModule = (path: string): Promise<any> =>
-  import(new URL(`../server/src/${path}`, import.meta.url).href);
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}>;
+import { autocannon, serverModule } from './lib/load.ts';
 
 const QUICK = process.argv.includes('--quick');
 const durationArg = process.argv.indexOf('--duration');

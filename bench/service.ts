@@ -12,7 +12,6 @@
  * --quick, the smoke: 1,000 members and 20,000 payments, a curve at 100 and 1,000 members on the
  * first engine only, 1 s per target, the client in one thread.
  */
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,19 +23,11 @@ import Fastify from 'fastify';
 import { printTable, type BenchTableRow } from './lib/table.mjs';
 import { createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
+import { autocannon, serverModule } from './lib/load.ts';
 
 // The service is loaded at run time (tsx), so the app's type check does not walk into the
 // service's own TypeScript settings; `npm run typecheck -w server` checks the service.
-const serverModule = (path: string): Promise<any> =>
-  import(new URL(`../server/src/${path}`, import.meta.url).href);
 type Db = any;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => Promise<{
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}>;
 
 const QUICK = process.argv.includes('--quick');
 const MEMBERS = QUICK ? 1_000 : 10_000;
