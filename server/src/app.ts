@@ -1,17 +1,16 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction, type onRequestHookHandler, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction, type onRequestHookHandler } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { App, RouteEntry } from './types.ts';
 import type { Config } from './config.ts';
 import type { Club } from './context.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
 import { authenticate, type Auth, type SignedRequest } from './auth/service.ts';
-import type { KnownMark, Tables } from './lib/answerCache.ts';
+import type { Tables } from './lib/answerCache.ts';
 import { clubCalendar } from './lib/clubTime.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
-import { AppError, texts } from './lib/errors.ts';
+import { fail, texts } from './lib/errors.ts';
 import { ajvKeywords } from './lib/fields.ts';
 import { installErrorHandling } from './lib/http.ts';
-import type { Access } from './lib/roles.ts';
 import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
@@ -37,35 +36,6 @@ import { viewerRoutes } from './viewer/routes.ts';
 
 /** The longest a request may go unanswered; see the deadline hook in `buildApp`. */
 export const REQUEST_DEADLINE_MS = 10_000;
-
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
-
-export interface RouteEntry {
-  method: string;
-  url: string;
-  access: Access;
-  /** The route's validation schemas, for checkers that generate inputs from them. */
-  schema?: unknown;
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Who may call the route. Every /api route must say; see `buildApp`. */
-    access?: Access;
-    /** The tables of the route's kept answer: their change mark is read with the token check. */
-    changeMark?: Tables;
-  }
-  interface FastifyRequest {
-    /** The signed-in person; set before validation on every route that is not public. */
-    auth: Auth;
-    /** The change mark read with the token check, on a route that asks for one. */
-    knownMark: KnownMark | null;
-  }
-  interface FastifyInstance {
-    club: Club;
-    routeTable: RouteEntry[];
-  }
-}
 
 /**
  * The club's areas, one line each. An area is a function that declares its routes on the app;
@@ -144,8 +114,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // A route's own hook, so the routes open to anybody do not run it at all. It makes no closure
   // per request: under tsx every named function made at run time is also given its name.
   function admit(req: FastifyRequest, done: HookHandlerDoneFunction, access: readonly Role[], signed: SignedRequest | null) {
-    if (!signed) return done(new AppError(401, texts.notSignedIn));
-    if (!access.includes(signed.auth.role)) return done(new AppError(403, texts.forbidden));
+    if (!signed) return done(fail.unauthorized(texts.notSignedIn));
+    if (!access.includes(signed.auth.role)) return done(fail.forbidden(texts.forbidden));
     req.auth = signed.auth;
     req.knownMark = signed.known;
     done();
@@ -177,7 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Every request runs this, so it does not make a promise.
   app.addHook('onRequest', (req, reply, done) => {
     // U+0000 in a path or query would reach SQL, which PostgreSQL refuses with an error
-    if (/%00/i.test(req.url)) return done(new AppError(400, texts.badRequest));
+    if (/%00/i.test(req.url)) return done(fail.badRequest(texts.badRequest));
     // A request held up past the deadline (the database paused or swamped) answers 503 instead of
     // keeping the caller waiting; its work may still finish, as with any answer lost on the way.
     // Uploads are left alone: a phone on a slow line may take longer than this to send the file.

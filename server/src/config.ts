@@ -7,6 +7,7 @@ import { gateSettings, type GateSettings } from './gate/settings.ts';
 import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
+import { ConfigError, wholeNumber } from './lib/env.ts';
 
 export interface Config {
   port: number;
@@ -39,8 +40,6 @@ export interface Config {
   occasions: OccasionSettings;
 }
 
-export class ConfigError extends Error {}
-
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 
@@ -48,15 +47,6 @@ export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 function fromStartDir(path: string, env: NodeJS.ProcessEnv): string {
   if (isAbsolute(path)) return path;
   return resolve(env.INIT_CWD ?? process.cwd(), path);
-}
-
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw.trim());
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
-  return value;
 }
 
 function timeZone(raw: string): string {
@@ -104,7 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const host = (env.HOST || '127.0.0.1').trim();
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
     databaseUrl,
@@ -112,14 +102,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secretKey: secretKey(env, dataDir),
     publicDir: env.PUBLIC_DIR ? fromStartDir(env.PUBLIC_DIR, env) : join(REPO_ROOT, 'dist-web'),
     logLevel,
-    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 180, 1, 3650) * 86_400_000,
+    sessionIdleMs: wholeNumber(env, 'SESSION_IDLE_DAYS', 180, 1, 3650) * 86_400_000,
     loginWindowMs: 15 * 60_000,
-    loginMaxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 10, 1, 1000),
-    loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1, 100000),
+    loginMaxPerAccount: wholeNumber(env, 'LOGIN_MAX_PER_ACCOUNT', 10, 1, 1000),
+    loginMaxPerAddress: wholeNumber(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     attendance: attendanceSettings(env),
     gate: gateSettings(env),
-    media: mediaSettings(env, integer(env, 'PORT', 8080, 0, 65535)),
+    media: mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535)),
     push: pushSettings(env),
     occasions: occasionSettings(env),
   };

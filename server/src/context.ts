@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
-import type { ClubDatabase, Db, Engine } from './db/connection.ts';
+import type { ClubDatabase, Db } from './db/connection.ts';
+import type { Engine } from './db/types.ts';
 import type { ClubCalendar } from './lib/clubTime.ts';
 import type { Clock } from './lib/clock.ts';
 

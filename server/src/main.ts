@@ -2,7 +2,8 @@
  * The club service's command line: `npm run club -- <command> [flags]` from the repository root.
  * Settings come from the environment (see server/README.md).
  */
-import { loadConfig, ConfigError, type Config } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
+import { ConfigError } from './lib/env.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
 import { backup } from './cli/backup.ts';

@@ -8,7 +8,7 @@ import { backup } from '../src/cli/backup.ts';
 import { seedDemo } from '../src/cli/demo.ts';
 import { importMembers, parseCsv } from '../src/cli/import.ts';
 import { createStaff, setRole } from '../src/cli/staff.ts';
-import { ConfigError } from '../src/config.ts';
+import { ConfigError } from '../src/lib/env.ts';
 import { ENGINE, startClub } from './helpers.ts';
 
 const club = await startClub();

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ConfigError } from '../src/config.ts';
+import { ConfigError } from '../src/lib/env.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { setBirthday } from '../src/occasions/cli.ts';
 import { daysUntilBirthday } from '../src/occasions/service.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ConfigError } from '../src/config.ts';
+import { ConfigError } from '../src/lib/env.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { setMemberPhoto } from '../src/media/cli.ts';
 import { startClub } from './helpers.ts';

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
+import { ConfigError } from '../src/lib/env.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { drainPushOutbox } from '../src/notices/push.ts';
 import { startClub } from './helpers.ts';

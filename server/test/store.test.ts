@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ConfigError } from '../src/config.ts';
+import { ConfigError } from '../src/lib/env.ts';
 import { addStoreProduct } from '../src/store/cli.ts';
 import { startClub } from './helpers.ts';
 import { samples } from './memberArea.ts';

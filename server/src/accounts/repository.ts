@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db, Engine } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
+import type { Engine } from '../db/types.ts';
 import type { Gender, Role } from '../db/types.ts';
 import { newAccountId } from '../lib/secrets.ts';
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Body, Query, Section, Text } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import { attendanceSummary, manualCheckIn } from './service.ts';

@@ -1,7 +1,7 @@
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
-import { AppError, fail } from '../lib/errors.ts';
+import { fail } from '../lib/errors.ts';
 import { normaliseDigits } from '../lib/money.ts';
 import { checkIn, type CheckInSource } from './checkin.ts';
 
@@ -47,7 +47,7 @@ export async function findByIdentifier(club: Club, identifier: string): Promise<
   const byUsername = await members(club).where('username', '=', text.toLowerCase()).executeTakeFirst();
   if (byUsername) return byUsername;
   const byName = await members(club).where('name', '=', text).limit(2).execute();
-  if (byName.length > 1) throw new AppError(409, attendanceTexts.ambiguous);
+  if (byName.length > 1) throw fail.conflict(attendanceTexts.ambiguous);
   if (byName.length === 0) throw fail.notFound(attendanceTexts.unknown);
   return byName[0]!;
 }
@@ -55,7 +55,7 @@ export async function findByIdentifier(club: Club, identifier: string): Promise<
 /** Records a check-in (or recognises a repeat); an ended subscription is refused. */
 export async function checkInMember(club: Club, member: Member, source: CheckInSource, actorId: string | null) {
   const result = await checkIn(club.db, { id: member.id, gender: member.gender }, club.clock.now(), source, actorId, club.config.attendance.repeatWindowMs);
-  if (result.status === 'expired') throw new AppError(409, attendanceTexts.expired(member.name));
+  if (result.status === 'expired') throw fail.conflict(attendanceTexts.expired(member.name));
   return result.status;
 }
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Body, Text } from '../lib/fields.ts';
 import { PUBLIC } from '../lib/roles.ts';
 import { signIn } from './service.ts';

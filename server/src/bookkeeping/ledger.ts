@@ -5,9 +5,10 @@
  * figure is stored anywhere else, so nothing can drift from the rows that make it.
  */
 import { sql } from 'kysely';
-import type { Db, Engine } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
+import type { Engine } from '../db/types.ts';
 import type { CreditKind } from '../db/types.ts';
-import { AppError, texts } from '../lib/errors.ts';
+import { fail, texts } from '../lib/errors.ts';
 
 export interface Balances {
   /** open subscription charges, agorot */
@@ -89,8 +90,8 @@ export async function addCredit(
     .orderBy('id', 'asc')
     .execute();
   const owed = open.reduce((sum, c) => sum + c.openAmount, 0);
-  if (owed === 0) throw new AppError(409, texts.noDebt);
-  if (credit.amount > owed) throw new AppError(409, texts.creditAboveDebt);
+  if (owed === 0) throw fail.conflict(texts.noDebt);
+  if (credit.amount > owed) throw fail.conflict(texts.creditAboveDebt);
 
   const { id: creditId } = await trx
     .insertInto('ledgerCredits')

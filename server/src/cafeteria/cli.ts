@@ -4,7 +4,8 @@
  *   cafeteria stock --id I --add N
  *   cafeteria list [--section MALE|FEMALE]
  */
-import { ConfigError, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { openDatabase, migrate } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { buildClubContext } from './context.ts';

@@ -4,13 +4,13 @@
  * beside the cash the section took in meanwhile, so the history shows what was expected.
  */
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
 import { registerCashTakings } from '../bookkeeping/register.ts';
 import { audit } from '../lib/audit.ts';
-import { AppError, fail } from '../lib/errors.ts';
+import { fail } from '../lib/errors.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { Amount, Body, Id, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
@@ -66,7 +66,7 @@ export async function openRegister(club: Club, actor: Auth, section: Gender, sta
     return await club.db.transaction().execute(async (trx) => {
       const now = club.clock.now();
       const open = await trx.selectFrom('registerSessions').select('id').where('section', '=', section).where('isOpen', '=', 1).executeTakeFirst();
-      if (open) throw new AppError(409, registerTexts.alreadyOpen);
+      if (open) throw fail.conflict(registerTexts.alreadyOpen);
       const row = await trx
         .insertInto('registerSessions')
         .values({ section, openedAt: now, openedBy: actor.accountId, startingCash, isOpen: 1, closedAt: null, closedBy: null, endingCash: null })
@@ -77,7 +77,7 @@ export async function openRegister(club: Club, actor: Auth, section: Gender, sta
     });
   } catch (err) {
     // two openings racing: the unique index lets one through
-    if (isUniqueViolation(err)) throw new AppError(409, registerTexts.alreadyOpen);
+    if (isUniqueViolation(err)) throw fail.conflict(registerTexts.alreadyOpen);
     throw err;
   }
 }
@@ -91,15 +91,15 @@ export async function closeRegister(club: Club, actor: Auth, section: Gender, id
       .where('section', '=', section)
       .where('isOpen', '=', 1)
       .executeTakeFirst();
-    if (!open) throw new AppError(409, registerTexts.noneOpen);
-    if (String(open.id) !== id) throw new AppError(409, registerTexts.notTheOpenOne);
+    if (!open) throw fail.conflict(registerTexts.noneOpen);
+    if (String(open.id) !== id) throw fail.conflict(registerTexts.notTheOpenOne);
     const closed = await trx
       .updateTable('registerSessions')
       .set({ isOpen: null, closedAt: now, closedBy: actor.accountId, endingCash })
       .where('id', '=', open.id)
       .where('isOpen', '=', 1)
       .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) throw new AppError(409, registerTexts.noneOpen);
+    if (Number(closed.numUpdatedRows) !== 1) throw fail.conflict(registerTexts.noneOpen);
     const cashSales = await registerCashTakings(trx, section, Number(open.openedAt), now + 1);
     await audit(trx, {
       at: now,

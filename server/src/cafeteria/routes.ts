@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { cafeteriaFigures } from '../bookkeeping/figures.ts';
 import { Amount, Body, Id, Int, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';

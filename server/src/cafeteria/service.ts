@@ -6,7 +6,7 @@ import { findMember, memberById } from '../subscribers/repository.ts';
 import { audit, auditNow } from '../lib/audit.ts';
 import * as repo from './repository.ts';
 import type { SoldLine } from './repository.ts';
-import { AppError, fail, texts } from '../lib/errors.ts';
+import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
 
 export type SaleMethod = 'CASH' | 'VISA' | 'CREDIT';
@@ -62,7 +62,7 @@ function checkPrices(cart: CartLine[], byId: Map<string, Product>): void {
   for (const line of cart) {
     const product = byId.get(line.id);
     if (!product) throw fail.notFound(saleTexts.unknownProduct(line.id));
-    if (product.price !== line.price) throw new AppError(409, saleTexts.priceChanged(product.name, product.price));
+    if (product.price !== line.price) throw fail.conflict(saleTexts.priceChanged(product.name, product.price));
   }
 }
 
@@ -120,7 +120,7 @@ function sellNow(club: Club, sale: Sale): { id: number; total: number } {
     const product = byId.get(line.id)!;
     if (repo.takeStock.runSync(database, product.id, line.qty).changes !== 1) {
       const [left] = repo.stockOf.rowsSync(database, product.id);
-      throw new AppError(409, saleTexts.outOfStock(product.name, Number(left!.stock)));
+      throw fail.conflict(saleTexts.outOfStock(product.name, Number(left!.stock)));
     }
     sold.push(soldLine(product, line.qty));
   }
@@ -173,7 +173,7 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
       const product = products.find((p) => String(p.id) === short?.id);
       if (!product) throw new Error('a sale was refused for no reason found');
       const left = await trx.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
-      throw new AppError(409, saleTexts.outOfStock(product.name, Number(left.stock)));
+      throw fail.conflict(saleTexts.outOfStock(product.name, Number(left.stock)));
     }
 
     const sold = sale.lines.map((line) => soldLine(taken.get(line.id)!, line.qty));

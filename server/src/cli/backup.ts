@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Config } from '../config.ts';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { join } from 'node:path';
 
 /** An online copy of the SQLite file (safe while the service runs); PostgreSQL has pg_dump. */

@@ -12,7 +12,7 @@
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ClubDatabase } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { insertAccount, isUsernameTaken, lockMemberNumbers } from '../accounts/repository.ts';
 import { usernameFor } from '../subscribers/service.ts';
 import { audit } from '../lib/audit.ts';

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline';
 import type { ClubDatabase } from '../db/connection.ts';
-import { ConfigError } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { insertAccount } from '../accounts/repository.ts';
 import { audit } from '../lib/audit.ts';
 import { hashPassword } from '../lib/passwords.ts';

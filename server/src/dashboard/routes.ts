@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { DASHBOARD_MONEY_FIELDS, dashboardFigures } from '../bookkeeping/figures.ts';
 import { AnswerCache } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';

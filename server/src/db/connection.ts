@@ -4,12 +4,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
-import type { Database as Tables } from './types.ts';
+import type { Database as Tables, Engine } from './types.ts';
 import { clubSchema } from './migrations/001_club.ts';
 import { noticeInbox } from './migrations/002_notice_inbox.ts';
 import { attendanceDays } from './migrations/003_attendance_days.ts';
 
-export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
 
 export interface ClubDatabase {

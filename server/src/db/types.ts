@@ -6,6 +6,9 @@ import type { Generated } from 'kysely';
  * whole agorot, flags are 0/1 integers (the same on both engines).
  */
 
+/** The database the club runs on: the embedded SQLite file or a PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres';
+
 export type Role = 'USER' | 'TRAINER' | 'ADMIN' | 'SUPER_ADMIN';
 export type Gender = 'MALE' | 'FEMALE';
 export type Method = 'CASH' | 'VISA';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { AnswerCache, CATALOGUE_TABLES } from '../lib/answerCache.ts';
 import { Body, Id, Text } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';

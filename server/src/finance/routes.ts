@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Amount, Body, Id, Int, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF, SUPER_ADMIN_ONLY } from '../lib/roles.ts';

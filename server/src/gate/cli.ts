@@ -4,7 +4,8 @@
  * `--path default` (or method/auth `default`) returns that field to the settings.
  *   gate show
  */
-import { ConfigError, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { migrate, openDatabase } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { audit } from '../lib/audit.ts';

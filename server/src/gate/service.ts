@@ -1,3 +1,5 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { checkInMember } from '../attendance/service.ts';
 import type { Club } from '../context.ts';
 import type { Gender } from '../db/types.ts';
 import { audit } from '../lib/audit.ts';
@@ -99,41 +101,40 @@ export async function saveGateConfig(
   });
 }
 
-/** A gate that did not open: its own status and Arabic text. */
-export class GateError extends AppError {}
-
-function outcomeError(outcome: Exclude<RelayOutcome, { kind: 'opened' }>): GateError {
+function outcomeError(outcome: Exclude<RelayOutcome, { kind: 'opened' }>): AppError {
   switch (outcome.kind) {
     case 'timeout':
-      return new GateError(504, gateTexts.timeout);
+      return fail.gatewayTimeout(gateTexts.timeout);
     case 'refused':
-      return new GateError(502, gateTexts.refused);
+      return fail.badGateway(gateTexts.refused);
     case 'auth':
-      return new GateError(502, gateTexts.authRefused);
+      return fail.badGateway(gateTexts.authRefused);
     case 'device':
-      return new GateError(502, gateTexts.deviceError(outcome.status));
+      return fail.badGateway(gateTexts.deviceError(outcome.status));
   }
 }
 
+type GateOpener = { actorId: string | null; source: 'CONSOLE' | 'READER'; memberId?: string };
+
 /**
- * Opens a gate and audits the attempt, whatever its result. Everything is checked again here
+ * Opens a gate and audits the attempt, whatever its result; answers why it did not open, if so. Everything is checked again here
  * (enabled, address inside the allowed networks), since the settings may have changed since the
  * device was saved.
  */
-export async function openGate(club: Club, section: Gender, who: { actorId: string | null; source: 'CONSOLE' | 'READER'; memberId?: string }) {
+export async function tryOpenGate(club: Club, section: Gender, who: GateOpener): Promise<AppError | null> {
   const device = await deviceOf(club, section);
   const settings = club.config.gate;
   let result: string;
-  let failure: GateError | null = null;
+  let failure: AppError | null = null;
   let status: number | undefined;
-  if (!device?.enabled) failure = new GateError(409, gateTexts.disabled(section));
-  else if (!device.host) failure = new GateError(409, gateTexts.unconfigured(section));
+  if (!device?.enabled) failure = fail.conflict(gateTexts.disabled(section));
+  else if (!device.host) failure = fail.conflict(gateTexts.unconfigured(section));
   const check = device?.host ? checkGateHost(device.host, settings.allowed) : null;
-  if (!failure && check && !check.ok) failure = new GateError(409, gateTexts.addressNotAllowed(section));
+  if (!failure && check && !check.ok) failure = fail.conflict(gateTexts.addressNotAllowed(section));
   let pass = '';
   if (!failure && device?.passCipher) {
     const opened = openPassword(club.config.secretKey, section, { cipher: device.passCipher, keyId: device.passKeyId });
-    if (opened === null) failure = new GateError(409, gateTexts.passUnreadable);
+    if (opened === null) failure = fail.conflict(gateTexts.passUnreadable);
     else pass = opened;
   }
   if (failure) {
@@ -160,5 +161,61 @@ export async function openGate(club: Club, section: Gender, who: { actorId: stri
     subjectId: section,
     details: { result, source: who.source, ...(status !== undefined ? { status } : {}), ...(failure ? { error: failure.message } : {}), ...(who.memberId ? { memberId: who.memberId } : {}) },
   });
+  return failure;
+}
+
+/** Opens a gate, refusing with the gate's own status and text when it did not open. */
+export async function openGate(club: Club, section: Gender, who: GateOpener): Promise<void> {
+  const failure = await tryOpenGate(club, section, who);
   if (failure) throw failure;
+}
+
+export const readerTexts = {
+  badKey: 'مفتاح قارئ البوابة غير صالح',
+  badNumber: 'رقم المشترك المقروء غير صالح',
+  unknown: 'رقم المشترك غير معروف',
+  otherSection: 'هذا المشترك مسجّل في القسم الآخر، لا يمكنه الدخول من هذه البوابة',
+  welcome: (name: string) => `أهلاً ${name}، تفضّل بالدخول`,
+};
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** The gate whose reader key this is, compared in constant time. */
+function readerGate(keys: Partial<Record<Gender, string>>, presented: string | undefined): Gender | null {
+  if (!presented) return null;
+  const given = digest(presented);
+  let found: Gender | null = null;
+  for (const section of ['MALE', 'FEMALE'] as const) {
+    const key = keys[section];
+    if (key && timingSafeEqual(digest(key), given)) found = section;
+  }
+  return found;
+}
+
+/**
+ * An entrance reader's scan: the member number it read, with the key of its gate. The check-in
+ * is recorded before the gate is asked to open, so a gate that fails still leaves the visit.
+ */
+export async function admitAtReader(club: Club, presentedKey: string | undefined, memberNumber: string | number) {
+  const section = readerGate(club.config.gate.readerKeys, presentedKey);
+  if (!section) throw fail.unauthorized(readerTexts.badKey);
+  const text = normaliseDigits(String(memberNumber));
+  if (!/^\d{1,12}$/.test(text)) throw fail.badRequest(readerTexts.badNumber);
+  const member = await club.db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'gender', 'indexId'])
+    .where('indexId', '=', Number(text))
+    .where('role', 'in', ['USER', 'TRAINER'])
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!member) throw fail.notFound(readerTexts.unknown);
+  if (member.gender !== section) throw fail.forbidden(readerTexts.otherSection);
+  const checkIn = await checkInMember(club, member, 'READER', null);
+  const refused = await tryOpenGate(club, section, { actorId: null, source: 'READER', memberId: member.id });
+  if (refused) return { refused, checkIn };
+  return {
+    refused: null,
+    checkIn,
+    answer: { allowed: true, opened: true, checkIn, userName: member.name, message: readerTexts.welcome(member.name) },
+  };
 }

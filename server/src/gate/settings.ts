@@ -1,7 +1,6 @@
 import { BlockList, isIP } from 'node:net';
-import { ConfigError } from '../config.ts';
+import { ConfigError, wholeNumber } from '../lib/env.ts';
 import type { Gender } from '../db/types.ts';
-import { wholeSetting } from '../attendance/settings.ts';
 
 export type GateAuthKind = 'basic' | 'digest' | 'none';
 export type GateMethod = 'GET' | 'POST' | 'PUT';
@@ -76,7 +75,7 @@ export function gateSettings(env: NodeJS.ProcessEnv): GateSettings {
     openPath,
     openMethod: oneOf(env, 'GATE_OPEN_METHOD', ['GET', 'POST', 'PUT'] as const, 'GET'),
     auth: oneOf(env, 'GATE_AUTH', ['basic', 'digest', 'none'] as const, 'basic'),
-    pulseSeconds: wholeSetting(env, 'GATE_PULSE_SECONDS', 3, 1, 60),
+    pulseSeconds: wholeNumber(env, 'GATE_PULSE_SECONDS', 3, 1, 60),
     readerKeys: readerKeys(env.GATE_READER_KEYS),
   };
 }

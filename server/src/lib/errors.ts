@@ -1,6 +1,7 @@
 /**
  * Every refusal the service sends is an `AppError`: an HTTP status and a text the console shows
  * to the person as it stands, so the texts are written to be read by club staff and members.
+ * Refusals are made with `fail` below, never with `new AppError`.
  */
 export class AppError extends Error {
   readonly status: number;
@@ -37,10 +38,19 @@ export const texts = {
   badDate: 'التاريخ غير صالح، استخدم الصيغة YYYY-MM-DD',
 } as const;
 
+/**
+ * The one way to refuse: `throw fail.conflict(text)`. Each status the service answers with has
+ * its maker here, so a refusal reads the same wherever it is raised.
+ */
 export const fail = {
   badRequest: (message: string = texts.badRequest) => new AppError(400, message),
+  unauthorized: (message: string = texts.notSignedIn) => new AppError(401, message),
+  forbidden: (message: string = texts.forbidden) => new AppError(403, message),
   notFound: (message: string = texts.notFound) => new AppError(404, message),
   conflict: (message: string) => new AppError(409, message),
-  forbidden: () => new AppError(403, texts.forbidden),
-  unauthorized: () => new AppError(401, texts.notSignedIn),
+  tooLarge: (message: string = texts.tooLarge) => new AppError(413, message),
+  /** A device behind the service (a gate) refused or failed. */
+  badGateway: (message: string) => new AppError(502, message),
+  /** A device behind the service (a gate) did not answer in time. */
+  gatewayTimeout: (message: string) => new AppError(504, message),
 };

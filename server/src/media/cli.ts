@@ -5,7 +5,8 @@
  */
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConfigError, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import type { Club } from '../context.ts';
 import { migrate, openDatabase } from '../db/connection.ts';
 import { buildClubContext } from '../cafeteria/context.ts';

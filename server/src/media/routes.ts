@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { AppError, fail } from '../lib/errors.ts';
 import { Int, Query } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
@@ -64,7 +64,7 @@ export async function mediaRoutes(app: App): Promise<void> {
       } catch (err) {
         if (received) await discard(received);
         if (err instanceof TooLarge || (err as { statusCode?: number }).statusCode === 413) {
-          throw new AppError(413, mediaTexts.tooLarge(Math.round(maxBytes / 1_048_576)));
+          throw fail.tooLarge(mediaTexts.tooLarge(Math.round(maxBytes / 1_048_576)));
         }
         throw err;
       }

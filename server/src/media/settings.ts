@@ -1,5 +1,4 @@
-import { ConfigError } from '../config.ts';
-import { wholeSetting } from '../attendance/settings.ts';
+import { ConfigError, wholeNumber } from '../lib/env.ts';
 
 export interface MediaSettings {
   /** Largest upload accepted, in bytes. */
@@ -29,8 +28,8 @@ export function mediaSettings(env: NodeJS.ProcessEnv, port: number): MediaSettin
     publicUrl = url.toString().replace(/\/+$/, '');
   }
   return {
-    uploadMaxBytes: wholeSetting(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1_048_576,
-    videoMaxBytes: wholeSetting(env, 'VIDEO_MAX_MB', 500, 1, 4096) * 1_048_576,
+    uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_MB', 10, 1, 200) * 1_048_576,
+    videoMaxBytes: wholeNumber(env, 'VIDEO_MAX_MB', 500, 1, 4096) * 1_048_576,
     publicUrl,
   };
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Body, Id, Query, Text } from '../lib/fields.ts';
 import { ALL_ROLES, STAFF } from '../lib/roles.ts';
 import { dietFor, saveDiet } from './diet.ts';

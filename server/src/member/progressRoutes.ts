@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Body } from '../lib/fields.ts';
 import { MEMBERS } from '../lib/roles.ts';
 import { progressOf, updateProgress } from './progress.ts';

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { MEMBERS } from '../lib/roles.ts';
 import { inSnapshot } from '../lib/snapshot.ts';
 import { memberStats } from './stats.ts';

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { AnswerCache, CATALOGUE_TABLES } from '../lib/answerCache.ts';
 import { Amount, Body, Id, Int, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';

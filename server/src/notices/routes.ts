@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Body, Section, Text } from '../lib/fields.ts';
 import { MEMBERS, STAFF } from '../lib/roles.ts';
 import { PushSender } from './push.ts';

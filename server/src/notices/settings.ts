@@ -1,5 +1,4 @@
-import { ConfigError } from '../config.ts';
-import { wholeSetting } from '../attendance/settings.ts';
+import { ConfigError, wholeNumber } from '../lib/env.ts';
 
 export interface PushSettings {
   /** The push service's send address; null: nothing is queued or sent anywhere. */
@@ -30,8 +29,8 @@ export function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   }
   return {
     url,
-    pollSeconds: wholeSetting(env, 'PUSH_POLL_SECONDS', 5, 0, 3600),
-    maxAttempts: wholeSetting(env, 'PUSH_MAX_ATTEMPTS', 8, 1, 50),
-    retryBaseMs: wholeSetting(env, 'PUSH_RETRY_SECONDS', 30, 1, 3600) * 1000,
+    pollSeconds: wholeNumber(env, 'PUSH_POLL_SECONDS', 5, 0, 3600),
+    maxAttempts: wholeNumber(env, 'PUSH_MAX_ATTEMPTS', 8, 1, 50),
+    retryBaseMs: wholeNumber(env, 'PUSH_RETRY_SECONDS', 30, 1, 3600) * 1000,
   };
 }

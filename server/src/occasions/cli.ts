@@ -1,4 +1,5 @@
-import { ConfigError, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import { withClub } from '../media/cli.ts';
 import type { ClubDatabase } from '../db/connection.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { Query, Section } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import { comingBirthdays } from './service.ts';

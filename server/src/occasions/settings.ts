@@ -1,4 +1,4 @@
-import { wholeSetting } from '../attendance/settings.ts';
+import { wholeNumber } from '../lib/env.ts';
 
 export interface OccasionSettings {
   /** Birthdays from today up to this many days ahead are listed. */
@@ -6,5 +6,5 @@ export interface OccasionSettings {
 }
 
 export function occasionSettings(env: NodeJS.ProcessEnv): OccasionSettings {
-  return { days: wholeSetting(env, 'OCCASIONS_DAYS', 30, 1, 366) };
+  return { days: wholeNumber(env, 'OCCASIONS_DAYS', 30, 1, 366) };
 }

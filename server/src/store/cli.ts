@@ -3,7 +3,8 @@
  *   store add --name N --price P --stock S [--image FILE] [--description D]
  * A picture is stored like an upload and its full address (PUBLIC_URL + path) kept as imageUrl.
  */
-import { ConfigError, type Config } from '../config.ts';
+import type { Config } from '../config.ts';
+import { ConfigError } from '../lib/env.ts';
 import type { Club } from '../context.ts';
 import { readScaled } from '../lib/money.ts';
 import { storePicture, withClub } from '../media/cli.ts';

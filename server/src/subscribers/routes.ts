@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { AnswerCache } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';

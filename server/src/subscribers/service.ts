@@ -8,7 +8,7 @@ import { insertAccount, isUsernameTaken, lockMemberNumbers } from '../accounts/r
 import { addCharge, addCredit, lockMember } from '../bookkeeping/ledger.ts';
 import { audit } from '../lib/audit.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
-import { AppError, fail, texts } from '../lib/errors.ts';
+import { fail, texts } from '../lib/errors.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { newMemberPassword } from '../lib/secrets.ts';
 import { STORED_NAME } from '../media/store.ts';
@@ -216,7 +216,7 @@ async function attachmentsOnlyOf(trx: Db, accountId: string): Promise<string[]> 
 export async function remove(club: Club, actor: Auth, id: string) {
   const files = await club.db.transaction().execute(async (trx) => {
     const member = await repo.findMember(trx, id);
-    if (!member) throw new AppError(404, texts.memberNotFound);
+    if (!member) throw fail.notFound(texts.memberNotFound);
     const attachments = await attachmentsOnlyOf(trx, member.id);
     await repo.eraseMember(trx, member.id, club.clock.now());
     if (attachments.length) await trx.deleteFrom('uploads').where('fileName', 'in', attachments).execute();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { PUBLIC } from '../lib/roles.ts';
 import { refusedPage, VIEWER_CSP, VIEWER_CSS, VIEWER_SCRIPT, viewerPage } from './page.ts';
 

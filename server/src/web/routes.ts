@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { texts } from '../lib/errors.ts';
 
 const ASSETS = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');

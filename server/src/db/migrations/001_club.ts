@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { Engine } from '../connection.ts';
+import type { Engine } from '../types.ts';
 
 /**
  * The whole club in one first migration. Later changes go in new files; this one is never
