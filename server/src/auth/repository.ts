@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.ts';
+import { sql } from 'kysely';
+import type { ClubDatabase, Db } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
 import { markColumns, type Tables } from '../lib/answerCache.ts';
 
@@ -16,25 +17,59 @@ export function findBySignInName(db: Db, key: string, memberNumber: number | nul
     .executeTakeFirst();
 }
 
-export async function recentFailures(db: Db, subject: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('loginAttempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('subject', '=', subject)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+// the first key of the two-key advisory locks on sign-in subjects; any fixed number, the same in
+// every service process
+const ATTEMPT_LOCK_SPACE = 7_310_002;
+
+/**
+ * Counts an attempt against each subject before its password is checked, in one step that no
+ * other attempt (of any service process) can interleave with: when every subject is under its
+ * limit the attempt is written against each of them and their ids are returned; otherwise nothing
+ * is written and the answer is null. So of attempts racing at one subject, at most its limit are
+ * let through to the password check.
+ */
+export function reserveAttempt(
+  database: ClubDatabase,
+  subjects: readonly { subject: string; limit: number }[],
+  at: number,
+  since: number,
+): Promise<number[] | null> | number[] | null {
+  const { sqlite } = database;
+  if (sqlite) {
+    // BEGIN IMMEDIATE takes the file's write lock first, so other processes wait for it too
+    const count = sqlite.statement('select count(*) as n from login_attempts where subject = ? and at > ?');
+    const insert = sqlite.statement('insert into login_attempts (subject, at) values (?, ?)');
+    return sqlite.transaction(() => {
+      if (subjects.some((s) => (count.get(s.subject, since) as { n: number }).n >= s.limit)) return null;
+      return subjects.map((s) => Number(insert.run(s.subject, at).lastInsertRowid));
+    });
+  }
+  return database.db.transaction().execute(async (trx) => {
+    // locks are taken in one order, so two attempts never wait for each other's
+    for (const subject of subjects.map((s) => s.subject).sort()) {
+      await sql`select pg_advisory_xact_lock(${sql.lit(ATTEMPT_LOCK_SPACE)}, hashtext(${subject}))`.execute(trx);
+    }
+    const counted = await trx
+      .selectFrom('loginAttempts')
+      .select((eb) => ['subject', eb.fn.countAll<number>().as('n')])
+      .where('subject', 'in', subjects.map((s) => s.subject))
+      .where('at', '>', since)
+      .groupBy('subject')
+      .execute();
+    const counts = new Map(counted.map((r) => [r.subject, Number(r.n)]));
+    if (subjects.some((s) => (counts.get(s.subject) ?? 0) >= s.limit)) return null;
+    const rows = await trx
+      .insertInto('loginAttempts')
+      .values(subjects.map((s) => ({ subject: s.subject, at })))
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  });
 }
 
-export async function recordFailures(db: Db, subjects: string[], at: number): Promise<void> {
-  await db
-    .insertInto('loginAttempts')
-    .values(subjects.map((subject) => ({ subject, at })))
-    .execute();
-}
-
-export async function clearFailures(db: Db, subject: string): Promise<void> {
-  await db.deleteFrom('loginAttempts').where('subject', '=', subject).execute();
+/** Takes back a reservation: the attempt was let in. */
+export async function releaseAttempt(db: Db, ids: number[]): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('id', 'in', ids).execute();
 }
 
 export async function pruneFailures(db: Db, before: number): Promise<void> {

@@ -34,38 +34,37 @@ export async function signIn(
   const { db, clock, config } = club;
   const now = clock.now();
   const since = now - config.loginWindowMs;
-  const addressKey = `address:${input.address}`;
 
   // Old attempts are of no further use; an occasional delete keeps the table small, also under a
   // flood of failures.
   if (Math.random() < 0.02) await repo.pruneFailures(db, since);
-  if ((await repo.recentFailures(db, addressKey, since)) >= config.loginMaxPerAddress) {
-    return { error: texts.loginThrottled };
-  }
 
   const key = normaliseDigits(input.email).toLowerCase();
   const memberNumber = /^\d{1,12}$/.test(key) ? Number(key) : null;
   const account = key === '' ? undefined : await repo.findBySignInName(db, key, memberNumber);
 
-  if (!account) {
-    await verifyPassword(null, input.password);
-    await repo.recordFailures(db, [addressKey], now);
-    return { error: texts.loginFailed };
-  }
-  const accountKey = `account:${account.id}`;
-  if ((await repo.recentFailures(db, accountKey, since)) >= config.loginMaxPerAccount) {
-    return { error: texts.loginThrottled };
-  }
-  if (account.deleted) {
-    await repo.recordFailures(db, [addressKey], now);
-    return { error: texts.loginDeleted };
-  }
-  if (!(await verifyPassword(account.passwordHash, input.password))) {
-    await repo.recordFailures(db, [accountKey, addressKey], now);
-    return { error: texts.loginFailed };
-  }
+  // A name that matches nobody is limited like an account, so the answers to guesses at it read
+  // exactly as those at a real account.
+  const accountKey = account ? `account:${account.id}` : `name:${hashToken(key)}`;
+  const addressKey = `address:${input.address}`;
+  const reservation = await repo.reserveAttempt(
+    club.database,
+    [
+      { subject: accountKey, limit: config.loginMaxPerAccount },
+      { subject: addressKey, limit: config.loginMaxPerAddress },
+    ],
+    now,
+    since,
+  );
+  if (!reservation) return { error: texts.loginThrottled };
 
-  await repo.clearFailures(db, accountKey);
+  // A deletion erases the password with the rest, so a deleted member's number answers as any
+  // wrong password does. A failure keeps its reservation: it counts until the window has passed.
+  // Without a hash the check takes a real one's time all the same.
+  const passwordHash = account && !account.deleted ? account.passwordHash : null;
+  if (!(await verifyPassword(passwordHash, input.password)) || !account) return { error: texts.loginFailed };
+  await repo.releaseAttempt(db, reservation);
+
   const token = newToken();
   await repo.createSession(db, account.id, hashToken(token), now);
   if (input.qrCheckIn && !isStaff(account.role)) {

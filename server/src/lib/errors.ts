@@ -26,7 +26,6 @@ export const texts = {
 
   loginFailed: 'بيانات الدخول غير صحيحة',
   loginThrottled: 'محاولات دخول كثيرة، يرجى الانتظار ربع ساعة ثم المحاولة من جديد',
-  loginDeleted: 'هذا الحساب محذوف، راجع إدارة النادي',
 
   memberNotFound: 'المشترك غير موجود',
   planNotFound: 'الباقة غير موجودة',
