@@ -182,21 +182,14 @@ test('dashboard: a past day by date, expiring members soonest first, month figur
   assert.equal(past.daySubsVisa, 77);
   assert.equal(past.todayNewSubs, 1);
 
-  const ending = await enrol({ name: 'Ends Soon', gender: 'FEMALE', months: 1 });
-  await club.call('POST', '/api/subscribers/renew', {
-    token: admin,
-    body: {
-      userId: ending.body.id,
-      plan: '1_MONTH',
-      price: 0,
-      paymentMethod: 'CASH',
-      startDate: new Date(clock.now() - 27 * DAY).toISOString(),
-      endDate: new Date(clock.now() + 2 * DAY + 3_600_000).toISOString(),
-    },
-  });
+  // enrolled 27 days ago for a month: a few days left
+  clock.advance(-27 * DAY);
+  await enrol({ name: 'Ends Soon', gender: 'FEMALE', months: 1 });
+  const endsSoonAt = club.app.club.cal.addMonths(clock.now(), 1);
+  clock.advance(27 * DAY);
   const today = (await club.call('GET', '/api/dashboard/metrics?section=FEMALE', { token: admin })).body;
   const entry = today.expiringSubscribers.find((e: any) => e.name === 'Ends Soon');
-  assert.deepEqual(entry, { name: 'Ends Soon', plan: '1_MONTH', daysLeft: 3 });
+  assert.deepEqual(entry, { name: 'Ends Soon', plan: '1_MONTH', daysLeft: Math.ceil((endsSoonAt - clock.now()) / DAY) });
   assert.equal(today.expiringCount, today.expiringSubscribers.length);
   const days = today.expiringSubscribers.map((e: any) => e.daysLeft);
   assert.deepEqual(days, [...days].sort((a: number, b: number) => a - b));

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
+import { standingOfMember } from '../bookkeeping/standing.ts';
 
 /**
  * A check-in within this window after the previous one is the same visit and is not recorded
@@ -10,16 +11,9 @@ export const CHECKIN_REPEAT_WINDOW_MS = 30 * 60_000;
 
 export type CheckInSource = 'QR' | 'MANUAL' | 'READER';
 
-/** The one expiry rule of every kind of check-in: the member's latest subscription is still running. */
+/** The one expiry rule of every kind of check-in: a subscription of the member covers now. */
 export async function subscriptionRunning(db: Db, accountId: string, now: number): Promise<boolean> {
-  const latest = await db
-    .selectFrom('subscriptions')
-    .select('endsAt')
-    .where('accountId', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return latest !== undefined && latest.endsAt > now;
+  return (await standingOfMember(db, accountId, now)).running;
 }
 
 export type CheckInResult = { status: 'recorded' | 'repeat' } | { status: 'expired' };

@@ -1,25 +1,124 @@
 /**
- * Members' standing: their latest subscription and what they owe, for many members at once
- * (lists, dashboard) in a fixed number of queries.
+ * Members' standing: who is running, until when, and what they owe, for one member or many at
+ * once (lists, dashboard) in a fixed number of queries.
+ *
+ * A member's running end is never simply their latest-recorded subscription: an early renewal
+ * starts at the current end, a shorter plan may be bought inside a longer one, a subscription may
+ * start later. The end comes from the chain of subscriptions that covers the instant asked about.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 
+/** One subscription as the standing rule reads it. */
+export interface Term {
+  id: number;
+  startsAt: number;
+  endsAt: number;
+  planName: string;
+}
+
+export interface MemberStanding {
+  /** A subscription covers the instant asked about. */
+  running: boolean;
+  /** The running end; for a member not running, the end of their last ended subscription; null when none. */
+  endsAt: number | null;
+  /** The plan of the subscription that gives `endsAt`. */
+  planName: string | null;
+}
+
+/** Later end first; of equal ends, the later recorded. */
+const byEndThenId = (a: Term, b: Term) => b.endsAt - a.endsAt || b.id - a.id;
+
 /**
- * Per-member figures as correlated subqueries: each is one index lookup per member
- * (subscriptions by (account_id, id), charges by (account_id, open_amount)), which both engines
- * run in linear time, where joining a grouped derived table was planned quadratically by SQLite.
+ * The running end at `t`: from the subscriptions covering t (start ≤ t < end), follow every one
+ * that starts at or before the end reached so far (overlapping or touching) to the latest end.
+ * Null when nothing covers t. A shorter subscription inside a longer one never shortens it.
  */
-export const latestEnd = sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
-export const latestPlan = sql<string | null>`(select s.plan_name from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
-export const openBalance = sql<number | null>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
+export function runningEnd(terms: readonly Term[], t: number): Term | null {
+  const covering = terms.filter((s) => s.startsAt <= t && t < s.endsAt);
+  if (covering.length === 0) return null;
+  let last = [...covering].sort(byEndThenId)[0]!;
+  const later = terms.filter((s) => s.endsAt > last.endsAt).sort((a, b) => a.startsAt - b.startsAt || a.id - b.id);
+  for (const s of later) {
+    if (s.startsAt > last.endsAt) break;
+    if (s.endsAt > last.endsAt || (s.endsAt === last.endsAt && s.id > last.id)) last = s;
+  }
+  return last;
+}
+
+/**
+ * The standing at `t` from a member's subscriptions still to end after t (`live`, the only ones a
+ * running end can come from) and their last subscription that ended by t (`ended`).
+ */
+export function standingFrom(live: readonly Term[], ended: Pick<Term, 'endsAt' | 'planName'> | null, t: number): MemberStanding {
+  const last = runningEnd(live, t);
+  if (last) return { running: true, endsAt: last.endsAt, planName: last.planName };
+  return { running: false, endsAt: ended?.endsAt ?? null, planName: ended?.planName ?? null };
+}
 
 /** Members (not deleted) of a section, or of the whole club. */
 export function members(db: Db, section: Gender | null) {
   let q = db.selectFrom('accounts').where('accounts.role', 'in', ['USER', 'TRAINER']).where('accounts.deleted', '=', 0);
   if (section) q = q.where('accounts.gender', '=', section);
   return q;
+}
+
+/** True when some subscription of the member covers `t` (running, whatever its chain's end). */
+export function runningAt(t: number) {
+  return sql<boolean>`exists (select 1 from subscriptions s where s.account_id = accounts.id and s.starts_at <= ${t} and s.ends_at > ${t})`;
+}
+
+/** True when the member has a subscription that ended by `t`. */
+export function endedBy(t: number) {
+  return sql<boolean>`exists (select 1 from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t})`;
+}
+
+/**
+ * Per-member figures as correlated subqueries: each is one index lookup per member
+ * (subscriptions by (account_id, ends_at), charges by (account_id, open_amount)), which both
+ * engines run in linear time, where joining a grouped derived table was planned quadratically by
+ * SQLite.
+ */
+export const lastEndedEnd = (t: number) =>
+  sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
+export const lastEndedPlan = (t: number) =>
+  sql<string | null>`(select s.plan_name from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
+export const openBalance = sql<number | null>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
+
+/** Subscriptions of the section's members that end after `t`, by member. */
+export async function liveTermsOf(db: Db, section: Gender | null, t: number): Promise<Map<string, Term[]>> {
+  const rows = await members(db, section)
+    .innerJoin('subscriptions', 'subscriptions.accountId', 'accounts.id')
+    .select(['accounts.id as accountId', 'subscriptions.id', 'subscriptions.startsAt', 'subscriptions.endsAt', 'subscriptions.planName'])
+    .where('subscriptions.endsAt', '>', t)
+    .execute();
+  const byMember = new Map<string, Term[]>();
+  for (const r of rows) {
+    const term = { id: Number(r.id), startsAt: Number(r.startsAt), endsAt: Number(r.endsAt), planName: r.planName };
+    const terms = byMember.get(r.accountId);
+    if (terms) terms.push(term);
+    else byMember.set(r.accountId, [term]);
+  }
+  return byMember;
+}
+
+/** The standing at `t` of one member. */
+export async function standingOfMember(db: Db, accountId: string, t: number): Promise<MemberStanding> {
+  const [live, ended] = await Promise.all([
+    db.selectFrom('subscriptions').select(['id', 'startsAt', 'endsAt', 'planName']).where('accountId', '=', accountId).where('endsAt', '>', t).execute(),
+    db
+      .selectFrom('subscriptions')
+      .select(['endsAt', 'planName'])
+      .where('accountId', '=', accountId)
+      .where('endsAt', '<=', t)
+      .orderBy('endsAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  const terms = live.map((r) => ({ id: Number(r.id), startsAt: Number(r.startsAt), endsAt: Number(r.endsAt), planName: r.planName }));
+  return standingFrom(terms, ended ? { endsAt: Number(ended.endsAt), planName: ended.planName } : null, t);
 }
 
 export interface Standing {
@@ -33,27 +132,22 @@ export interface Standing {
 export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
-  const [counts, expiring, debt] = await Promise.all([
-    db
-      .selectFrom(members(db, section).select(latestEnd.as('endsAt')).as('m'))
-      .select([(eb) => eb.fn.countAll<number>().as('total'), sql<number>`sum(case when m.ends_at > ${now} then 1 else 0 end)`.as('active')])
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom(members(db, section).select(['accounts.name', latestEnd.as('endsAt'), latestPlan.as('planName')]).as('m'))
-      .selectAll()
-      .where('m.endsAt', '>', now)
-      .where('m.endsAt', '<=', now + EXPIRING_WINDOW_MS)
-      .orderBy('m.endsAt', 'asc')
-      .execute(),
+  const [everyone, live, debt] = await Promise.all([
+    members(db, section).select(['accounts.id', 'accounts.name']).execute(),
+    liveTermsOf(db, section, now),
     members(db, section)
       .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
       .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
       .executeTakeFirstOrThrow(),
   ]);
-  return {
-    totalSubscribers: Number(counts.total),
-    activeMembers: Number(counts.active ?? 0),
-    expiring: expiring.map((e) => ({ name: e.name, plan: e.planName ?? '', endsAt: Number(e.endsAt) })),
-    totalDebt: Number(debt.total ?? 0),
-  };
+  let activeMembers = 0;
+  const expiring: Standing['expiring'] = [];
+  for (const m of everyone) {
+    const last = runningEnd(live.get(m.id) ?? [], now);
+    if (!last) continue;
+    activeMembers++;
+    if (last.endsAt <= now + EXPIRING_WINDOW_MS) expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
+  }
+  expiring.sort((a, b) => a.endsAt - b.endsAt);
+  return { totalSubscribers: everyone.length, activeMembers, expiring, totalDebt: Number(debt.total ?? 0) };
 }

@@ -8,6 +8,7 @@ import type { Database as Tables, Engine } from './types.ts';
 import { clubSchema } from './migrations/001_club.ts';
 import { noticeInbox } from './migrations/002_notice_inbox.ts';
 import { attendanceDays } from './migrations/003_attendance_days.ts';
+import { subscriptionEnds } from './migrations/004_subscription_ends.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -124,6 +125,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '001_club': clubSchema(engine),
     '002_notice_inbox': noticeInbox,
     '003_attendance_days': attendanceDays,
+    '004_subscription_ends': subscriptionEnds,
   };
 }
 

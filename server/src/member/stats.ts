@@ -1,5 +1,6 @@
 import type { Club } from '../context.ts';
 import { balancesOf } from '../bookkeeping/ledger.ts';
+import { standingOfMember } from '../bookkeeping/standing.ts';
 import { daysLeft } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
 import { inClubNow } from '../attendance/service.ts';
@@ -23,15 +24,9 @@ async function cafeteriaItemsOf(club: Club, accountId: string) {
 export async function memberStats(club: Club, accountId: string) {
   const { db, cal } = club;
   const now = club.clock.now();
-  const [account, latest, balances, visits, cafeteriaItems] = await Promise.all([
+  const [account, standing, balances, visits, cafeteriaItems] = await Promise.all([
     db.selectFrom('accounts').select(['gender', 'createdAt']).where('id', '=', accountId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('subscriptions')
-      .select(['planName', 'endsAt'])
-      .where('accountId', '=', accountId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
+    standingOfMember(db, accountId, now),
     balancesOf(db, accountId),
     db.selectFrom('attendanceEvents').select('at').where('accountId', '=', accountId).execute(),
     cafeteriaItemsOf(club, accountId),
@@ -39,8 +34,8 @@ export async function memberStats(club: Club, accountId: string) {
   // days attended: distinct club-local calendar days with at least one check-in
   const attendanceDays = new Set(visits.map((v) => cal.dateOf(Number(v.at)))).size;
   const stats: Record<string, unknown> = {
-    remainingDays: latest ? Math.max(0, daysLeft(Number(latest.endsAt), now)) : 0,
-    isExpired: !latest || Number(latest.endsAt) <= now,
+    remainingDays: standing.running ? daysLeft(standing.endsAt!, now) : 0,
+    isExpired: !standing.running,
     debt: shekels(balances.debt),
     cafeteriaDebt: shekels(balances.cafeteriaDebt),
     cafeteriaItems,
@@ -51,9 +46,9 @@ export async function memberStats(club: Club, accountId: string) {
     joinedAt: cal.dateOf(Number(account.createdAt)),
     gender: account.gender,
   };
-  if (latest) {
-    stats.endDate = cal.dateOf(Number(latest.endsAt));
-    stats.plan = latest.planName;
+  if (standing.endsAt !== null) {
+    stats.endDate = cal.dateOf(standing.endsAt);
+    stats.plan = standing.planName;
   }
   return stats;
 }

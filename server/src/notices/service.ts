@@ -3,7 +3,7 @@ import type { Auth } from '../auth/service.ts';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { sql } from 'kysely';
-import { members } from '../bookkeeping/standing.ts';
+import { endedBy, members, runningAt } from '../bookkeeping/standing.ts';
 import { audit } from '../lib/audit.ts';
 import { prepared } from '../db/prepared.ts';
 import { fail } from '../lib/errors.ts';
@@ -20,15 +20,13 @@ const SLICE = 500;
 export const TOKENS_PER_MEMBER = 10;
 
 /**
- * Who a broadcast reaches. Active: the latest subscription ends after now; expired: it has
+ * Who a broadcast reaches. Active: a subscription covers now; expired: none does and one has
  * ended. Members who never subscribed are in "all" only; deleted members never.
  */
 export function addressedMembers(db: Db, target: Target, section: Gender | null, now: number) {
-  // the end of the member's latest subscription; null for one who never subscribed
-  const latestEnd = sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id order by s.id desc limit 1)`;
   let q = members(db, section).select('accounts.id');
-  if (target === 'active') q = q.where(latestEnd, '>', now);
-  if (target === 'expired') q = q.where(latestEnd, '<=', now);
+  if (target === 'active') q = q.where(runningAt(now));
+  if (target === 'expired') q = q.where((eb) => eb.and([eb.not(runningAt(now)), endedBy(now)]));
   return q;
 }
 

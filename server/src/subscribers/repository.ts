@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Gender } from '../db/types.ts';
-import { latestEnd, latestPlan, members, openBalance } from '../bookkeeping/standing.ts';
+import { lastEndedEnd, lastEndedPlan, liveTermsOf, members, openBalance, standingFrom } from '../bookkeeping/standing.ts';
 
 export interface SubscriberRow {
   id: string;
@@ -14,21 +14,29 @@ export interface SubscriberRow {
   balance: number | null;
 }
 
-/** The member list with each member's latest subscription and balance, in one query. */
-export function listSubscribers(db: Db, section: Gender | null): Promise<SubscriberRow[]> {
-  return members(db, section)
-    .select([
-      'accounts.id',
-      'accounts.name',
-      'accounts.indexId',
-      'accounts.phone',
-      'accounts.gender',
-      latestPlan.as('planName'),
-      latestEnd.as('endsAt'),
-      openBalance.as('balance'),
-    ])
-    .orderBy('accounts.indexId', 'desc')
-    .execute() as Promise<SubscriberRow[]>;
+/** The member list with each member's standing at `now` and balance, in a fixed number of queries. */
+export async function listSubscribers(db: Db, section: Gender | null, now: number): Promise<SubscriberRow[]> {
+  const [rows, live] = await Promise.all([
+    members(db, section)
+      .select([
+        'accounts.id',
+        'accounts.name',
+        'accounts.indexId',
+        'accounts.phone',
+        'accounts.gender',
+        lastEndedPlan(now).as('endedPlan'),
+        lastEndedEnd(now).as('endedAt'),
+        openBalance.as('balance'),
+      ])
+      .orderBy('accounts.indexId', 'desc')
+      .execute(),
+    liveTermsOf(db, section, now),
+  ]);
+  return rows.map(({ endedPlan, endedAt, ...r }) => {
+    const ended = endedAt === null ? null : { endsAt: Number(endedAt), planName: endedPlan ?? '' };
+    const standing = standingFrom(live.get(r.id) ?? [], ended, now);
+    return { ...r, planName: standing.planName, endsAt: standing.endsAt };
+  });
 }
 
 export function listLight(db: Db, section: Gender | null) {

@@ -13,7 +13,7 @@ const PlanName = () => Text(60, 1);
 
 /** The console's member list: every member with the latest subscription and what they owe. */
 async function subscriberList(app: App, section: 'MALE' | 'FEMALE' | null) {
-  const rows = await repo.listSubscribers(app.club.db, section);
+  const rows = await repo.listSubscribers(app.club.db, section, app.club.clock.now());
   return rows.map((r) => {
     const subscriber: Record<string, unknown> = {
       id: r.id,
