@@ -33,6 +33,8 @@ import { occasionsRoutes } from './occasions/routes.ts';
 import { storeRoutes } from './store/routes.ts';
 import { exercisesRoutes } from './exercises/routes.ts';
 import { viewerRoutes } from './viewer/routes.ts';
+import { exportsRoutes } from './exports/routes.ts';
+import { auditRoutes } from './audit/routes.ts';
 
 /** The longest a request may go unanswered; see the deadline hook in `buildApp`. */
 export const REQUEST_DEADLINE_MS = 10_000;
@@ -62,6 +64,8 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   storeRoutes,
   exercisesRoutes,
   viewerRoutes,
+  exportsRoutes,
+  auditRoutes,
 ];
 
 export interface BuildOptions {

@@ -9,6 +9,7 @@ import { clubSchema } from './migrations/001_club.ts';
 import { noticeInbox } from './migrations/002_notice_inbox.ts';
 import { attendanceDays } from './migrations/003_attendance_days.ts';
 import { subscriptionEnds } from './migrations/004_subscription_ends.ts';
+import { reminders } from './migrations/005_reminders.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -126,6 +127,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '002_notice_inbox': noticeInbox,
     '003_attendance_days': attendanceDays,
     '004_subscription_ends': subscriptionEnds,
+    '005_reminders': reminders(engine),
   };
 }
 

@@ -367,6 +367,17 @@ export interface AuditLogTable {
   details: string;
 }
 
+export interface RemindersTable {
+  id: Generated<number>;
+  accountId: string;
+  /** the end of the member's time that the reminder is about */
+  endsAt: number;
+  /** days from that end's club day: negative before it */
+  offsetDays: number;
+  dueAt: number;
+  sentAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -400,4 +411,5 @@ export interface Database {
   progressCheckins: ProgressCheckinsTable;
   auditLog: AuditLogTable;
   noticeInboxes: NoticeInboxesTable;
+  reminders: RemindersTable;
 }

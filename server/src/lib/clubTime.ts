@@ -9,6 +9,8 @@ export interface ClubCalendar {
   readonly timeZone: string;
   /** The club-local calendar date of an instant. */
   dateOf(instant: number): string;
+  /** The club-local date and time of an instant, `YYYY-MM-DD HH:mm`. */
+  dateTimeOf(instant: number): string;
   /** The instant at which a club-local date begins. */
   startOf(date: string): number;
   day(date: string): Range;
@@ -95,6 +97,10 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     dateOf(instant) {
       const w = wall(instant);
       return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+    },
+    dateTimeOf(instant) {
+      const w = wall(instant);
+      return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
     },
     startOf(date) {
       const [y, m, d] = parts(date);

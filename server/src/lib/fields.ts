@@ -75,6 +75,11 @@ export const fieldLabels: Record<string, string> = {
   data: 'بيانات الرمز',
   margin: 'الهامش',
   color: 'اللون',
+  from: 'من تاريخ',
+  to: 'إلى تاريخ',
+  before: 'موضع التحميل',
+  member: 'المشترك',
+  day: 'اليوم',
 };
 
 export function labelOf(field: string): string {
