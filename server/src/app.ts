@@ -35,6 +35,7 @@ import { exercisesRoutes } from './exercises/routes.ts';
 import { viewerRoutes } from './viewer/routes.ts';
 import { exportsRoutes } from './exports/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
+import { remindersRoutes } from './reminders/routes.ts';
 
 /** The longest a request may go unanswered; see the deadline hook in `buildApp`. */
 export const REQUEST_DEADLINE_MS = 10_000;
@@ -66,6 +67,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   viewerRoutes,
   exportsRoutes,
   auditRoutes,
+  remindersRoutes,
 ];
 
 export interface BuildOptions {

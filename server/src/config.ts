@@ -8,6 +8,7 @@ import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
 import { ConfigError, wholeNumber } from './lib/env.ts';
+import { reminderSettings, type ReminderSettings } from './reminders/settings.ts';
 
 export interface Config {
   port: number;
@@ -38,6 +39,8 @@ export interface Config {
   push: PushSettings;
   /** Coming birthdays (src/occasions/settings.ts). */
   occasions: OccasionSettings;
+  /** Renewal reminders sent by the service (src/reminders/settings.ts). */
+  reminders: ReminderSettings;
 }
 
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -112,5 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     media: mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535)),
     push: pushSettings(env),
     occasions: occasionSettings(env),
+    reminders: reminderSettings(env),
   };
 }

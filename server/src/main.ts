@@ -15,6 +15,8 @@ import { gateCommand } from './gate/cli.ts';
 import { photoCommand, videoCommand } from './media/cli.ts';
 import { birthdayCommand } from './occasions/cli.ts';
 import { storeCommand } from './store/cli.ts';
+import { remindCommand } from './reminders/cli.ts';
+import { ReminderScheduler } from './reminders/service.ts';
 
 export type Flags = Record<string, string | true>;
 
@@ -56,6 +58,8 @@ async function serve(config: Config, flags: Flags): Promise<void> {
     });
   }
   const app = await buildApp(config);
+  const reminders = config.reminders.enabled ? new ReminderScheduler(app.club, app.log) : null;
+  if (reminders) app.addHook('onClose', () => reminders.stop());
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -71,6 +75,7 @@ async function serve(config: Config, flags: Flags): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`club service listening on ${address}`);
+  reminders?.start();
   if (flags.demo) {
     const credentials = readCredentialsText(config);
     if (credentials) console.log(`\n${credentials}(also in ${credentialsPath(config)})`);
@@ -109,6 +114,7 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
     }),
   photo: photoCommand,
   birthday: birthdayCommand,
+  remind: remindCommand,
 };
 
 /** Commands with a sub-command: `npm run club -- cafeteria add --name N ...`. */

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Id, Int, Query } from '../lib/fields.ts';

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
-import type { App } from '../app.ts';
+import type { App } from '../types.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import { csvStream, type Cell } from './csv.ts';

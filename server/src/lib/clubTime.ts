@@ -13,6 +13,8 @@ export interface ClubCalendar {
   dateTimeOf(instant: number): string;
   /** The instant at which a club-local date begins. */
   startOf(date: string): number;
+  /** The instant at which the club's clock shows the given hour of a club-local date. */
+  atHour(date: string, hour: number): number;
   day(date: string): Range;
   /** The seven days ending on `date`. */
   week(date: string): Range;
@@ -105,6 +107,10 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     startOf(date) {
       const [y, m, d] = parts(date);
       return fromWall(y, m, d);
+    },
+    atHour(date, hour) {
+      const [y, m, d] = parts(date);
+      return fromWall(y, m, d, hour);
     },
     addDays(date, days) {
       const [y, m, d] = parts(date);

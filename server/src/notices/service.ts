@@ -59,28 +59,7 @@ export async function broadcast(club: Club, actor: Auth, input: BroadcastInput):
         .insertInto('notices')
         .values(slice.map((accountId) => ({ accountId, broadcastId, title: input.title, body: input.message, createdAt: now, readAt: null })))
         .execute();
-      if (!pushOn) continue;
-      const tokens = await trx.selectFrom('pushTokens').select('token').where('accountId', 'in', slice).execute();
-      if (tokens.length === 0) continue;
-      await trx
-        .insertInto('pushOutbox')
-        .values(
-          tokens.map((t) => ({
-            token: t.token,
-            title: input.title,
-            body: input.message,
-            status: 'PENDING' as const,
-            attempts: 0,
-            nextAttemptAt: now,
-            claimedBy: null,
-            claimedUntil: null,
-            lastError: null,
-            createdAt: now,
-            sentAt: null,
-          })),
-        )
-        .execute();
-      queued += tokens.length;
+      if (pushOn) queued += await queuePush(trx, slice, { title: input.title, body: input.message }, now);
     }
     await audit(trx, {
       at: now,
@@ -90,6 +69,37 @@ export async function broadcast(club: Club, actor: Auth, input: BroadcastInput):
     });
     return { addressed: ids.length, queued };
   });
+}
+
+/** Queues a push message to every phone of the given members; answers how many were queued. */
+async function queuePush(trx: Db, accountIds: string[], message: { title: string; body: string }, now: number): Promise<number> {
+  const tokens = await trx.selectFrom('pushTokens').select('token').where('accountId', 'in', accountIds).execute();
+  if (tokens.length === 0) return 0;
+  await trx
+    .insertInto('pushOutbox')
+    .values(
+      tokens.map((t) => ({
+        token: t.token,
+        title: message.title,
+        body: message.body,
+        status: 'PENDING' as const,
+        attempts: 0,
+        nextAttemptAt: now,
+        claimedBy: null,
+        claimedUntil: null,
+        lastError: null,
+        createdAt: now,
+        sentAt: null,
+      })),
+    )
+    .execute();
+  return tokens.length;
+}
+
+/** A notice of the club to one member, and a push message to their phones when push is on. */
+export async function deliverNotice(trx: Db, club: Club, accountId: string, message: { title: string; body: string }, now: number): Promise<void> {
+  await trx.insertInto('notices').values({ accountId, broadcastId: null, title: message.title, body: message.body, createdAt: now, readAt: null }).execute();
+  if (club.config.push.url !== null) await queuePush(trx, [accountId], message, now);
 }
 
 const INBOX_SIZE = 100;
