@@ -114,4 +114,5 @@ test('the audit trail: super admins only, newest first, pages without gaps or re
   assert.ok(byDay.every((e: any) => club.app.club.cal.dateOf(Date.parse(e.at)) === day));
   assert.equal((await club.call('GET', '/api/audit?day=2041-01-09', { token: superAdmin })).body.entries.length, 0);
   assert.equal((await club.call('GET', '/api/audit?limit=201', { token: superAdmin })).status, 400);
+  assert.equal((await club.call('GET', '/api/audit?member=nobody', { token: superAdmin })).status, 404);
 });

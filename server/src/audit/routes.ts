@@ -13,7 +13,7 @@ export async function auditRoutes(app: App): Promise<void> {
       config: { access: SUPER_ADMIN_ONLY },
       schema: {
         querystring: Query({
-          before: Type.Optional(Int(1, Number.MAX_SAFE_INTEGER)),
+          before: Type.Optional(Int(1, 999_999_999)),
           limit: Type.Optional(Int(1, AUDIT_PAGE_MAX)),
           member: Type.Optional(Id()),
           day: Type.Optional(DateText()),

@@ -1,4 +1,5 @@
 import type { Club } from '../context.ts';
+import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
 
 /** Most rows one page of the audit trail holds. */
@@ -35,6 +36,9 @@ export interface AuditQuery {
  * while someone pages have higher ids, so they never push a row into a page already read.
  */
 export async function auditPage(club: Club, q: AuditQuery) {
+  // a deleted member keeps their rows: only an id that never named anybody is unknown
+  if (q.member !== undefined && !(await club.db.selectFrom('accounts').select('id').where('id', '=', q.member).executeTakeFirst()))
+    throw fail.notFound(texts.memberNotFound);
   let query = club.db
     .selectFrom('auditLog as a')
     .leftJoin('accounts as staff', 'staff.id', 'a.actorId')

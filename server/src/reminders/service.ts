@@ -3,6 +3,8 @@ import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { members } from '../bookkeeping/standing.ts';
 import { deliverNotice } from '../notices/service.ts';
+import { fail, texts } from '../lib/errors.ts';
+import { findMember } from '../subscribers/repository.ts';
 
 /**
  * How late a reminder may still go out: a service stopped over a reminder's hour sends it when it
@@ -122,6 +124,7 @@ export async function sendDueReminders(club: Club): Promise<{ sent: number }> {
 
 /** The reminders the service sent a member, newest first, for the console's member sheet. */
 export async function remindersOf(club: Club, accountId: string) {
+  if (!(await findMember(club.db, accountId))) throw fail.notFound(texts.memberNotFound);
   const rows = await club.db
     .selectFrom('reminders')
     .select(['sentAt', 'offsetDays', 'endsAt'])

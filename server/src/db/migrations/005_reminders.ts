@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from '../connection.ts';
+import type { Engine } from '../types.ts';
 
 /**
  * Renewal reminders the service sent, one row per member, end and offset: the row is the claim
