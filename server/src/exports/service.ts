@@ -139,7 +139,7 @@ export const MEMBER_COLUMNS = ['رقم المشترك', 'الاسم', 'الها�
  */
 export async function* memberRows(club: Club, section: Gender | null): AsyncGenerator<Cell[][]> {
   const now = club.clock.now();
-  const rows = (await listSubscribers(club.db, section)).reverse();
+  const rows = (await listSubscribers(club.db, section, now)).reverse();
   for (let i = 0; i < rows.length; i += BATCH) {
     yield rows.slice(i, i + BATCH).map((m) => {
       const end = m.endsAt === null ? null : Number(m.endsAt);
