@@ -1,7 +1,10 @@
 /**
  * The authorisation matrix over real sockets: every route of the service × every principal (none,
  * malformed, expired, deleted member, member A, member B, trainer, admin, super admin, and the
- * reader key of each gate). A route without declared roles fails; member answers are searched for
+ * reader key of each gate). Who should be admitted comes from the hand-written access table
+ * (server/test/accessTable.ts), never from the routes' own declarations: a route missing from it,
+ * or declaring other roles than it gives, fails by name. A route without declared roles fails;
+ * member answers are searched for
  * another member's markers; role, id and money fields added to member bodies change no stored row
  * of another member, nor any account's role; fields added to staff bodies change nothing that the
  * same body without them stores (below, at runStaffExtras).
@@ -17,6 +20,13 @@ import { args, runChecker } from './lib/args';
 import { validObject } from './lib/bodies';
 import { hasArabicError, send, signIn, type Answer } from './lib/http';
 import { Oracle } from './lib/oracle';
+import {
+  accessDifferences,
+  admits,
+  EXPECTED_ACCESS,
+  routeKey,
+  type Role,
+} from '../server/test/accessTable.ts';
 import { routeTable, type Route } from './lib/routes';
 import { dropClub, prepareClub, Service, type Club, type EngineName } from './lib/service';
 
@@ -28,8 +38,6 @@ export interface AccessResult {
   /** staff bodies with added fields: routes, cases and requests of that part */
   staff: StaffExtrasResult;
 }
-
-const ROLES = ['USER', 'TRAINER', 'ADMIN', 'SUPER_ADMIN'];
 
 export async function runAccess(
   engine: EngineName,
@@ -110,13 +118,18 @@ async function runMatrix(
       body: { action: 'profile', weight: 80, heightCm: 180, ageYears: 30, goal: 'LOSE' },
     });
 
-    const principals: { name: string; role: string | null; headers: Record<string, string> }[] = [
+    const principals: {
+      name: string;
+      role: Role | null;
+      reader?: boolean;
+      headers: Record<string, string>;
+    }[] = [
       { name: 'none', role: null, headers: {} },
       { name: 'malformed', role: null, headers: { authorization: 'Bearer not-a-token' } },
       { name: 'expired', role: null, headers: { authorization: `Bearer ${expired.token}` } },
       { name: 'deleted member', role: null, headers: { authorization: `Bearer ${deleted.token}` } },
-      { name: 'male reader key', role: null, headers: { 'x-reader-key': readerKeys.MALE } },
-      { name: 'female reader key', role: null, headers: { 'x-reader-key': readerKeys.FEMALE } },
+      { name: 'male reader key', role: null, reader: true, headers: { 'x-reader-key': readerKeys.MALE } },
+      { name: 'female reader key', role: null, reader: true, headers: { 'x-reader-key': readerKeys.FEMALE } },
       {
         name: 'member A',
         role: 'USER',
@@ -158,11 +171,14 @@ async function runMatrix(
       JSON.stringify(await oracle.all('select id, role, name, deleted from accounts order by id'));
     const beforeRoles = await roles();
 
+    failures.push(...accessDifferences(routes));
     for (const route of routes) {
       if (route.access !== 'public' && (!Array.isArray(route.access) || route.access.length === 0)) {
         failures.push(`${route.method} ${route.url} declares no roles`);
         continue;
       }
+      const expectedAccess = EXPECTED_ACCESS[routeKey(route)];
+      if (expectedAccess === undefined) continue; // named by accessDifferences
       const target = route.access !== 'public' && route.access.includes('ADMIN') ? victim.id : memberB.id;
       const url = route.url.replace(/:\w+/g, target);
       const hasBody = !['GET', 'HEAD'].includes(route.method);
@@ -177,13 +193,16 @@ async function runMatrix(
             debt: 0,
             price: 0,
             paidAmount: 0,
+            // nobody's number: the reader's route answers it 404 once its key is accepted
+            memberNumber: '999999',
           }
         : undefined;
       for (const p of principals) {
         const res = await send(port, route.method, url, { headers: p.headers, body });
         requests++;
-        const admitted = route.access === 'public' || (p.role !== null && route.access.includes(p.role));
-        const expected = admitted ? 'admitted' : p.role !== null && ROLES.includes(p.role) ? 403 : 401;
+        const admitted = expectedAccess === 'reader' ? p.reader === true : admits(expectedAccess, p.role);
+        // the reader's route knows no tokens: without its key every caller is unknown to it
+        const expected = admitted ? 'admitted' : p.role !== null && expectedAccess !== 'reader' ? 403 : 401;
         const got = res.status === 401 || res.status === 403 ? res.status : 'admitted';
         if (res.status >= 500) failures.push(`${route.method} ${route.url} as ${p.name}: ${res.status}`);
         else if (got !== expected)

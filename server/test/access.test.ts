@@ -1,18 +1,18 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Role } from '../src/db/types.ts';
 import { ManualClock } from '../src/lib/clock.ts';
+import { accessDifferences, admits, EXPECTED_ACCESS, routeKey, type Role } from './accessTable.ts';
 import { startClub } from './helpers.ts';
 
+const READER_KEYS = { MALE: 'male-reader-key-0123456789abcdef', FEMALE: 'female-reader-key-0123456789abcdef' };
 const clock = new ManualClock('2026-05-01T08:00:00.000Z');
-const club = await startClub({ clock });
+const club = await startClub({ clock, env: { GATE_READER_KEYS: `MALE=${READER_KEYS.MALE},FEMALE=${READER_KEYS.FEMALE}` } });
 
-type Caller = 'none' | 'expired' | 'deleted' | Role;
 const ROLES: Role[] = ['USER', 'TRAINER', 'ADMIN', 'SUPER_ADMIN'];
 
 async function signIn(email: string, password: string): Promise<string> {
   const res = await club.call('POST', '/api/auth/login', { body: { email, password } });
-  assert.ok(res.body.token, JSON.stringify(res.body));
+  assert.equal(typeof res.body?.token, 'string', `a token for ${email}, got ${JSON.stringify(res.body)}`);
   return res.body.token;
 }
 
@@ -29,39 +29,57 @@ const enrolled = await club.call('POST', '/api/subscribers', {
 const deletedToken = await signIn(enrolled.body.loginDetails.username, enrolled.body.loginDetails.password);
 assert.equal((await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: enrolled.body.id } })).status, 200);
 
-const tokens: Record<Caller, string | undefined> = {
-  none: undefined,
-  expired: expiredToken,
-  deleted: deletedToken,
-  USER: await club.tokenOf('USER'),
-  TRAINER: await club.tokenOf('TRAINER'),
-  ADMIN: admin,
-  SUPER_ADMIN: await club.tokenOf('SUPER_ADMIN'),
-};
+/** Every kind of caller, with the role its credentials carry (null: none the service accepts). */
+const callers: { name: string; role: Role | null; reader: boolean; headers: Record<string, string> }[] = [
+  { name: 'no token', role: null, reader: false, headers: {} },
+  { name: 'expired token', role: null, reader: false, headers: { authorization: `Bearer ${expiredToken}` } },
+  { name: "deleted member's token", role: null, reader: false, headers: { authorization: `Bearer ${deletedToken}` } },
+  { name: 'male reader key', role: null, reader: true, headers: { 'x-reader-key': READER_KEYS.MALE } },
+  { name: 'female reader key', role: null, reader: true, headers: { 'x-reader-key': READER_KEYS.FEMALE } },
+  ...(await Promise.all(ROLES.map(async (role) => ({ name: role, role, reader: false, headers: { authorization: `Bearer ${await club.tokenOf(role)}` } })))),
+];
 
-test('every route answers every caller as its declared access says', async () => {
-  const routes = club.app.routeTable;
-  assert.ok(routes.length >= 14, 'the route table lists the API');
+test('the route table declares for every route exactly the roles the access table gives it', () => {
+  assert.deepEqual(accessDifferences(club.app.routeTable), []);
+});
+
+test('every route answers every caller as the access table says', async () => {
   const failures: string[] = [];
-  for (const route of routes) {
+  for (const route of club.app.routeTable) {
+    const expectedAccess = EXPECTED_ACCESS[routeKey(route)];
+    if (expectedAccess === undefined) continue; // reported by the test above
     const url = route.url.replace(/:[A-Za-z]+/g, 'x');
-    for (const caller of Object.keys(tokens) as Caller[]) {
-      const res = await club.call(route.method, url, { token: tokens[caller], body: ['GET', 'HEAD'].includes(route.method) ? undefined : {} });
-      const admitted = route.access === 'public' || (ROLES.includes(caller as Role) && route.access.includes(caller as Role));
-      const expected = admitted ? 'admitted' : ROLES.includes(caller as Role) ? 403 : 401;
+    // a member number nobody has: past the access check every route refuses it without writing
+    const body = ['GET', 'HEAD'].includes(route.method) ? undefined : { memberNumber: '999999' };
+    for (const caller of callers) {
+      const res = await club.call(route.method, url, { headers: caller.headers, body });
+      const admitted = expectedAccess === 'reader' ? caller.reader : admits(expectedAccess, caller.role);
+      // the reader's route knows no tokens: without its key every caller is unknown to it
+      const expected = admitted ? 'admitted' : caller.role === null || expectedAccess === 'reader' ? 401 : 403;
       const got = res.status === 401 || res.status === 403 ? res.status : 'admitted';
-      if (got !== expected || res.status >= 500) failures.push(`${route.method} ${route.url} as ${caller}: ${res.status}, expected ${expected}`);
-      if (res.status === 401 || res.status === 403) assert.match(res.body.error, /[\u0600-\u06FF]/);
+      if (got !== expected || res.status >= 500) failures.push(`${route.method} ${route.url} as ${caller.name}: ${res.status}, expected ${expected}`);
+      if (res.status === 401 || res.status === 403) assert.match(res.body.error, /[\u0600-\u06FF]/, `an Arabic refusal from ${route.method} ${route.url}`);
     }
   }
   assert.deepEqual(failures, []);
 });
 
-test('staff routes admit both staff roles; the debt write-off only the super administrator', () => {
-  const find = (method: string, url: string) => club.app.routeTable.find((r) => r.method === method && r.url === url)!;
-  assert.deepEqual(find('POST', '/api/finance/debt').access, ['SUPER_ADMIN']);
-  assert.deepEqual(find('GET', '/api/subscribers').access, ['ADMIN', 'SUPER_ADMIN']);
-  assert.deepEqual(find('POST', '/api/member/stats').access, ['USER', 'TRAINER']);
+test('a widened, narrowed, unknown or vanished route is named by the comparison', () => {
+  // the table's own routes, declared as it says: only each case's change differs
+  const table = Object.entries(EXPECTED_ACCESS).map(([key, expected]) => {
+    const [method, url] = key.split(' ') as [string, string];
+    return { method, url, access: typeof expected === 'string' ? ('public' as const) : expected };
+  });
+  const changed = (key: string, access: readonly Role[] | 'public') => table.map((r) => (routeKey(r) === key ? { ...r, access } : r));
+  const cases: { name: string; routes: typeof table; expected: string[] }[] = [
+    { name: 'a staff list opened to trainers', routes: changed('GET /api/subscribers', ['ADMIN', 'SUPER_ADMIN', 'TRAINER']), expected: ['GET /api/subscribers declares ADMIN, SUPER_ADMIN, TRAINER: TRAINER added'] },
+    { name: 'the write-off given to every admin', routes: changed('POST /api/finance/debt', ['ADMIN', 'SUPER_ADMIN']), expected: ['POST /api/finance/debt declares ADMIN, SUPER_ADMIN: ADMIN added'] },
+    { name: 'a member route losing trainers', routes: changed('POST /api/member/stats', ['USER']), expected: ['POST /api/member/stats declares USER: TRAINER dropped'] },
+    { name: 'a staff route opened to anybody', routes: changed('GET /api/occasions', 'public'), expected: ['GET /api/occasions declares open without a token, the access table says ADMIN, SUPER_ADMIN'] },
+    { name: 'a route the table does not know', routes: [...table, { method: 'GET', url: '/api/new', access: ['ADMIN'] }], expected: ['GET /api/new (ADMIN) is not in the access table: add it with the roles it is for'] },
+    { name: 'a listed route gone', routes: table.filter((r) => routeKey(r) !== 'GET /api/exercises'), expected: ['GET /api/exercises is in the access table but the service has no such route'] },
+  ];
+  for (const c of cases) assert.deepEqual(accessDifferences(c.routes), c.expected, c.name);
 });
 
 test("a member's statistics are their own, whatever userId the body names", async () => {
@@ -69,8 +87,9 @@ test("a member's statistics are their own, whatever userId the body names", asyn
     token: admin,
     body: { name: 'Other Member', gender: 'MALE', plan: 'YEAR', subscriptionPrice: 1000, paidAmount: 100, paymentMethod: 'CASH', months: 12 },
   });
-  const own = await club.call('POST', '/api/member/stats', { token: tokens.USER, body: {} });
-  const foreign = await club.call('POST', '/api/member/stats', { token: tokens.USER, body: { userId: other.body.id } });
+  const member = callers.find((c) => c.role === 'USER')!;
+  const own = await club.call('POST', '/api/member/stats', { headers: member.headers, body: {} });
+  const foreign = await club.call('POST', '/api/member/stats', { headers: member.headers, body: { userId: other.body.id } });
   assert.equal(foreign.status, 200);
   assert.deepEqual(foreign.body, own.body);
   assert.equal(foreign.body.debt, 0);
