@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attendanceSettings, type AttendanceSettings } from './attendance/settings.ts';
+import { backupSettings, type BackupSettings } from './backup/settings.ts';
 import { gateSettings, type GateSettings } from './gate/settings.ts';
 import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
@@ -41,6 +42,8 @@ export interface Config {
   occasions: OccasionSettings;
   /** Renewal reminders sent by the service (src/reminders/settings.ts). */
   reminders: ReminderSettings;
+  /** Scheduled backups (src/backup/settings.ts). */
+  backup: BackupSettings;
 }
 
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,5 +119,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     push: pushSettings(env),
     occasions: occasionSettings(env),
     reminders: reminderSettings(env),
+    backup: backupSettings(env, dataDir, (path) => fromStartDir(path, env)),
   };
 }

@@ -6,7 +6,9 @@ import { loadConfig, type Config } from './config.ts';
 import { ConfigError } from './lib/env.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
-import { backup } from './cli/backup.ts';
+import { backupCommand, restoreCommand } from './cli/backup.ts';
+import { holders, holdLock } from './backup/lock.ts';
+import { BackupSchedule } from './backup/schedule.ts';
 import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
 import { importMembers } from './cli/import.ts';
 import { createStaff, readPassword, setRole } from './cli/staff.ts';
@@ -51,6 +53,10 @@ async function withDatabase<T>(config: Config, work: (database: ClubDatabase) =>
 
 /** `serve --demo`: the main job of `npm start`; seeds the demo club on first run. */
 async function serve(config: Config, flags: Flags): Promise<void> {
+  const restoring = holders(config.dataDir, 'restore');
+  if (restoring.length) throw new ConfigError(`a restore is running on ${config.dataDir} (process ${restoring.join(', ')}); start the service after it`);
+  const releaseLock = holdLock(config.dataDir, 'serve');
+  process.on('exit', releaseLock);
   if (flags.demo) {
     await withDatabase(config, async (database) => {
       const result = await seedDemo(config, database, { testAccounts: flags['test-accounts'] === true });
@@ -60,6 +66,8 @@ async function serve(config: Config, flags: Flags): Promise<void> {
   const app = await buildApp(config);
   const reminders = config.reminders.enabled ? new ReminderScheduler(app.club, app.log) : null;
   if (reminders) app.addHook('onClose', () => reminders.stop());
+  const backups = new BackupSchedule(config, app.log, app.club.clock);
+  app.addHook('onClose', () => backups.stop());
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -76,6 +84,7 @@ async function serve(config: Config, flags: Flags): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`club service listening on ${address}`);
   reminders?.start();
+  await backups.start();
   if (flags.demo) {
     const credentials = readCredentialsText(config);
     if (credentials) console.log(`\n${credentials}(also in ${credentialsPath(config)})`);
@@ -106,7 +115,8 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
       await setRole(database, flag(flags, 'member'), flag(flags, 'role'));
       console.log('role changed');
     }),
-  backup: async (config, flags) => console.log(await backup(config, flag(flags, 'to'))),
+  backup: async (config, flags) => console.log(await backupCommand(config, flags)),
+  restore: async (config, flags) => console.log(await restoreCommand(config, flags)),
   import: (config, flags) =>
     withDatabase(config, async (database) => {
       const result = await importMembers(database, flag(flags, 'csv'));

@@ -4,7 +4,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { backup } from '../src/cli/backup.ts';
 import { seedDemo } from '../src/cli/demo.ts';
 import { importMembers, parseCsv } from '../src/cli/import.ts';
 import { createStaff, setRole } from '../src/cli/staff.ts';
@@ -56,21 +55,6 @@ test('create-staff and set-role', async () => {
   await assert.rejects(setRole(club.database, String(member.indexId), 'ADMIN'), ConfigError);
   await assert.rejects(setRole(club.database, '99999', 'USER'), ConfigError);
   await setRole(club.database, String(member.indexId), 'USER');
-});
-
-test('backup: an online copy of the SQLite file; for PostgreSQL the pg_dump command', async () => {
-  const to = join(work, 'copy.db');
-  const message = await backup(club.config, to);
-  if (ENGINE === 'postgres') {
-    assert.match(message, /pg_dump/);
-    return;
-  }
-  assert.ok(existsSync(to));
-  const copy = new Database(to, { readonly: true });
-  const n = copy.prepare('select count(*) as n from accounts').get() as { n: number };
-  copy.close();
-  assert.ok(n.n >= 4);
-  await assert.rejects(backup(club.config, to), ConfigError, 'never overwrites');
 });
 
 test('the demo club is seeded once, with its credentials in a private file', async () => {

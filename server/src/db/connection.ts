@@ -131,6 +131,11 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
+/** The names of this release's migrations, oldest first: a database that holds another is newer. */
+export function migrationNames(): string[] {
+  return Object.keys(migrations('sqlite')).sort();
+}
+
 export async function migrate(club: ClubDatabase): Promise<void> {
   const migrator = new Migrator({
     db: club.db,
