@@ -89,6 +89,14 @@ export const EXPECTED_ACCESS: Readonly<Record<string, Expected>> = {
   'GET /api/exercises': 'anyone',
   'POST /api/exercises': staff,
   'DELETE /api/exercises': staff,
+
+  // the accountant's exports, renewal reminders, the audit trail
+  'GET /api/export/payments.csv': staff,
+  'GET /api/export/expenses.csv': staff,
+  'GET /api/export/sales.csv': staff,
+  'GET /api/export/members.csv': staff,
+  'GET /api/reminders': staff,
+  'GET /api/audit': owner, // who did what with the money: read by the owner alone
 };
 
 /** A route as the service's route table lists it. */
