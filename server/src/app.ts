@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, texts } from './lib/errors.ts';
 import { ajvKeywords } from './lib/fields.ts';
 import { installErrorHandling } from './lib/http.ts';
+import { installIdempotency } from './lib/idempotency.ts';
 import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
@@ -167,6 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
+  installIdempotency(app);
   for (const area of AREAS) await area(app);
   await webRoutes(app);
 

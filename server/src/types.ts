@@ -27,6 +27,8 @@ declare module 'fastify' {
     access?: Access;
     /** The tables of the route's kept answer: their change mark is read with the token check. */
     changeMark?: Tables;
+    /** A money write: a repeat with the same `Idempotency-Key` gets the first answer (lib/idempotency.ts). */
+    idempotent?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in person; set before validation on every route that is not public. */

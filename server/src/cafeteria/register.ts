@@ -122,7 +122,7 @@ export async function registerRoutes(app: App): Promise<void> {
   app.post(
     '/api/finance/register',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           action: Type.Union([Type.Literal('open'), Type.Literal('close')]),

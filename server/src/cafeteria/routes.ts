@@ -23,7 +23,7 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
   app.post(
     '/api/cafeteria/checkout',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           cart: Type.Array(

@@ -10,6 +10,7 @@ import { noticeInbox } from './migrations/002_notice_inbox.ts';
 import { attendanceDays } from './migrations/003_attendance_days.ts';
 import { subscriptionEnds } from './migrations/004_subscription_ends.ts';
 import { reminders } from './migrations/005_reminders.ts';
+import { idempotencyKeys } from './migrations/006_idempotency_keys.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -128,6 +129,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '003_attendance_days': attendanceDays,
     '004_subscription_ends': subscriptionEnds,
     '005_reminders': reminders(engine),
+    '006_idempotency_keys': idempotencyKeys,
   };
 }
 

@@ -49,6 +49,21 @@ export interface LoginAttemptsTable {
   at: number;
 }
 
+/** A money request's key and the answer it got, kept a day for its repeats. */
+export interface IdempotencyKeysTable {
+  /** the account that sent it */
+  principal: string;
+  key: string;
+  /** method and path */
+  route: string;
+  bodyHash: string;
+  /** null while the first request runs */
+  status: number | null;
+  contentType: string | null;
+  answer: string | null;
+  createdAt: number;
+}
+
 export interface MembershipPlansTable {
   id: Generated<number>;
   name: string;
@@ -383,6 +398,7 @@ export interface Database {
   sessions: SessionsTable;
   loginAttempts: LoginAttemptsTable;
   membershipPlans: MembershipPlansTable;
+  idempotencyKeys: IdempotencyKeysTable;
   subscriptions: SubscriptionsTable;
   ledgerCharges: LedgerChargesTable;
   ledgerCredits: LedgerCreditsTable;

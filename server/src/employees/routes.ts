@@ -52,7 +52,7 @@ export async function employeesRoutes(app: App): Promise<void> {
   app.post(
     '/api/employees/:id/pay',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
         body: Body({ amount: Amount({ positive: true }), paidFrom: Type.Optional(PaidFrom()) }),

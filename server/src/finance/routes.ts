@@ -30,7 +30,7 @@ export async function financeRoutes(app: App): Promise<void> {
   app.post(
     '/api/finance/payments',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           userId: Id(),
@@ -47,7 +47,7 @@ export async function financeRoutes(app: App): Promise<void> {
 
   app.post(
     '/api/finance/debt',
-    { config: { access: SUPER_ADMIN_ONLY }, schema: { body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
+    { config: { access: SUPER_ADMIN_ONLY, idempotent: true }, schema: { body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
     async (req) => {
       await service.writeOffDebt(app.club, req.auth, req.body);
       return { ok: true };
@@ -85,7 +85,7 @@ export async function financeRoutes(app: App): Promise<void> {
   app.post(
     '/api/finance/expenses',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           title: Text(200, 1),

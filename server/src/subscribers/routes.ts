@@ -53,7 +53,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
   app.post(
     '/api/subscribers',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           name: Name(),
@@ -91,7 +91,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
   app.post(
     '/api/subscribers/renew',
     {
-      config: { access: STAFF },
+      config: { access: STAFF, idempotent: true },
       schema: {
         body: Body({
           userId: Id(),
