@@ -14,6 +14,7 @@ import { installErrorHandling } from './lib/http.ts';
 import { installIdempotency } from './lib/idempotency.ts';
 import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
+import { healthRoutes } from './health/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { memberRoutes } from './member/routes.ts';
@@ -46,6 +47,8 @@ export const REQUEST_DEADLINE_MS = 10_000;
  * each route states its `access` in its config.
  */
 const AREAS: Array<(app: App) => Promise<void>> = [
+  // first: its request timer must see every route
+  healthRoutes,
   authRoutes,
   subscribersRoutes,
   membershipsRoutes,

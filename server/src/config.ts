@@ -4,6 +4,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attendanceSettings, type AttendanceSettings } from './attendance/settings.ts';
 import { backupSettings, type BackupSettings } from './backup/settings.ts';
+import { metricsSettings, type MetricsSettings } from './health/settings.ts';
 import { gateSettings, type GateSettings } from './gate/settings.ts';
 import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
@@ -44,6 +45,8 @@ export interface Config {
   reminders: ReminderSettings;
   /** Scheduled backups (src/backup/settings.ts). */
   backup: BackupSettings;
+  /** Who may read the metrics (src/health/settings.ts). */
+  metrics: MetricsSettings;
 }
 
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,5 +123,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     occasions: occasionSettings(env),
     reminders: reminderSettings(env),
     backup: backupSettings(env, dataDir, (path) => fromStartDir(path, env)),
+    metrics: metricsSettings(env),
   };
 }

@@ -21,6 +21,8 @@ export interface ClubDatabase {
   sqlitePath: string | null;
   /** SQLite only: the connection itself, for work that runs without awaiting (see `SqliteAccess`). */
   sqlite: SqliteAccess | null;
+  /** PostgreSQL only: the connection pool's state, for the metrics. */
+  pool: (() => { size: number; idle: number; waiting: number }) | null;
   close(): Promise<void>;
 }
 
@@ -78,7 +80,8 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
       client.on('error', (err) => process.emitWarning(`database connection lost in use: ${err.message}`));
     });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
-    return { db, engine: 'postgres', sqlitePath: null, sqlite: null, close: () => db.destroy() };
+    const poolState = () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db, engine: 'postgres', sqlitePath: null, sqlite: null, pool: poolState, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = join(options.dataDir, options.fileName ?? 'club.db');
@@ -118,7 +121,7 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     run: exclusive,
     transaction: (work) => exclusive(() => inTransaction.immediate(work) as ReturnType<typeof work>),
   };
-  return { db, engine: 'sqlite', sqlitePath: file, sqlite: access, close: () => db.destroy() };
+  return { db, engine: 'sqlite', sqlitePath: file, sqlite: access, pool: null, close: () => db.destroy() };
 }
 
 /** The migrations in order; add new files at the end, never edit a released one. */
