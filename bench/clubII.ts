@@ -21,7 +21,7 @@ export interface BenchRow {
   bad: number;
 }
 
-async function seedCheckins(db: Db, now: number): Promise<void> {
+export async function seedCheckins(db: Db, now: number, count = CHECKINS): Promise<void> {
   const members = await db
     .selectFrom('accounts')
     .select(['id', 'gender'])
@@ -29,7 +29,7 @@ async function seedCheckins(db: Db, now: number): Promise<void> {
     .limit(5_000)
     .execute();
   // two months of visits, about 830 a day; some of today's within the last two hours
-  const rows = Array.from({ length: CHECKINS }, (_, i) => {
+  const rows = Array.from({ length: count }, (_, i) => {
     const m = members[i % members.length];
     const at = now - Math.floor(((i * 7919) % 60_000) / 1000) * DAY - (i % 840) * 60_000;
     return { accountId: m.id, section: m.gender, at, source: 'MANUAL', createdBy: null };

@@ -7,54 +7,22 @@
  *
  *   npx tsx bench/scale-out.ts [--duration 10] [--quick]
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import { cpuSeconds, createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
 import { printTable, type BenchTableRow } from './lib/table.mjs';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { checkLedger, seed } from './service.ts';
 import { autocannon, serverModule } from './lib/load.ts';
+import { child, type Child } from './lib/child.ts';
 
 const QUICK = process.argv.includes('--quick');
 const durationArg = process.argv.indexOf('--duration');
 const DURATION = durationArg > 0 ? Number(process.argv[durationArg + 1]) : QUICK ? 1 : 10;
 const MEMBERS = QUICK ? 1_000 : 10_000;
 const CONNECTIONS = 20;
-
-interface Child {
-  base: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-async function child(script: string, args: string[]): Promise<Child> {
-  const p = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const { base } = await new Promise<{ base: string }>((resolve, reject) => {
-    createInterface({ input: p.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
-    p.once('exit', (code) => reject(new Error(`${script} ended (${code})`)));
-  });
-  return {
-    base,
-    pid: p.pid!,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (p.exitCode !== null) return resolve();
-        p.once('exit', () => resolve());
-        p.kill('SIGTERM');
-      }),
-  };
-}
 
 async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
   const res = await fetch(`${base}${path}`, {

@@ -8,6 +8,9 @@ export interface BenchTableRow {
   ratio?: string;
   goal?: string;
   met?: boolean | null;
+  [column: string]: unknown;
 }
-export function printTable(title: string, rows: BenchTableRow[]): void;
+export const DEFAULT_COLUMNS: [string, string][];
+export function printTable(title: string, rows: BenchTableRow[], columns?: [string, string][]): void;
+export function percentile(sorted: number[], p: number): number | null;
 export function isQuick(): boolean;
