@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { ManualClock } from '../src/lib/clock.ts';
 import { startClub } from './helpers.ts';
 import { enrolMember, traces } from './clubFixtures.ts';
+import { signedInMember } from './memberArea.ts';
+import { PHONE_IN_CLUB_MS } from '../src/attendance/service.ts';
 
 // a Wednesday morning in the club's time zone
 const clock = new ManualClock('2033-06-15T06:00:00Z');
@@ -146,4 +148,37 @@ test('check-ins of one member racing each other record one visit', async () => {
   const results = await Promise.all(Array.from({ length: 12 }, () => fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } })));
   assert.deepEqual(results.map((r) => r.body.status).sort(), ['recorded', ...Array(11).fill('repeat')]);
   assert.equal((await fresh.app.club.db.selectFrom('attendanceEvents').select('id').where('accountId', '=', m.id).execute()).length, 1);
+});
+
+test('a busy evening: the in-club card gets the 15 latest, the count everyone; phones share a count a few seconds old', async () => {
+  const c = new ManualClock('2036-02-10T16:00:00Z');
+  const fresh = await startClub({ clock: c });
+  const t = await fresh.tokenOf('ADMIN');
+  const phone = await signedInMember(fresh, t, { gender: 'FEMALE' });
+  const women = [];
+  for (let i = 0; i < 17; i++) women.push(await enrolMember(fresh, t, { name: `عضوة ${i + 1}`, gender: 'FEMALE', months: 1 }));
+  const man = await enrolMember(fresh, t, { name: 'رجل', months: 1 });
+  const checkIn = async (m: { indexId: number }, after = 60_000) => {
+    c.advance(after);
+    assert.equal((await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } })).status, 200);
+  };
+  for (const m of [...women.slice(0, 16), man]) await checkIn(m);
+  const inGym = async () => (await fresh.call('POST', '/api/member/stats', { token: phone.token, body: {} })).body.inGym;
+  assert.equal(await inGym(), 16);
+
+  await checkIn(women[16]!, 1_000);
+  const s = (await fresh.call('GET', '/api/attendance?section=FEMALE', { token: t })).body;
+  // the console's count follows at once, and its card is the latest 15, newest first
+  assert.equal(s.inGym, 17);
+  assert.deepEqual(
+    s.inGymList.map((m: { userName: string }) => m.userName),
+    Array.from({ length: 15 }, (_, i) => `عضوة ${17 - i}`),
+  );
+  assert.equal((await fresh.call('GET', '/api/attendance', { token: t })).body.inGym, 18);
+  assert.equal(s.list.length, 17);
+  // the phones see the count of a second ago until it is PHONE_IN_CLUB_MS old, then the new one
+  assert.equal(await inGym(), 16);
+  c.advance(PHONE_IN_CLUB_MS);
+  assert.equal(await inGym(), 17);
+  await fresh.close();
 });

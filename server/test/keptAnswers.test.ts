@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { addProduct } from '../src/store/service.ts';
 import { hashToken } from '../src/lib/secrets.ts';
 import { startClub } from './helpers.ts';
+import { AnswerCache } from '../src/lib/answerCache.ts';
 
 const clock = new ManualClock('2027-04-01T08:00:00.000Z');
 const first = await startClub({ clock });
@@ -122,4 +123,25 @@ test('requests arriving together on both instances after an hour all pass, and t
   clock.advance(30 * 60_000);
   assert.equal((await on(second, 'GET', '/api/member/notifications', { token })).status, 200);
   assert.equal((await stamp()).lastUsedAt, signedInAt + 61 * 60_000);
+});
+
+test('readers of a changed answer share one computation of it, unless they saw a newer change', async () => {
+  const cache = new AnswerCache();
+  const computations: Array<() => void> = [];
+  const slow = () => {
+    const n = computations.length + 1;
+    return new Promise<unknown>((resolve) => computations.push(() => resolve({ n })));
+  };
+  const at = (mark: string) => cache.json(first.app.club.database, 'k', slow, { tables: cache.tables, mark });
+  const ten = Array.from({ length: 10 }, () => at('m1'));
+  // a reader who saw a later change does not take the answer computed for the earlier one
+  const newer = at('m2');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(computations.length, 2);
+  for (const done of computations) done();
+  assert.deepEqual(new Set(await Promise.all(ten)), new Set(['{"n":1}']));
+  assert.equal(await newer, '{"n":2}');
+  // once kept, the answer is sent again without computing
+  assert.equal(await at('m2'), '{"n":2}');
+  assert.equal(computations.length, 2);
 });

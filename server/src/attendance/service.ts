@@ -65,20 +65,64 @@ export async function manualCheckIn(club: Club, actor: Auth, identifier: string)
   return { status, userName: member.name, message: status === 'recorded' ? attendanceTexts.recorded(member.name) : attendanceTexts.repeat(member.name) };
 }
 
-/** Members in the club now: checked in within the last few hours (setting IN_CLUB_HOURS). */
-export async function inClubNow(club: Club, section: Gender | null) {
+/** How many members are in the club now: distinct members checked in within IN_CLUB_HOURS. */
+export async function inClubCount(club: Club, section: Gender | null): Promise<number> {
   const now = club.clock.now();
   let q = club.db
-    .selectFrom('attendanceEvents as e')
-    .innerJoin('accounts as a', 'a.id', 'e.accountId')
-    .select(['e.accountId', 'a.name', (eb) => eb.fn.max('e.at').as('last')])
-    .where('e.at', '>', now - club.config.attendance.inClubMs)
-    .where('e.at', '<=', now)
-    .groupBy(['e.accountId', 'a.name']);
-  if (section) q = q.where('e.section', '=', section);
-  const rows = await q.execute();
-  return rows.map((r) => ({ userName: r.name, last: Number(r.last) })).sort((a, b) => b.last - a.last);
+    .selectFrom('attendanceEvents')
+    .select((eb) => eb.fn.count<number>('accountId').distinct().as('n'))
+    .where('at', '>', now - club.config.attendance.inClubMs)
+    .where('at', '<=', now);
+  if (section) q = q.where('section', '=', section);
+  return Number((await q.executeTakeFirstOrThrow()).n);
 }
+
+/** The members in the club now who checked in last, newest first: what the console's card shows. */
+export async function inClubLatest(club: Club, section: Gender | null, limit: number) {
+  const now = club.clock.now();
+  let latest = club.db
+    .selectFrom('attendanceEvents')
+    .select(['accountId', (eb) => eb.fn.max('at').as('last')])
+    .where('at', '>', now - club.config.attendance.inClubMs)
+    .where('at', '<=', now)
+    .groupBy('accountId')
+    .orderBy('last', 'desc')
+    .limit(limit);
+  if (section) latest = latest.where('section', '=', section);
+  const rows = await club.db
+    .selectFrom(latest.as('l'))
+    .innerJoin('accounts as a', 'a.id', 'l.accountId')
+    .select(['a.name', 'l.last'])
+    .orderBy('l.last', 'desc')
+    .execute();
+  return rows.map((r) => ({ userName: r.name, last: Number(r.last) }));
+}
+
+/** How long a phone's in-club count may be old: one count serves every phone of a section meanwhile. */
+export const PHONE_IN_CLUB_MS = 5_000;
+
+const phoneCounts = new WeakMap<object, Map<string, { at: number; count: Promise<number> }>>();
+
+/**
+ * The in-club count members' phones show, counted at most once every PHONE_IN_CLUB_MS of the
+ * club's clock per section and process: every phone polls it, and each count reads the last
+ * hours of check-ins, which grow with the evening.
+ */
+export function phoneInClubCount(club: Club, section: Gender): Promise<number> {
+  let counts = phoneCounts.get(club.database);
+  if (!counts) phoneCounts.set(club.database, (counts = new Map()));
+  const now = club.clock.now();
+  const kept = counts.get(section);
+  if (kept && now >= kept.at && now - kept.at < PHONE_IN_CLUB_MS) return kept.count;
+  const count = inClubCount(club, section);
+  counts.set(section, { at: now, count });
+  // a failed count is not kept
+  count.catch(() => counts.get(section)?.count === count && counts.delete(section));
+  return count;
+}
+
+/** The console's in-club card shows this many members; `inGym` counts them all. */
+export const IN_CLUB_SHOWN = 15;
 
 export async function attendanceSummary(club: Club, section: Gender | null) {
   const { db, cal } = club;
@@ -107,12 +151,17 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
     .orderBy('e.id', 'desc');
   if (section) list = list.where('e.section', '=', section);
 
-  const [counts, todays, inClub] = await Promise.all([Promise.all(days.map(dayCount)), list.execute(), inClubNow(club, section)]);
+  const [counts, todays, inGym, inClub] = await Promise.all([
+    Promise.all(days.map(dayCount)),
+    list.execute(),
+    inClubCount(club, section),
+    inClubLatest(club, section, IN_CLUB_SHOWN),
+  ]);
   const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: counts[i]! }));
   const iso = (ms: number) => new Date(Number(ms)).toISOString();
   return {
     today: weekOut[6]!.count,
-    inGym: inClub.length,
+    inGym,
     week: weekOut,
     inGymList: inClub.map((m) => ({ userName: m.userName, lastCheckIn: iso(m.last) })),
     list: todays.map((e) => ({ id: e.id, userName: e.name, createdAt: iso(e.at) })),

@@ -73,6 +73,8 @@ const TEXT_UP_TO = 64 * 1024;
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  /** Answers being computed, by key: readers who saw the same mark wait for this one. */
+  private readonly building = new Map<string, { mark: string; value: Promise<string | Buffer> }>();
   constructor(
     private readonly maxEntries = 64,
     readonly tables: Tables = FIGURE_TABLES,
@@ -81,15 +83,29 @@ export class AnswerCache {
   /**
    * The JSON of an answer for `key`, computed again only when the data changed. `known` is the
    * mark the token check read for this request (see the route option `changeMark`), if any.
+   * Readers of a changed answer share one computation of it; a reader who saw a newer mark than
+   * the computation under way starts its own, so no answer is older than what its reader saw.
    */
   async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
     const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
     const hit = this.entries.get(key);
     if (hit && hit.mark === mark) return hit.value;
+    const under = this.building.get(key);
+    if (under && under.mark === mark) return under.value;
+    const flight = { mark, value: this.encode(compute) };
+    this.building.set(key, flight);
+    try {
+      const value = await flight.value;
+      if (!this.entries.has(key) && this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(key, { mark, value });
+      return value;
+    } finally {
+      if (this.building.get(key) === flight) this.building.delete(key);
+    }
+  }
+
+  private async encode(compute: () => Promise<unknown>): Promise<string | Buffer> {
     const text = JSON.stringify(await compute());
-    const value = text.length <= TEXT_UP_TO ? text : Buffer.from(text);
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { mark, value });
-    return value;
+    return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
   }
 }

@@ -47,9 +47,16 @@ function pad(n: number, width = 2): string {
 }
 
 function utcDate(y: number, m: number, d: number): string {
-  const t = new Date(Date.UTC(y, m - 1, d));
+  return isoDate(new Date(Date.UTC(y, m - 1, d)));
+}
+
+function isoDate(t: Date): string {
   return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 }
+
+const QUARTER_HOUR = 900_000;
+/** Quarter hours (about three years) and day starts kept per calendar before starting afresh. */
+const MAX_QUARTERS = 100_000;
 
 function parts(date: string): [number, number, number] {
   const m = DATE.exec(date);
@@ -69,19 +76,50 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     second: '2-digit',
   });
 
-  // Wall-clock fields of an instant in the club's zone.
-  function wall(instant: number) {
-    const out: Record<string, number> = {};
+  // The offset from UTC at an instant, asked of the time-zone database.
+  function readOffset(instant: number): number {
+    const w: Record<string, number> = {};
     for (const p of format.formatToParts(new Date(instant))) {
-      if (p.type !== 'literal') out[p.type] = Number(p.value);
+      if (p.type !== 'literal') w[p.type] = Number(p.value);
     }
-    return out as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+    const asUtc = Date.UTC(w.year!, w.month! - 1, w.day!, w.hour!, w.minute!, w.second!);
+    return asUtc - Math.floor(instant / 1000) * 1000;
+  }
+
+  // Asking the time-zone database was the largest cost of the figures that read many instants (a
+  // member's visits, the week's days). Today's zones change their offset only at a quarter hour
+  // and by whole quarter hours, so one reading serves a whole quarter hour, local date included;
+  // a quarter hour whose two ends disagree, or an offset of odd minutes (local mean time of old
+  // dates), is asked again every time.
+  const quarters = new Map<number, { offset: number; date: string } | null>();
+  function quarterOf(instant: number) {
+    const q = Math.floor(instant / QUARTER_HOUR);
+    let known = quarters.get(q);
+    if (known === undefined) {
+      const offset = readOffset(q * QUARTER_HOUR);
+      const steady = offset % QUARTER_HOUR === 0 && readOffset(q * QUARTER_HOUR + QUARTER_HOUR - 1) === offset;
+      known = steady ? { offset, date: isoDate(new Date(q * QUARTER_HOUR + offset)) } : null;
+      if (quarters.size >= MAX_QUARTERS) quarters.clear();
+      quarters.set(q, known);
+    }
+    return known;
   }
 
   function offsetAt(instant: number): number {
-    const w = wall(instant);
-    const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-    return asUtc - Math.floor(instant / 1000) * 1000;
+    return quarterOf(instant)?.offset ?? readOffset(instant);
+  }
+
+  // Wall-clock fields of an instant in the club's zone.
+  function wall(instant: number) {
+    const t = new Date(Math.floor(instant / 1000) * 1000 + offsetAt(instant));
+    return {
+      year: t.getUTCFullYear(),
+      month: t.getUTCMonth() + 1,
+      day: t.getUTCDate(),
+      hour: t.getUTCHours(),
+      minute: t.getUTCMinutes(),
+      second: t.getUTCSeconds(),
+    };
   }
 
   // The instant whose wall clock reads the given fields. On an overlap (autumn) the earlier one;
@@ -94,9 +132,13 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     return valid.length ? Math.min(...valid) : before;
   }
 
+  const dayStarts = new Map<string, number>();
+
   const cal: ClubCalendar = {
     timeZone,
     dateOf(instant) {
+      const known = quarterOf(instant);
+      if (known) return known.date;
       const w = wall(instant);
       return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
     },
@@ -105,8 +147,14 @@ export function clubCalendar(timeZone: string): ClubCalendar {
       return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
     },
     startOf(date) {
-      const [y, m, d] = parts(date);
-      return fromWall(y, m, d);
+      let start = dayStarts.get(date);
+      if (start === undefined) {
+        const [y, m, d] = parts(date);
+        start = fromWall(y, m, d);
+        if (dayStarts.size >= MAX_QUARTERS) dayStarts.clear();
+        dayStarts.set(date, start);
+      }
+      return start;
     },
     atHour(date, hour) {
       const [y, m, d] = parts(date);

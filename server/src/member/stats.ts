@@ -3,7 +3,7 @@ import { balancesOf } from '../bookkeeping/ledger.ts';
 import { standingOfMember } from '../bookkeeping/standing.ts';
 import { daysLeft } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
-import { inClubNow } from '../attendance/service.ts';
+import { phoneInClubCount } from '../attendance/service.ts';
 import { latestWeight } from './progress.ts';
 
 /** Lines of credit sales that are not fully settled, oldest first. */
@@ -41,8 +41,8 @@ export async function memberStats(club: Club, accountId: string) {
     cafeteriaItems,
     attendanceDays,
     weight: await latestWeight(db, accountId),
-    // members of the member's own section in the club now
-    inGym: (await inClubNow(club, account.gender)).length,
+    // members of the member's own section in the club now, as counted a few seconds ago at most
+    inGym: await phoneInClubCount(club, account.gender),
     joinedAt: cal.dateOf(Number(account.createdAt)),
     gender: account.gender,
   };
