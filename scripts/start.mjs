@@ -6,8 +6,14 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { unsupportedNode } from './node-supported.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webBuild = join(root, 'dist-web');
+
+// Today's dependencies still run on an older Node, so a demo is not refused; the operator is told.
+const tooOld = unsupportedNode();
+if (tooOld) console.warn(`warning: ${tooOld} Unsupported: please upgrade.`);
 
 if (process.argv.includes('--rebuild') || !existsSync(join(webBuild, 'index.html'))) {
   console.log('building the web app into dist-web ...');
