@@ -488,6 +488,20 @@ function staffCases(at: number, renewal: { startDate: string; endDate: string })
     },
     {
       method: 'POST',
+      url: '/api/subscribers/freeze',
+      prepare: async (t) => ({ body: { userId: (await member(t)).id, days: 7, reason: 'سفر' } }),
+    },
+    {
+      method: 'POST',
+      url: '/api/subscribers/unfreeze',
+      prepare: async (t) => {
+        const { id } = await member(t);
+        await staffCall(t, 'POST', '/api/subscribers/freeze', { userId: id, days: 7 });
+        return { body: { userId: id } };
+      },
+    },
+    {
+      method: 'POST',
       url: '/api/memberships',
       prepare: async (t) => ({ body: { name: `خطة ${seq(t)}`, price: 20, months: 2, section: 'FEMALE' } }),
     },

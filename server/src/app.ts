@@ -38,6 +38,7 @@ import { viewerRoutes } from './viewer/routes.ts';
 import { exportsRoutes } from './exports/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { remindersRoutes } from './reminders/routes.ts';
+import { freezesRoutes } from './freezes/routes.ts';
 
 /** The longest a request may go unanswered; see the deadline hook in `buildApp`. */
 export const REQUEST_DEADLINE_MS = 10_000;
@@ -72,6 +73,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   exportsRoutes,
   auditRoutes,
   remindersRoutes,
+  freezesRoutes,
 ];
 
 export interface BuildOptions {

@@ -11,6 +11,7 @@ import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
 import { ConfigError, wholeNumber } from './lib/env.ts';
 import { reminderSettings, type ReminderSettings } from './reminders/settings.ts';
+import { freezeSettings, type FreezeSettings } from './freezes/settings.ts';
 
 export interface Config {
   port: number;
@@ -47,6 +48,8 @@ export interface Config {
   backup: BackupSettings;
   /** Who may read the metrics (src/health/settings.ts). */
   metrics: MetricsSettings;
+  /** Subscription freezes (src/freezes/settings.ts). */
+  freezes: FreezeSettings;
 }
 
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -124,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reminders: reminderSettings(env),
     backup: backupSettings(env, dataDir, (path) => fromStartDir(path, env)),
     metrics: metricsSettings(env),
+    freezes: freezeSettings(env),
   };
 }

@@ -40,6 +40,7 @@ test('enrolment: next member number, ASCII user name, a clean password, calendar
     plan: '1_MONTH',
     endDate: '2027-03-03T08:00:00.000Z',
     debtBalance: 30,
+    frozenUntil: null,
   });
   assert.equal((await list()).find((s) => s.id === second.body.id).debtBalance, 0, 'paid in full when paidAmount is absent');
   const light = await list('?light=1&section=FEMALE&v=1');
@@ -219,6 +220,7 @@ test('member statistics: days left, debts, local dates, plan and attendance days
     gender: 'FEMALE',
     weight: 0,
     inGym: 0,
+    frozenUntil: null,
   });
   clock.advance(40 * DAY);
   const later = (await club.call('POST', '/api/member/stats', { token, body: {} })).body;

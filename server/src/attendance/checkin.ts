@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
+import { frozenUntilOf } from '../bookkeeping/frozen.ts';
 import { standingOfMember } from '../bookkeeping/standing.ts';
 
 /**
@@ -16,7 +17,7 @@ export async function subscriptionRunning(db: Db, accountId: string, now: number
   return (await standingOfMember(db, accountId, now)).running;
 }
 
-export type CheckInResult = { status: 'recorded' | 'repeat' } | { status: 'expired' };
+export type CheckInResult = { status: 'recorded' | 'repeat' } | { status: 'expired' } | { status: 'frozen'; until: number };
 
 export async function checkIn(
   db: Db,
@@ -27,6 +28,9 @@ export async function checkIn(
   repeatWindowMs: number = CHECKIN_REPEAT_WINDOW_MS,
 ): Promise<CheckInResult> {
   if (!(await subscriptionRunning(db, member.id, now))) return { status: 'expired' };
+  // a frozen subscription still runs (its end has moved on), but its holder is away until the freeze ends
+  const until = await frozenUntilOf(db, member.id, now);
+  if (until !== null) return { status: 'frozen', until };
   // Two check-ins of one member at once (a reader and the front desk) must not both be recorded:
   // on PostgreSQL the member's row is locked for the look-and-write; SQLite runs one write
   // transaction at a time anyway.

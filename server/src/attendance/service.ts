@@ -2,6 +2,7 @@ import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
 import { fail } from '../lib/errors.ts';
+import { dayForText } from '../lib/clubTime.ts';
 import { normaliseDigits } from '../lib/money.ts';
 import { checkIn, type CheckInSource } from './checkin.ts';
 
@@ -19,6 +20,7 @@ export const attendanceTexts = {
   expired: (name: string) => `اشتراك ${name} منتهٍ، جدّد الاشتراك قبل تسجيل الحضور`,
   recorded: (name: string) => `تم تسجيل حضور ${name}`,
   repeat: (name: string) => `${name} مسجّل حضوره قبل قليل`,
+  frozen: (name: string, until: string) => `اشتراك ${name} مجمّد حتى ${until}، لا يمكن تسجيل الحضور قبل انتهاء التجميد`,
 };
 
 export interface Member {
@@ -56,6 +58,7 @@ export async function findByIdentifier(club: Club, identifier: string): Promise<
 export async function checkInMember(club: Club, member: Member, source: CheckInSource, actorId: string | null) {
   const result = await checkIn(club.db, { id: member.id, gender: member.gender }, club.clock.now(), source, actorId, club.config.attendance.repeatWindowMs);
   if (result.status === 'expired') throw fail.conflict(attendanceTexts.expired(member.name));
+  if (result.status === 'frozen') throw fail.conflict(attendanceTexts.frozen(member.name, dayForText(club.cal, result.until)));
   return result.status;
 }
 

@@ -20,6 +20,7 @@ export interface DashboardFigures {
   todayNewSubs: number;
   totalSubscribers: number;
   activeMembers: number;
+  frozenCount: number;
   expiringCount: number;
   expiringSubscribers: Array<{ name: string; plan: string; daysLeft: number }>;
   monthlyIncome: number;
@@ -70,6 +71,7 @@ export async function dashboardFigures(club: Club, options: { date?: string; sec
     todayNewSubs: newSubs,
     totalSubscribers: standing.totalSubscribers,
     activeMembers: standing.activeMembers,
+    frozenCount: standing.frozenCount,
     expiringCount: standing.expiring.length,
     expiringSubscribers: standing.expiring.map((e) => ({ name: e.name, plan: e.plan, daysLeft: daysLeft(e.endsAt, now) })),
     monthlyIncome,

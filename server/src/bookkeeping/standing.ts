@@ -9,6 +9,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
+import { frozenAt } from './frozen.ts';
 
 /** One subscription as the standing rule reads it. */
 export interface Term {
@@ -123,7 +124,10 @@ export async function standingOfMember(db: Db, accountId: string, t: number): Pr
 
 export interface Standing {
   totalSubscribers: number;
+  /** running and not frozen */
   activeMembers: number;
+  /** running and frozen now: neither active nor expiring */
+  frozenCount: number;
   expiring: Array<{ name: string; plan: string; endsAt: number }>;
   /** agorot */
   totalDebt: number;
@@ -132,22 +136,28 @@ export interface Standing {
 export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
-  const [everyone, live, debt] = await Promise.all([
+  const [everyone, live, frozen, debt] = await Promise.all([
     members(db, section).select(['accounts.id', 'accounts.name']).execute(),
     liveTermsOf(db, section, now),
+    frozenAt(db, now),
     members(db, section)
       .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
       .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
       .executeTakeFirstOrThrow(),
   ]);
   let activeMembers = 0;
+  let frozenCount = 0;
   const expiring: Standing['expiring'] = [];
   for (const m of everyone) {
     const last = runningEnd(live.get(m.id) ?? [], now);
     if (!last) continue;
+    if (frozen.has(m.id)) {
+      frozenCount++;
+      continue;
+    }
     activeMembers++;
     if (last.endsAt <= now + EXPIRING_WINDOW_MS) expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
   }
   expiring.sort((a, b) => a.endsAt - b.endsAt);
-  return { totalSubscribers: everyone.length, activeMembers, expiring, totalDebt: Number(debt.total ?? 0) };
+  return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring, totalDebt: Number(debt.total ?? 0) };
 }

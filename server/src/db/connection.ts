@@ -11,6 +11,7 @@ import { attendanceDays } from './migrations/003_attendance_days.ts';
 import { subscriptionEnds } from './migrations/004_subscription_ends.ts';
 import { reminders } from './migrations/005_reminders.ts';
 import { idempotencyKeys } from './migrations/006_idempotency_keys.ts';
+import { freezes } from './migrations/007_freezes.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -133,6 +134,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '004_subscription_ends': subscriptionEnds,
     '005_reminders': reminders(engine),
     '006_idempotency_keys': idempotencyKeys,
+    '007_freezes': freezes(engine),
   };
 }
 

@@ -393,6 +393,20 @@ export interface RemindersTable {
   sentAt: number;
 }
 
+export interface FreezesTable {
+  id: Generated<number>;
+  accountId: string;
+  /** the subscription whose allowance the freeze uses */
+  subscriptionId: number;
+  startsAt: number;
+  /** the planned end; the freeze is over at `endedAt` when that is earlier */
+  endsAt: number;
+  endedAt: number | null;
+  reason: string;
+  createdBy: string | null;
+  createdAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -428,4 +442,5 @@ export interface Database {
   auditLog: AuditLogTable;
   noticeInboxes: NoticeInboxesTable;
   reminders: RemindersTable;
+  freezes: FreezesTable;
 }

@@ -190,6 +190,12 @@ export function clubCalendar(timeZone: string): ClubCalendar {
   return cal;
 }
 
+/** A club-local day as people write it in a text, `D/M/YYYY`. */
+export function dayForText(cal: ClubCalendar, instant: number): string {
+  const [y, m, d] = cal.dateOf(instant).split('-');
+  return `${Number(d)}/${Number(m)}/${y}`;
+}
+
 /** Whole days left until an instant, rounded up, the same rounding the app uses. */
 export function daysLeft(end: number, now: number): number {
   return Math.ceil((end - now) / DAY_MS);

@@ -55,7 +55,7 @@ export const fieldLabels: Record<string, string> = {
   pass: 'كلمة السر',
   enabled: 'حالة البوابة',
   memberNumber: 'رقم المشترك',
-  days: 'أيام النظام',
+  days: 'الأيام',
   attachments: 'المرفقات',
   url: 'رابط المرفق',
   weight: 'الوزن',
@@ -80,6 +80,7 @@ export const fieldLabels: Record<string, string> = {
   before: 'موضع التحميل',
   member: 'المشترك',
   day: 'اليوم',
+  reason: 'السبب',
 };
 
 export function labelOf(field: string): string {

@@ -1,5 +1,6 @@
 import type { Club } from '../context.ts';
 import { balancesOf } from '../bookkeeping/ledger.ts';
+import { frozenUntilOf } from '../bookkeeping/frozen.ts';
 import { standingOfMember } from '../bookkeeping/standing.ts';
 import { daysLeft } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
@@ -24,9 +25,10 @@ async function cafeteriaItemsOf(club: Club, accountId: string) {
 export async function memberStats(club: Club, accountId: string) {
   const { db, cal } = club;
   const now = club.clock.now();
-  const [account, standing, balances, visits, cafeteriaItems] = await Promise.all([
+  const [account, standing, frozenUntil, balances, visits, cafeteriaItems] = await Promise.all([
     db.selectFrom('accounts').select(['gender', 'createdAt']).where('id', '=', accountId).executeTakeFirstOrThrow(),
     standingOfMember(db, accountId, now),
+    frozenUntilOf(db, accountId, now),
     balancesOf(db, accountId),
     db.selectFrom('attendanceEvents').select('at').where('accountId', '=', accountId).execute(),
     cafeteriaItemsOf(club, accountId),
@@ -34,7 +36,9 @@ export async function memberStats(club: Club, accountId: string) {
   // days attended: distinct club-local calendar days with at least one check-in
   const attendanceDays = new Set(visits.map((v) => cal.dateOf(Number(v.at)))).size;
   const stats: Record<string, unknown> = {
-    remainingDays: standing.running ? daysLeft(standing.endsAt!, now) : 0,
+    // while frozen the days left stand still: they count from the freeze's end
+    remainingDays: standing.running ? daysLeft(standing.endsAt!, Math.max(now, frozenUntil ?? now)) : 0,
+    frozenUntil: frozenUntil === null ? null : new Date(frozenUntil).toISOString(),
     isExpired: !standing.running,
     debt: shekels(balances.debt),
     cafeteriaDebt: shekels(balances.cafeteriaDebt),

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { members } from '../bookkeeping/standing.ts';
+import { dayForText } from '../lib/clubTime.ts';
 import { deliverNotice } from '../notices/service.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { findMember } from '../subscribers/repository.ts';
@@ -73,11 +74,6 @@ export async function dueReminders(club: Club, after: number, upTo: number): Pro
   return due.filter((d) => !done.has(key(d))).sort((a, b) => a.dueAt - b.dueAt || (a.indexId ?? 0) - (b.indexId ?? 0));
 }
 
-function dayText(club: Club, instant: number): string {
-  const [y, m, d] = club.cal.dateOf(instant).split('-');
-  return `${Number(d)}/${Number(m)}/${y}`;
-}
-
 function daysLeftText(n: number): string {
   if (n === 1) return 'باقي يوم واحد';
   if (n === 2) return 'باقي يومان';
@@ -86,7 +82,7 @@ function daysLeftText(n: number): string {
 
 /** The notice a member gets; its wording follows whether the end has passed when it is sent. */
 export function reminderText(club: Club, r: Pick<DueReminder, 'endsAt' | 'offsetDays' | 'dueAt'>): { title: string; body: string } {
-  const day = dayText(club, r.endsAt);
+  const day = dayForText(club.cal, r.endsAt);
   if (r.offsetDays < 0)
     return { title: '⏳ اشتراكك يقارب الانتهاء', body: `${daysLeftText(-r.offsetDays)} على انتهاء اشتراكك (${day}). جدّد لدى الاستقبال لتستمر بالتمرين 💪` };
   if (r.offsetDays === 0 && r.dueAt < r.endsAt)

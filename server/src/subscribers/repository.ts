@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
+import { frozenUntilAt } from '../bookkeeping/frozen.ts';
 import type { Gender } from '../db/types.ts';
 import { lastEndedEnd, lastEndedPlan, liveTermsOf, members, openBalance, standingFrom } from '../bookkeeping/standing.ts';
 
@@ -12,6 +13,8 @@ export interface SubscriberRow {
   planName: string | null;
   endsAt: number | null;
   balance: number | null;
+  /** the end of the freeze running now, or null */
+  frozenUntil: number | null;
 }
 
 /** The member list with each member's standing at `now` and balance, in a fixed number of queries. */
@@ -27,6 +30,7 @@ export async function listSubscribers(db: Db, section: Gender | null, now: numbe
         lastEndedPlan(now).as('endedPlan'),
         lastEndedEnd(now).as('endedAt'),
         openBalance.as('balance'),
+        frozenUntilAt(now).as('frozenUntil'),
       ])
       .orderBy('accounts.indexId', 'desc')
       .execute(),
@@ -35,7 +39,7 @@ export async function listSubscribers(db: Db, section: Gender | null, now: numbe
   return rows.map(({ endedPlan, endedAt, ...r }) => {
     const ended = endedAt === null ? null : { endsAt: Number(endedAt), planName: endedPlan ?? '' };
     const standing = standingFrom(live.get(r.id) ?? [], ended, now);
-    return { ...r, planName: standing.planName, endsAt: standing.endsAt };
+    return { ...r, frozenUntil: r.frozenUntil === null ? null : Number(r.frozenUntil), planName: standing.planName, endsAt: standing.endsAt };
   });
 }
 

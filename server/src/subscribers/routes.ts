@@ -3,6 +3,7 @@ import type { App } from '../types.ts';
 import { AnswerCache } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
@@ -22,6 +23,7 @@ async function subscriberList(app: App, section: 'MALE' | 'FEMALE' | null) {
       phone: r.phone,
       gender: r.gender,
       debtBalance: shekels(r.balance),
+      frozenUntil: isoInstant(r.frozenUntil),
     };
     // a member who never subscribed has no plan and no end date
     if (r.endsAt !== null) {
