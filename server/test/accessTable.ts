@@ -33,6 +33,8 @@ export const EXPECTED_ACCESS: Readonly<Record<string, Expected>> = {
   'PUT /api/subscribers/manage': staff,
   'DELETE /api/subscribers/manage': staff,
   'POST /api/subscribers/renew': staff,
+  'POST /api/subscribers/freeze': staff, // the desk pauses a member's time; past the allowance only a super admin (checked in the service)
+  'POST /api/subscribers/unfreeze': staff,
   'GET /api/subscribers/:id/photo': 'anyone', // the member card shows it without a token
   'GET /api/memberships': staff,
   'POST /api/memberships': staff,
