@@ -3,17 +3,21 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { plainStorage } from '../platform/storage/fake';
+import { useThemeChoice, type ThemeChoice } from '../ui/theme';
 import { APP_THEMES } from '../ui/themes';
 import { useAdmin, type AdminContextValue } from './AdminProvider';
 import { admin, renderInConsole, superAdmin } from './testUtils';
 
 let ctx: AdminContextValue;
+let choice: ThemeChoice;
 function Probe() {
   const value = useAdmin();
+  const themeChoice = useThemeChoice();
   useEffect(() => {
     ctx = value;
+    choice = themeChoice;
   });
-  return <Text>{`${value.themeName}/${value.section}`}</Text>;
+  return <Text>{`${themeChoice.themeName}/${value.section}`}</Text>;
 }
 
 describe('stored choices', () => {
@@ -62,11 +66,11 @@ describe('stored choices', () => {
 describe('setters', () => {
   test('change at once and write their key each time they are called, nothing else', async () => {
     await renderInConsole(<Probe />);
-    act(() => ctx.setThemeName('dark'));
+    act(() => choice.changeTheme('dark'));
     act(() => ctx.setSection('FEMALE'));
-    act(() => ctx.setThemeName('dark'));
+    act(() => choice.changeTheme('dark'));
     expect(screen.getByText('dark/FEMALE')).toBeTruthy();
-    expect(ctx.theme).toBe(APP_THEMES.dark);
+    expect(choice.theme).toBe(APP_THEMES.dark);
     expect(plainStorage.writes).toEqual([
       ['set', 'zq_theme', 'dark'],
       ['set', 'zq_admin_section', 'FEMALE'],

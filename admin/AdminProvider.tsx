@@ -11,8 +11,6 @@ import {
 
 import { plainStorage } from '../platform/storage';
 import type { Account, Section } from '../service/records';
-import { THEME_KEY } from '../ui/memberTheme';
-import { APP_THEMES, DEFAULT_THEME, isThemeName, type Theme, type ThemeName } from '../ui/themes';
 
 export const SECTION_KEY = 'zq_admin_section';
 
@@ -20,10 +18,6 @@ export interface AdminContextValue {
   user: Account;
   token: string;
   isSuper: boolean;
-  theme: Theme;
-  themeName: ThemeName;
-  /** Changes the theme at once and stores it without waiting. */
-  setThemeName: (name: ThemeName) => void;
   section: Section;
   /** Changes the section at once and stores it without waiting. */
   setSection: (section: Section) => void;
@@ -37,9 +31,9 @@ function isSection(value: unknown): value is Section {
   return value === 'ALL' || value === 'MALE' || value === 'FEMALE';
 }
 
-async function readChoice(key: string): Promise<string | null> {
+async function readSection(): Promise<string | null> {
   try {
-    return await plainStorage.getItem(key);
+    return await plainStorage.getItem(SECTION_KEY);
   } catch {
     return null;
   }
@@ -52,31 +46,22 @@ export interface AdminProviderProps {
 }
 
 export function AdminProvider({ user, onLogout, children }: AdminProviderProps) {
-  const [themeName, setThemeState] = useState<ThemeName>(DEFAULT_THEME);
   const [section, setSectionState] = useState<Section>('ALL');
-  // A choice made while the stored ones are still being read must not be undone by the read.
-  const chosen = useRef({ theme: false, section: false });
+  // A choice made while the stored one is still being read must not be undone by the read.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let live = true;
-    Promise.all([readChoice(THEME_KEY), readChoice(SECTION_KEY)]).then(([storedTheme, storedSection]) => {
-      if (!live) return;
-      if (!chosen.current.theme && isThemeName(storedTheme)) setThemeState(storedTheme);
-      if (!chosen.current.section && isSection(storedSection)) setSectionState(storedSection);
+    void readSection().then((stored) => {
+      if (live && !chosen.current && isSection(stored)) setSectionState(stored);
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const setThemeName = useCallback((name: ThemeName) => {
-    chosen.current.theme = true;
-    setThemeState(name);
-    plainStorage.setItem(THEME_KEY, name);
-  }, []);
-
   const setSection = useCallback((next: Section) => {
-    chosen.current.section = true;
+    chosen.current = true;
     setSectionState(next);
     plainStorage.setItem(SECTION_KEY, next);
   }, []);
@@ -86,14 +71,11 @@ export function AdminProvider({ user, onLogout, children }: AdminProviderProps) 
       user,
       token: user.token,
       isSuper: user.role === 'SUPER_ADMIN',
-      theme: APP_THEMES[themeName],
-      themeName,
-      setThemeName,
       section,
       setSection,
       logout: onLogout,
     }),
-    [user, themeName, section, onLogout, setThemeName, setSection],
+    [user, section, onLogout, setSection],
   );
 
   return <AdminContext.Provider value={value}>{children}</AdminContext.Provider>;
@@ -103,10 +85,6 @@ export function useAdmin(): AdminContextValue {
   const value = useContext(AdminContext);
   if (!value) throw new Error('useAdmin must be used inside <AdminProvider>');
   return value;
-}
-
-export function useTheme(): Theme {
-  return useAdmin().theme;
 }
 
 /** The role badge shown beside the staff member's name. */

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { RefreshScrollView } from '../platform/pullToRefresh';
 import { Btn, Empty, type IconName } from '../ui/kit';
-import { useAdmin } from './AdminProvider';
 import { BOTTOM_BAR_SPACE } from './screen';
+import { useTheme } from '../ui/theme';
 
 interface Props<T> {
   /** The screen's accent: pull-to-refresh, spinner and add button. */
@@ -32,7 +32,7 @@ export function CatalogueList<T>({
   empty,
   renderItem,
 }: Props<T>) {
-  const { theme } = useAdmin();
+  const theme = useTheme();
   return (
     <RefreshScrollView
       refreshing={refreshing}

@@ -6,10 +6,12 @@ import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { MORE_ENTRIES } from './navigation';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from './screen';
+import { useTheme } from '../ui/theme';
 
 /** The grid of the screens that have no tab of their own, the signed-in account and the sign-out. */
 export function MoreMenu({ navigate }: ScreenProps) {
-  const { theme, user, isSuper, logout } = useAdmin();
+  const { user, isSuper, logout } = useAdmin();
+  const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.grid}>

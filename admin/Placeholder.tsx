@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { F } from '../ui/kit';
-import { useTheme } from './AdminProvider';
 import { BOTTOM_BAR_SPACE } from './screen';
+import { useTheme } from '../ui/theme';
 
 /** Stands where a console screen is still to come. */
 export function Placeholder({ title }: { title: string }) {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { plainStorage } from '../platform/storage/fake';
+import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, THEME_NAMES, type ThemeName } from '../ui/themes';
 import { AdminApp } from './AdminApp';
 import { Settings } from './Settings';
@@ -45,7 +46,7 @@ describe('theme tiles', () => {
   });
 
   test('pressing a tile redraws the whole console in it and stores it; the current tile again changes nothing', async () => {
-    render(<AdminApp user={admin} onLogout={jest.fn()} />);
+    render(<AdminApp user={admin} onLogout={jest.fn()} />, { wrapper: ThemeProvider });
     await act(async () => {});
     fireEvent.press(screen.getByTestId('tab-more'));
     fireEvent.press(screen.getByTestId('more-settings'));

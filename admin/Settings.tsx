@@ -5,10 +5,12 @@ import { Btn, Card, CardHeader, F, Tap } from '../ui/kit';
 import { APP_THEMES, C, THEME_NAMES } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { BOTTOM_BAR_SPACE } from './screen';
+import { useTheme, useThemeChoice } from '../ui/theme';
 
 /** The console's theme, who is signed in, and the sign-out. Loads nothing. */
 export function Settings() {
-  const { theme, themeName, setThemeName, user, isSuper, logout } = useAdmin();
+  const { user, isSuper, logout } = useAdmin();
+  const { theme, themeName, changeTheme } = useThemeChoice();
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Card>
@@ -20,7 +22,7 @@ export function Settings() {
             return (
               <Tap
                 key={name}
-                onPress={() => setThemeName(name)}
+                onPress={() => changeTheme(name)}
                 style={[
                   styles.tile,
                   { backgroundColor: preview.card, borderColor: current ? preview.dot : theme.border },
@@ -56,7 +58,7 @@ export function Settings() {
 }
 
 function Line({ label, value }: { label: string; value: string }) {
-  const { theme } = useAdmin();
+  const theme = useTheme();
   return (
     <View style={[styles.line, { borderTopColor: theme.card2 }]}>
       <Text style={[styles.value, { color: theme.text }]} numberOfLines={1}>

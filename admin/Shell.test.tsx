@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import App, { SPLASH_END_AT } from '../app/App';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
+import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
 import { AdminApp } from './AdminApp';
 import { admin, superAdmin } from './testUtils';
@@ -41,7 +42,7 @@ const theme = APP_THEMES.fire;
 
 async function openConsole(user = admin) {
   const onLogout = jest.fn();
-  render(<AdminApp user={user} onLogout={onLogout} />);
+  render(<AdminApp user={user} onLogout={onLogout} />, { wrapper: ThemeProvider });
   await act(async () => {});
   return onLogout;
 }

@@ -11,10 +11,12 @@ import { roleBadge, useAdmin } from './AdminProvider';
 import { BAR_TABS, isBarKey } from './navigation';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
+import { useTheme } from '../ui/theme';
 
 /** The console's frame: header, one screen at a time, and the floating bottom bar. */
 export function Shell() {
-  const { theme, user, isSuper } = useAdmin();
+  const { user, isSuper } = useAdmin();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [screenKey, setScreenKey] = useState('overview');
   const [nonce, setNonce] = useState(0);

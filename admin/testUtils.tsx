@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 
 import type { Account } from '../service/records';
+import { ThemeProvider } from '../ui/theme';
 import { AdminProvider } from './AdminProvider';
 
 export const admin: Account = {
@@ -15,16 +16,18 @@ export const admin: Account = {
 
 export const superAdmin: Account = { ...admin, id: 's1', name: 'المدير العام', role: 'SUPER_ADMIN' };
 
-/** Renders inside the console context (kept on rerender) and lets the stored choices be read. */
+/** Renders inside the app's theme and the console context (kept on rerender) and lets the stored choices be read. */
 export async function renderInConsole(
   ui: ReactElement,
   { user = admin, onLogout = jest.fn() }: { user?: Account; onLogout?: () => void } = {},
 ) {
   function Console({ children }: { children: ReactNode }) {
     return (
-      <AdminProvider user={user} onLogout={onLogout}>
-        {children}
-      </AdminProvider>
+      <ThemeProvider>
+        <AdminProvider user={user} onLogout={onLogout}>
+          {children}
+        </AdminProvider>
+      </ThemeProvider>
     );
   }
   const result = render(ui, { wrapper: Console });

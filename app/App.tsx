@@ -13,7 +13,7 @@ import { dialogs, DialogHost } from '../platform/dialogs';
 import { presentForegroundNotifications } from '../platform/notifications';
 import { playOnce } from '../platform/sound';
 import { LoadingPlace } from '../ui/lazy';
-import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
+import { ThemeProvider, useTheme } from '../ui/theme';
 import { forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
 import { Splash } from './Splash';
@@ -77,9 +77,9 @@ export function placeFor(s: { splash: boolean; staffMode: boolean; admin: unknow
 export default function App() {
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
-      <MemberThemeProvider>
+      <ThemeProvider>
         <Session />
-      </MemberThemeProvider>
+      </ThemeProvider>
       <DialogHost />
     </SafeAreaProvider>
   );
@@ -88,7 +88,7 @@ export default function App() {
 function Session() {
   // Nothing waits for the typeface: text is drawn in the platform's font until it arrives.
   useFonts(FONTS);
-  const { theme, themeName, changeTheme, restoreTheme } = useMemberTheme();
+  const theme = useTheme();
   const [member, setMember] = useState<Account | null>(null);
   const [admin, setAdmin] = useState<Account | null>(null);
   const [staffMode, setStaffMode] = useState(false);
@@ -102,7 +102,6 @@ function Session() {
   const pulse = useAnimatedValue(0);
 
   useEffect(() => {
-    restoreTheme();
     restoreSession().then((restored) => {
       // A sign-in made while the restore was still reading wins over the stored session.
       if (restored && 'admin' in restored) setAdmin((held) => held ?? restored.admin);
@@ -130,7 +129,7 @@ function Session() {
       pulseLoop.stop();
       releaseSound();
     };
-  }, [restoreTheme, pulse]);
+  }, [pulse]);
 
   // The splash's 3250 ms count from the first frame that shows it, not from when this code ran: a
   // slow start must not eat into it. Each step shows in the first frame at or after its time.
@@ -273,14 +272,7 @@ function Session() {
               />
             </Animated.View>
           )}
-          {mounted === 'memberArea' && member && (
-            <MemberArea
-              account={member}
-              themeName={themeName}
-              changeTheme={changeTheme}
-              onSignedOut={logoutMember}
-            />
-          )}
+          {mounted === 'memberArea' && member && <MemberArea account={member} onSignedOut={logoutMember} />}
         </Suspense>
       </View>
       {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}

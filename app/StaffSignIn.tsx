@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../platform/dialogs';
-import { useMemberTheme } from '../ui/memberTheme';
+import { useTheme } from '../ui/theme';
 import { FadePress } from './Press';
 import { MainButton, ORANGE, PasswordEye, RememberRow, SignInColumn } from './signInParts';
 import type { Account } from './session';
@@ -21,7 +21,7 @@ export interface StaffSignInProps {
 }
 
 export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, pulse }: StaffSignInProps) {
-  const { theme } = useMemberTheme();
+  const theme = useTheme();
 
   const handleAdminLogin = async () => {
     if (!form.staffEmail || !form.staffPassword) {

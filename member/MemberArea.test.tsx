@@ -9,7 +9,7 @@ import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../service/fak
 import { setHttpClient, type HttpClient } from '../service/http';
 import type { Account } from '../service/records';
 import { API, settings } from '../settings';
-import { MemberThemeProvider, useMemberTheme } from '../ui/memberTheme';
+import { ThemeProvider } from '../ui/theme';
 import { MemberArea } from './MemberArea';
 
 const member: Account = {
@@ -65,18 +65,15 @@ function club(answers: Partial<Record<Route, FakeAnswer | Error>> = {}) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function Harness({ account, onSignedOut }: { account: Account; onSignedOut: () => void }) {
-  const { themeName, changeTheme } = useMemberTheme();
-  return (
-    <MemberArea account={account} themeName={themeName} changeTheme={changeTheme} onSignedOut={onSignedOut} />
-  );
+  return <MemberArea account={account} onSignedOut={onSignedOut} />;
 }
 
 async function signIn(account: Account = member) {
   const onSignedOut = jest.fn();
   const view = render(
-    <MemberThemeProvider>
+    <ThemeProvider>
       <Harness account={account} onSignedOut={onSignedOut} />
-    </MemberThemeProvider>,
+    </ThemeProvider>,
   );
   await settle();
   return { onSignedOut, ...view };
@@ -256,9 +253,9 @@ describe('refreshMember', () => {
     });
     const { rerender, onSignedOut } = await signIn();
     rerender(
-      <MemberThemeProvider>
+      <ThemeProvider>
         <Harness account={{ ...member, id: 'u-99', token: 'tok-omar' }} onSignedOut={onSignedOut} />
-      </MemberThemeProvider>,
+      </ThemeProvider>,
     );
     await settle();
     expect(text('hero-days')).toHaveTextContent('40');

@@ -6,7 +6,7 @@ import { dialogs } from '../platform/dialogs';
 import { onForeground } from '../platform/lifecycle';
 import { RefreshScrollView } from '../platform/pullToRefresh';
 import { memberPhotoUrl } from '../service/url';
-import { APP_THEMES, type ThemeName } from '../ui/themes';
+import { useThemeChoice } from '../ui/theme';
 import { BAR_CLEARANCE, BottomBar } from './BottomBar';
 import { GateTab } from './GateTab';
 import { Header } from './Header';
@@ -20,8 +20,6 @@ import { useMemberData } from './useMemberData';
 
 export interface MemberAreaProps {
   account: Account;
-  themeName: ThemeName;
-  changeTheme: (name: ThemeName) => void;
   /** Clears the member session; called once the member has confirmed. */
   onSignedOut: () => void;
 }
@@ -40,8 +38,8 @@ export function MemberArea(props: MemberAreaProps) {
   return <MemberFrame key={`${String(props.account.id)}|${props.account.token}`} {...props} />;
 }
 
-function MemberFrame({ account, themeName, onSignedOut }: MemberAreaProps) {
-  const theme = APP_THEMES[themeName];
+function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
+  const { theme, themeName } = useThemeChoice();
   const { stats, diet, progress, setProgress, refreshMember, isCurrent } = useMemberData(account);
   const female = isFemale(stats);
   const accent = accentOf(female);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { plainStorage } from '../platform/storage';
 import type { FakeStore } from '../platform/storage/fake';
-import { MemberThemeProvider, useMemberTheme } from './memberTheme';
+import { ThemeProvider, useThemeChoice } from './theme';
 import { ThemeDots } from './ThemeDots';
 import { APP_THEMES, isThemeName, SECTIONS, sectionGradient, THEME_NAMES } from './themes';
 
@@ -11,9 +11,9 @@ const storage = plainStorage as FakeStore;
 
 function renderDots(title?: boolean) {
   return render(
-    <MemberThemeProvider>
+    <ThemeProvider>
       <ThemeDots {...(title === undefined ? {} : { title })} />
-    </MemberThemeProvider>,
+    </ThemeProvider>,
   );
 }
 
@@ -63,8 +63,8 @@ describe('ThemeDots', () => {
   });
 });
 
-describe('member theme state', () => {
-  const hook = () => renderHook(() => useMemberTheme(), { wrapper: MemberThemeProvider });
+describe('theme state', () => {
+  const hook = () => renderHook(() => useThemeChoice(), { wrapper: ThemeProvider });
 
   test.each([
     ['a stored theme', { zq_theme: 'pink' }, false, 'pink'],
@@ -72,12 +72,12 @@ describe('member theme state', () => {
     ['a name that is not a theme', { zq_theme: 'neon' }, false, 'fire'],
     ['JSON instead of plain text', { zq_theme: '"dark"' }, false, 'fire'],
     ['a storage failure', { zq_theme: 'dark' }, true, 'fire'],
-  ])('restore with %s gives %s', async (_case, stored, failReads, expected) => {
+  ])('the stored choice, read at the start: %s gives %s', async (_case, stored, failReads, expected) => {
     storage.reset(stored);
     storage.failReads = failReads;
     const { result } = hook();
     expect(result.current.themeName).toBe('fire');
-    await act(() => result.current.restoreTheme());
+    await act(async () => {});
     expect(result.current.themeName).toBe(expected);
     expect(result.current.theme).toBe(APP_THEMES[expected as keyof typeof APP_THEMES]);
     expect(storage.writes).toEqual([]);
@@ -86,12 +86,8 @@ describe('member theme state', () => {
   test('a theme chosen while the stored one is being read is kept', async () => {
     storage.reset({ zq_theme: 'dark' });
     const { result } = hook();
-    let restoring: Promise<void> = Promise.resolve();
-    act(() => {
-      restoring = result.current.restoreTheme();
-      result.current.changeTheme('pink');
-    });
-    await act(() => restoring);
+    act(() => result.current.changeTheme('pink'));
+    await act(async () => {});
     expect(result.current.themeName).toBe('pink');
   });
 

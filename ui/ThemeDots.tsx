@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMemberTheme } from './memberTheme';
+import { useThemeChoice } from './theme';
 import { APP_THEMES, THEME_NAMES } from './themes';
 
 const RING = 2;
 
 /** The member side's theme picker: one round button per theme, the current one with a thick ring. */
 export function ThemeDots({ title = true }: { title?: boolean }) {
-  const { themeName, theme, changeTheme } = useMemberTheme();
+  const { themeName, theme, changeTheme } = useThemeChoice();
   return (
     <View style={styles.box}>
       {title ? <Text style={[styles.title, { color: theme.sub }]}>🎨 مظهر التطبيق</Text> : null}

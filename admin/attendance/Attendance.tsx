@@ -10,16 +10,18 @@ import { Banner, Card, CardHeader, Empty, F, Field, Tap } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
+import { failureText, useLoad } from '../../ui/useLoad';
 import { IN_CLUB_ROWS, weekColumns } from './week';
+import { useTheme } from '../../ui/theme';
 
 const DARK_BLUE = '#1d4ed8';
 const TRACK_HEIGHT = 96;
 
 /** Today's attendance of the whole club, and the manual check-in. The section switch does not apply. */
 export function Attendance({ nonce }: ScreenProps) {
-  const { theme, token } = useAdmin();
-  const loaded = useLoad(({ token: t }) => api.attendance.get(t), { nonce });
+  const { token } = useAdmin();
+  const theme = useTheme();
+  const loaded = useLoad((t) => api.attendance.get(t), { token, nonce });
   const [identifier, setIdentifier] = useState('');
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);

@@ -5,7 +5,7 @@ import { api } from '../../service/api';
 import { Btn, ChoiceChips, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { PAY_PERIODS, employeeRequest, type PayPeriod } from './payroll';
 
 export interface AddEmployeeModalProps {
@@ -20,7 +20,7 @@ export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
   const [phone, setPhone] = useState('');
   const [salary, setSalary] = useState('');
   const [payPeriod, setPayPeriod] = useState<PayPeriod>('MONTHLY');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
 
   const save = async () => {
     const body = employeeRequest({ name, jobTitle, phone, salary, payPeriod });
@@ -28,15 +28,10 @@ export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
       dialogs.alert('تنبيه', 'أدخل اسم الموظف');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.employees.add(token, body);
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

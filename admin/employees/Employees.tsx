@@ -5,18 +5,20 @@ import { api } from '../../service/api';
 import type { Employee } from '../../service/records';
 import { Badge, Btn, Card, F } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { useLoad } from '../useLoad';
+import { useAdmin } from '../AdminProvider';
+import { useLoad } from '../../ui/useLoad';
 import { AddEmployeeModal } from './AddEmployeeModal';
 import { PayModal } from './PayModal';
 import { lastPaidLine, paidBadge, termsLine } from './payroll';
+import { useTheme } from '../../ui/theme';
 
 /** The club's employees with their salary terms and what was paid; add and pay. */
 export function Employees({ nonce }: ScreenProps) {
-  const { theme } = useAdmin();
-  const staff = useLoad(({ token }) => api.employees.list(token), { nonce });
+  const theme = useTheme();
+  const { token } = useAdmin();
+  const staff = useLoad((token) => api.employees.list(token), { token, nonce });
   const [adding, setAdding] = useState(false);
   const [paying, setPaying] = useState<Employee | null>(null);
   const list = staff.data ?? [];

@@ -7,9 +7,10 @@ import type { Employee } from '../../service/records';
 import { Btn, ChoiceChips, F, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { PAID_FROM, type PaidFrom } from '../finance/labels';
 import { paymentRequest, salaryText } from './payroll';
+import { useTheme } from '../../ui/theme';
 
 export interface PayModalProps {
   emp: Employee;
@@ -19,10 +20,11 @@ export interface PayModalProps {
 
 /** One salary payment; the service records it as an expense of the chosen money. */
 export function PayModal({ emp, onClose, onDone }: PayModalProps) {
-  const { token, theme } = useAdmin();
+  const { token } = useAdmin();
+  const theme = useTheme();
   const [amount, setAmount] = useState(() => salaryText(emp.salary));
   const [paidFrom, setPaidFrom] = useState<PaidFrom>('SUBSCRIPTIONS');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
 
   const pay = async () => {
     const body = paymentRequest(amount, paidFrom);
@@ -30,16 +32,11 @@ export function PayModal({ emp, onClose, onDone }: PayModalProps) {
       dialogs.alert('تنبيه', 'أدخل المبلغ');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.employees.pay(token, emp.id, body);
       dialogs.alert('تم', 'تم صرف الراتب وتسجيله كمصروف ✅');
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

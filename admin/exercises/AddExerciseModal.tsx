@@ -7,7 +7,7 @@ import { settings } from '../../settings';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 
 export interface AddExerciseModalProps {
   category: Pick<ExerciseCategory, 'id' | 'name'>;
@@ -21,7 +21,7 @@ export function AddExerciseModal({ category, onClose, onDone }: AddExerciseModal
   const { token } = useAdmin();
   const [title, setTitle] = useState('');
   const [videoUrl, setVideoUrl] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: '' });
 
   const save = async () => {
     const name = title.trim();
@@ -29,19 +29,14 @@ export function AddExerciseModal({ category, onClose, onDone }: AddExerciseModal
       dialogs.alert('تنبيه', 'أدخل اسم التمرين');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.exercises.addExercise(token, {
         title: name,
         videoUrl: videoUrl.trim(),
         categoryId: category.id,
       });
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, ''));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

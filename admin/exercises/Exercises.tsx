@@ -10,14 +10,16 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
+import { failureText, useLoad } from '../../ui/useLoad';
 import { AddExerciseModal } from './AddExerciseModal';
 import { NameModal } from './NameModal';
+import { useTheme } from '../../ui/theme';
 
 /** The exercise library that members browse: categories and their exercises, added and deleted. */
 export function Exercises({ nonce }: ScreenProps) {
-  const { token, theme } = useAdmin();
-  const library = useLoad(({ token: t }) => api.exercises.list(t), { nonce });
+  const { token } = useAdmin();
+  const theme = useTheme();
+  const library = useLoad((t) => api.exercises.list(t), { token, nonce });
   const [naming, setNaming] = useState(false);
   const [addingTo, setAddingTo] = useState<ExerciseCategory | null>(null);
   const categories = library.data ?? [];

@@ -7,8 +7,9 @@ import { toNum } from '../../ui/format';
 import { Btn, Chip, ChoiceChips, F, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { DEFAULT_CATEGORY, EXPENSE_CATEGORIES, PAID_FROM, type PaidFrom } from './labels';
+import { useTheme } from '../../ui/theme';
 
 export interface AddExpenseModalProps {
   onClose: () => void;
@@ -16,13 +17,14 @@ export interface AddExpenseModalProps {
 }
 
 export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
-  const { token, theme } = useAdmin();
+  const { token } = useAdmin();
+  const theme = useTheme();
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
   const [paidFrom, setPaidFrom] = useState<PaidFrom>('SUBSCRIPTIONS');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر التسجيل' });
 
   const submit = async () => {
     const value = toNum(amount);
@@ -31,15 +33,10 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
       dialogs.alert('تنبيه', 'أكمل بيانات المصروف');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.finance.addExpense(token, { title: title.trim(), amount: value, category, notes, paidFrom });
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر التسجيل'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -7,10 +7,11 @@ import { fmtDate } from '../../ui/format';
 import { Badge, Btn, Card, CardHeader, F, Metric } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { useLoad } from '../useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { RegisterModal, type RegisterMode } from './RegisterModal';
 import { TabSpinner } from './Rows';
 import { SaleModal } from './SaleModal';
+import { useTheme } from '../../ui/theme';
 
 interface CafeteriaData {
   register: RegisterState;
@@ -32,8 +33,9 @@ async function loadCafeteria(token: string, section: Parameters<typeof api.finan
 
 /** The cafeteria's register, its month figures and selling. */
 export function CafeteriaTab({ nonce }: { nonce: number }) {
-  const { theme } = useAdmin();
-  const tab = useLoad(({ token, section }) => loadCafeteria(token, section), { nonce, bySection: true });
+  const theme = useTheme();
+  const { token, section } = useAdmin();
+  const tab = useLoad((token, section) => loadCafeteria(token, section), { token, nonce, keys: [section] });
   const [registerMode, setRegisterMode] = useState<RegisterMode | null>(null);
   const [selling, setSelling] = useState(false);
 

@@ -8,8 +8,9 @@ import { fmtMoney, toNum } from '../../ui/format';
 import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { debtOf, debtPayment, type PayForm, type PayMethod } from './debts';
+import { useTheme } from '../../ui/theme';
 
 export interface DebtModalProps {
   member: Subscriber;
@@ -19,12 +20,13 @@ export interface DebtModalProps {
 
 /** A payment against a member's debt; a super administrator may write an amount off instead. */
 export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
-  const { token, theme, isSuper } = useAdmin();
+  const { token, isSuper } = useAdmin();
+  const theme = useTheme();
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
   const [form, setForm] = useState<PayForm>('TODAY');
   const [writeOff, setWriteOff] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
 
   const submit = async () => {
     const value = toNum(amount);
@@ -32,8 +34,7 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
       dialogs.alert('تنبيه', 'أدخل المبلغ');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       if (writeOff) {
         await api.finance.writeoffDebt(token, member.id, value);
         dialogs.alert('تم', 'تم حذف الدين');
@@ -42,11 +43,7 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
         dialogs.alert('تم', 'تم تسجيل التسديد');
       }
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -7,17 +7,20 @@ import { fmtMoney } from '../../ui/format';
 import { Card, CardHeader, Empty, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { useLoad } from '../useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { DebtModal } from './DebtModal';
 import { DEBTOR_ROWS, debtOf, debtTotal, debtorsOf } from './debts';
 import { TabSpinner } from './Rows';
+import { useTheme } from '../../ui/theme';
 
 /** The section's members who owe the club, largest debt first. */
 export function DebtsTab({ nonce }: { nonce: number }) {
-  const { theme } = useAdmin();
-  const list = useLoad(async ({ token, section }) => debtorsOf(await api.subscribers.list(token, section)), {
+  const theme = useTheme();
+  const { token, section } = useAdmin();
+  const list = useLoad(async (token, section) => debtorsOf(await api.subscribers.list(token, section)), {
+    token,
     nonce,
-    bySection: true,
+    keys: [section],
   });
   const [paying, setPaying] = useState<Subscriber | null>(null);
   const debtors = list.data ?? [];

@@ -5,14 +5,16 @@ import { api } from '../../service/api';
 import { fmtDate, fmtMoney } from '../../ui/format';
 import { Btn, Card, CardHeader, Empty } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useLoad } from '../useLoad';
+import { useAdmin } from '../AdminProvider';
+import { useLoad } from '../../ui/useLoad';
 import { AddExpenseModal } from './AddExpenseModal';
 import { LIST_ROWS, paidFromLabel, sumAmounts } from './labels';
 import { AmountRow, TabSpinner } from './Rows';
 
 /** The club's expenses (they belong to no section), and recording a new one. */
 export function ExpensesTab({ nonce }: { nonce: number }) {
-  const page = useLoad(({ token }) => api.finance.expenses(token), { nonce });
+  const { token } = useAdmin();
+  const page = useLoad((token) => api.finance.expenses(token), { token, nonce });
   const [adding, setAdding] = useState(false);
   const list = page.data?.expenses ?? [];
 

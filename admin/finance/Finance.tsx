@@ -8,11 +8,12 @@ import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { MethodSplit } from '../overview/MethodSplit';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { useLoad } from '../useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { CafeteriaTab } from './CafeteriaTab';
 import { DebtsTab } from './DebtsTab';
 import { ExpensesTab } from './ExpensesTab';
 import { PaymentsTab } from './PaymentsTab';
+import { useTheme } from '../../ui/theme';
 
 export type FinanceTab = 'payments' | 'expenses' | 'cafeteria' | 'debts';
 
@@ -25,12 +26,10 @@ const TABS: readonly { key: FinanceTab; label: string; icon: IconName }[] = [
 
 /** The month's money figures of the section, and the payments, expenses, cafeteria and debts tabs. */
 export function Finance({ nonce }: ScreenProps) {
-  const { theme, section } = useAdmin();
+  const { token, section } = useAdmin();
+  const theme = useTheme();
   const [tab, setTab] = useState<FinanceTab>('payments');
-  const month = useLoad(({ token, section: sec }) => api.dashboard.metrics(token, sec), {
-    nonce,
-    bySection: true,
-  });
+  const month = useLoad((token, sec) => api.dashboard.metrics(token, sec), { token, nonce, keys: [section] });
   const m = month.data;
   const tint = SECTIONS[section].color;
 

@@ -2,15 +2,18 @@ import { api } from '../../service/api';
 import { fmtDate, fmtMoney } from '../../ui/format';
 import { Card, CardHeader, Empty } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useLoad } from '../useLoad';
+import { useAdmin } from '../AdminProvider';
+import { useLoad } from '../../ui/useLoad';
 import { LIST_ROWS, PAYMENTS_LIMIT, payTypeLabel, payerOf, sumAmounts } from './labels';
 import { AmountRow, TabSpinner } from './Rows';
 
 /** The section's latest payments. */
 export function PaymentsTab({ nonce }: { nonce: number }) {
-  const payments = useLoad(({ token, section }) => api.finance.payments(token, section, PAYMENTS_LIMIT), {
+  const { token, section } = useAdmin();
+  const payments = useLoad((token, section) => api.finance.payments(token, section, PAYMENTS_LIMIT), {
+    token,
     nonce,
-    bySection: true,
+    keys: [section],
   });
   const list = payments.data ?? [];
 

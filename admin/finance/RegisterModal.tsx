@@ -1,13 +1,12 @@
 import { useState } from 'react';
 
-import { dialogs } from '../../platform/dialogs';
 import { api, type RegisterAction } from '../../service/api';
 import type { CashRegister } from '../../service/records';
 import { toNum } from '../../ui/format';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 
 export type RegisterMode = 'open' | 'close';
 
@@ -39,19 +38,14 @@ export function registerBody(
 export function RegisterModal({ mode, register, onClose, onDone }: RegisterModalProps) {
   const { token, section } = useAdmin();
   const [cash, setCash] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
   const look = LOOK[mode];
 
   const submit = async () => {
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.finance.registerAction(token, registerBody(mode, cash, register, section));
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

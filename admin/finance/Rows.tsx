@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { F } from '../../ui/kit';
 import { SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
+import { useTheme } from '../../ui/theme';
 
 /** A tab's spinner, in the section's colour. */
 export function TabSpinner() {
@@ -34,7 +35,7 @@ export function AmountRow({
   first?: boolean;
   testID?: string;
 }) {
-  const { theme } = useAdmin();
+  const theme = useTheme();
   return (
     <View style={[styles.row, { borderTopColor: theme.border }, first && styles.first]} testID={testID}>
       <Text style={[styles.amount, { color }]}>{amount}</Text>

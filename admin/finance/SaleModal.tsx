@@ -9,7 +9,7 @@ import { fmtMoney } from '../../ui/format';
 import { Badge, Btn, Chip, Empty, F, Field, ModalSheet, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import {
   SALE_METHODS,
   cartOf,
@@ -20,6 +20,7 @@ import {
   type Quantities,
   type SaleMethod,
 } from './sale';
+import { useTheme } from '../../ui/theme';
 
 export interface SaleModalProps {
   products: CafeteriaProduct[];
@@ -28,13 +29,14 @@ export interface SaleModalProps {
 }
 
 export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
-  const { token, section, theme } = useAdmin();
+  const { token, section } = useAdmin();
+  const theme = useTheme();
   const [quantities, setQuantities] = useState<Quantities>({});
   const [method, setMethod] = useState<SaleMethod>('CASH');
   const [member, setMember] = useState<Subscriber | null>(null);
   const [members, setMembers] = useState<Subscriber[]>([]);
   const [search, setSearch] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر البيع' });
 
   const cart = cartOf(products, quantities);
   const total = cartTotal(cart);
@@ -55,16 +57,11 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
       dialogs.alert('تنبيه', check.message);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.cafeteria.checkout(token, check.body);
       dialogs.alert('تم', `تم البيع بنجاح · ${fmtMoney(total)} ₪`);
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر البيع'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -6,20 +6,22 @@ import { ApiError } from '../../service/http';
 import type { Gender } from '../../service/records';
 import { Card, F } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { useLoad } from '../useLoad';
+import { useAdmin } from '../AdminProvider';
+import { useLoad } from '../../ui/useLoad';
 import { ConfigCard } from './ConfigCard';
 import { formsOf, GATES, type GateForm, type GateForms } from './forms';
 import { GateCard } from './GateCard';
+import { useTheme } from '../../ui/theme';
 
 const isRefusal = (error: unknown) =>
   error instanceof ApiError && (error.status === 401 || error.status === 403);
 
 /** Opening both entrance gates, and their devices' settings where the service allows it. */
 export function Gate({ nonce }: ScreenProps) {
-  const { theme } = useAdmin();
-  const loaded = useLoad(({ token }) => api.gate.getConfig(token), { nonce });
+  const theme = useTheme();
+  const { token } = useAdmin();
+  const loaded = useLoad((token) => api.gate.getConfig(token), { token, nonce });
   // Edits belong to the answer they started from: each new answer replaces both forms.
   const [edited, setEdited] = useState<{ from: unknown; forms: GateForms } | null>(null);
   const forms = edited && edited.from === loaded.data ? edited.forms : formsOf(loaded.data);

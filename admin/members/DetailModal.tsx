@@ -13,6 +13,7 @@ import { alertDone, alertFailure, alertInput } from './alerts';
 import { Info } from './Info';
 import { Caption, MethodPicker, type PayMethod } from './pickers';
 import { debtOf } from './status';
+import { useTheme } from '../../ui/theme';
 
 export interface DetailModalProps {
   member: Subscriber;
@@ -51,7 +52,8 @@ export function repaymentBody(
 
 /** One member's particulars and every action on them. Shows the member as the list held it. */
 export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }: DetailModalProps) {
-  const { token, isSuper, theme } = useAdmin();
+  const { token, isSuper } = useAdmin();
+  const theme = useTheme();
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
   const [mode, setMode] = useState<RepayMode>('today');

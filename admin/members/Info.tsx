@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { F } from '../../ui/kit';
-import { useTheme } from '../AdminProvider';
+import { useTheme } from '../../ui/theme';
 
 export interface InfoProps {
   label: string;

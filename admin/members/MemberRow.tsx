@@ -5,8 +5,8 @@ import type { Subscriber } from '../../service/records';
 import { fmtMoney, genderEmoji, planLabel } from '../../ui/format';
 import { Badge, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useTheme } from '../AdminProvider';
 import { debtOf, statusOf } from './status';
+import { useTheme } from '../../ui/theme';
 
 /** Every row has this height (margin included), so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 80;

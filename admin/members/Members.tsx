@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -8,7 +8,7 @@ import { Card, Empty, F, Field, SectionToggle, Tap } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
+import { failureText, useLoad } from '../../ui/useLoad';
 import { AddModal } from './AddModal';
 import { DetailModal } from './DetailModal';
 import { DietModal } from './DietModal';
@@ -17,12 +17,18 @@ import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from './filter';
 import { MemberRow, ROW_HEIGHT } from './MemberRow';
 import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
 import { RenewModal } from './RenewModal';
+import { useTheme } from '../../ui/theme';
 
 type Sheet = { kind: 'add' } | { kind: 'detail' | 'renew' | 'edit' | 'diet'; member: Subscriber } | null;
 
 interface MembersData {
   members: Subscriber[];
   plans: readonly PlanEntry[];
+}
+
+/** A plan request that failed or came back empty keeps the plans held. */
+function keepPlans(held: MembersData | undefined, answer: MembersData): MembersData {
+  return answer.plans.length > 0 ? answer : { ...answer, plans: held?.plans ?? FALLBACK_PLANS };
 }
 
 const keyOf = (member: Subscriber) => String(member.id);
@@ -34,28 +40,24 @@ const layoutOf = (_: ArrayLike<Subscriber> | null | undefined, index: number) =>
 
 /** The members list: both sections loaded once per reload, narrowed in memory by section and search. */
 export function Members({ nonce }: ScreenProps) {
-  const { theme, section } = useAdmin();
+  const { token, section } = useAdmin();
+  const theme = useTheme();
   const [search, setSearch] = useState('');
   const [sheet, setSheet] = useState<Sheet>(null);
   const accent = SECTIONS[section].color;
 
-  // Read when a load lands, so a plan request that failed or came back empty keeps what is shown then.
-  const heldPlans = useRef<readonly PlanEntry[]>(FALLBACK_PLANS);
-  const loaded = useLoad<MembersData>(
-    async ({ token }) => {
+  const loaded = useLoad(
+    async (t): Promise<MembersData> => {
       const [members, fetched] = await Promise.all([
-        api.subscribers.list(token),
-        api.memberships.list(token).catch(() => []),
+        api.subscribers.list(t),
+        api.memberships.list(t).catch(() => []),
       ]);
-      return { members, plans: nextPlans(fetched, heldPlans.current) };
+      return { members, plans: nextPlans(fetched, []) };
     },
-    { nonce },
+    { token, nonce, combine: keepPlans },
   );
   const members = loaded.data?.members;
   const plans = loaded.data?.plans ?? FALLBACK_PLANS;
-  useEffect(() => {
-    heldPlans.current = plans;
-  });
 
   const indexed = useMemo(() => indexMembers(members ?? []), [members]);
   const counts = useMemo(() => sectionCounts(indexed), [indexed]);

@@ -1,5 +1,5 @@
 import { dialogs } from '../../platform/dialogs';
-import { failureText } from '../useLoad';
+import { failureText } from '../../ui/useLoad';
 
 /** A failed change: the service's own text for an `ApiError`, else the sheet's "تعذّر…" text. */
 export function alertFailure(error: unknown, fallback: string): void {

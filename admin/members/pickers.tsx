@@ -4,8 +4,8 @@ import type { Gender } from '../../service/records';
 import { planLabel } from '../../ui/format';
 import { Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useTheme } from '../AdminProvider';
 import type { PlanEntry } from './plans';
+import { useTheme } from '../../ui/theme';
 
 export type PayMethod = 'CASH' | 'VISA';
 

@@ -7,8 +7,9 @@ import type { Gender } from '../../service/records';
 import { Btn, Chip, F, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { INCOMPLETE_PLAN, PLAN_SECTIONS, planRequest, planSection } from './plans';
+import { useTheme } from '../../ui/theme';
 
 export interface AddPlanModalProps {
   defaultSection: Gender;
@@ -18,12 +19,13 @@ export interface AddPlanModalProps {
 
 /** The new-plan sheet; it starts empty each time it opens. */
 export function AddPlanModal({ defaultSection, onClose, onDone }: AddPlanModalProps) {
-  const { token, theme } = useAdmin();
+  const { token } = useAdmin();
+  const theme = useTheme();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [months, setMonths] = useState('1');
   const [section, setSection] = useState<Gender>(defaultSection);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
 
   const save = async () => {
     const body = planRequest({ name, price, months, section });
@@ -31,15 +33,10 @@ export function AddPlanModal({ defaultSection, onClose, onDone }: AddPlanModalPr
       dialogs.alert('تنبيه', INCOMPLETE_PLAN);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.memberships.add(token, body);
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -11,14 +11,16 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
+import { failureText, useLoad } from '../../ui/useLoad';
 import { AddPlanModal } from './AddPlanModal';
 import { planSection } from './plans';
+import { useTheme } from '../../ui/theme';
 
 /** The club's membership plans of both sections: list, add, delete. */
 export function Memberships({ nonce }: ScreenProps) {
-  const { token, theme, section } = useAdmin();
-  const plans = useLoad(({ token: t }) => api.memberships.list(t), { nonce });
+  const { token, section } = useAdmin();
+  const theme = useTheme();
+  const plans = useLoad((t) => api.memberships.list(t), { token, nonce });
   const [adding, setAdding] = useState(false);
   const list = plans.data ?? [];
   const busy = plans.loading || plans.refreshing;

@@ -7,16 +7,18 @@ import { Btn, Card, CardHeader, Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE } from '../screen';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { TARGETS, broadcastRequest, sectionLine, type Target } from './broadcast';
+import { useTheme } from '../../ui/theme';
 
 /** Writes a notice to the members of the console's section; nothing to load. */
 export function Notifications() {
-  const { token, theme, section } = useAdmin();
+  const { token, section } = useAdmin();
+  const theme = useTheme();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [target, setTarget] = useState<Target>('all');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر الإرسال' });
 
   const send = async () => {
     const body = broadcastRequest(title, message, target, section);
@@ -24,17 +26,12 @@ export function Notifications() {
       dialogs.alert('تنبيه', 'أكمل العنوان والرسالة');
       return;
     }
-    setSending(true);
-    try {
+    await run(async () => {
       await api.notifications.broadcast(token, body);
       dialogs.alert('تم', 'تم إرسال الإشعار ✅');
       setTitle('');
       setMessage('');
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر الإرسال'));
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (

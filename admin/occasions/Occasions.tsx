@@ -11,8 +11,9 @@ import { Badge, Card, CardHeader, Empty, F, SectionToggle, Tap } from '../../ui/
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { useLoad } from '../useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { SHOWN, birthDate, greetingLink, occasionBadge } from './birthdays';
+import { useTheme } from '../../ui/theme';
 
 const WHATSAPP = '#25D366';
 
@@ -28,11 +29,9 @@ export function congrats(entry: Pick<Occasion, 'name' | 'phone'>): void {
 
 /** The coming birthdays of the console's section. */
 export function Occasions({ nonce }: ScreenProps) {
-  const { theme, section } = useAdmin();
-  const birthdays = useLoad(({ token, section: s }) => api.occasions.list(token, s), {
-    nonce,
-    bySection: true,
-  });
+  const { token, section } = useAdmin();
+  const theme = useTheme();
+  const birthdays = useLoad((token, s) => api.occasions.list(token, s), { token, nonce, keys: [section] });
   const tint = SECTIONS[section].color;
   const list = (birthdays.data ?? []).slice(0, SHOWN);
 

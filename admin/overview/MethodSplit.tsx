@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../ui/format';
 import { Card, CardHeader, F } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { useAdmin } from '../AdminProvider';
+import { useTheme } from '../../ui/theme';
 
 export interface MethodSplitProps {
   title: string;
@@ -38,7 +38,7 @@ export function MethodSplit({
 }
 
 function Box({ title, cash, visa, testID }: { title: string; cash: number; visa: number; testID?: string }) {
-  const { theme } = useAdmin();
+  const theme = useTheme();
   return (
     <View style={[styles.box, { backgroundColor: theme.card2, borderColor: theme.border }]} testID={testID}>
       <Text style={[styles.boxTitle, { color: theme.text }]}>{title}</Text>

@@ -21,15 +21,16 @@ import {
 import { C, SECTIONS, sectionGradient } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
-import { chosenDay, expiryBadge, EXPIRING_ROWS } from './day';
+import { failureText, useLoad } from '../../ui/useLoad';
+import { chosenDay, dayLabel, expiryBadge, EXPIRING_ROWS } from './day';
 import { MethodSplit } from './MethodSplit';
+import { useTheme } from '../../ui/theme';
 
 /**
  * What one load ended with. A failure is an answer too, so the error card stays up through later
- * loads until one succeeds, and the figures carry the label of the day they were asked for.
+ * loads until one succeeds.
  */
-type Outcome = { metrics: DashboardMetrics; label: string } | { failure: string };
+type Outcome = { metrics: DashboardMetrics } | { failure: string };
 
 const TILES: readonly {
   icon: IconName;
@@ -48,20 +49,21 @@ const TILES: readonly {
 
 /** One day's takings of the chosen section, the club's standing figures and the subscriptions about to end. */
 export function Overview({ nonce, navigate }: ScreenProps) {
-  const { theme, section } = useAdmin();
+  const { token, section } = useAdmin();
+  const theme = useTheme();
   const [daysBack, setDaysBack] = useState(0);
   const day = chosenDay(daysBack);
   const tint = SECTIONS[section].color;
 
-  const outcome = useLoad<Outcome>(
-    async ({ token, section: sec }) => {
+  const outcome = useLoad(
+    async (token, sec, date): Promise<Outcome> => {
       try {
-        return { metrics: await api.dashboard.metrics(token, sec, day.date), label: day.label };
+        return { metrics: await api.dashboard.metrics(token, sec, date) };
       } catch (error) {
         return { failure: failureText(error, 'تعذّر تحميل البيانات') };
       }
     },
-    { nonce, bySection: true, keys: [day.date] },
+    { token, nonce, keys: [section, day.date] },
   );
   const shown = outcome.data;
 
@@ -106,7 +108,7 @@ export function Overview({ nonce, navigate }: ScreenProps) {
           </Text>
         </Card>
       ) : (
-        <Figures metrics={shown.metrics} label={shown.label} navigate={navigate} />
+        <Figures metrics={shown.metrics} label={dayLabel(outcome.loadedWith?.[1])} navigate={navigate} />
       )}
     </RefreshScrollView>
   );
@@ -121,7 +123,8 @@ function Figures({
   label: string;
   navigate: ScreenProps['navigate'];
 }) {
-  const { theme, section } = useAdmin();
+  const { section } = useAdmin();
+  const theme = useTheme();
   const tint = SECTIONS[section].color;
   const expiring = m.expiringSubscribers.slice(0, EXPIRING_ROWS);
   return (

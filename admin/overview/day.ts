@@ -13,11 +13,16 @@ export interface ChosenDay {
  * a day of 23 or 25 hours at a daylight-saving change would otherwise be skipped or shown twice.
  */
 export function chosenDay(daysBack: number, now: Date = new Date()): ChosenDay {
-  if (daysBack <= 0) return { label: 'اليوم' };
+  if (daysBack <= 0) return { label: dayLabel(undefined) };
   // Noon of that day exists on every calendar, whatever the clock does at night.
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 12);
   const date = toISODate(day);
-  return { label: date, date };
+  return { label: dayLabel(date), date };
+}
+
+/** The label of the day a request names: today when it names none. */
+export function dayLabel(date: string | undefined): string {
+  return date ?? 'اليوم';
 }
 
 export interface ExpiryBadge {

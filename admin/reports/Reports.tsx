@@ -8,36 +8,30 @@ import type { ReportSummary } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
 import { Btn, Card, CardHeader, Chip, F, Metric } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
-import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { useLoad } from '../useLoad';
+import { useAdmin } from '../AdminProvider';
+import { useLoad } from '../../ui/useLoad';
 import { buildHtml } from './buildHtml';
 import { PERIOD_LABELS, PERIODS } from './periods';
-
-/** A report together with the period it was asked for. */
-interface PeriodReport {
-  period: ReportPeriod;
-  report: ReportSummary;
-}
+import { useTheme } from '../../ui/theme';
 
 const money = (value: number) => `${fmtMoney(value)} ₪`;
 
 /** The club's statement of the day, week or month, and its PDF. */
 export function Reports({ nonce }: ScreenProps) {
-  const { theme } = useAdmin();
+  const { token } = useAdmin();
+  const theme = useTheme();
   const [period, setPeriod] = useState<ReportPeriod>('daily');
   const [exporting, setExporting] = useState(false);
   const exportingNow = useRef(false);
 
-  const loaded = useLoad<PeriodReport>(
-    async ({ token }) => {
-      const asked = period;
-      return { period: asked, report: await api.reports.period(token, asked) };
-    },
-    { nonce, keys: [period] },
-  );
+  const loaded = useLoad((token, asked) => api.reports.period(token, asked), {
+    token,
+    nonce,
+    keys: [period],
+  });
   // A failed load leaves no report, and only a report of the chosen period is shown or exported.
-  const shown = !loaded.error && loaded.data?.period === period ? loaded.data : undefined;
+  const shown = !loaded.error && loaded.loadedWith?.[0] === period ? loaded.data : undefined;
   // Between a chip press and its load starting, the report held is still the previous period's.
   const waiting = loaded.loading || (!loaded.error && loaded.data !== undefined && !shown);
 
@@ -46,7 +40,7 @@ export function Reports({ nonce }: ScreenProps) {
     exportingNow.current = true;
     setExporting(true);
     try {
-      const uri = await printToPdf(buildHtml(shown.report, PERIOD_LABELS[shown.period]));
+      const uri = await printToPdf(buildHtml(shown, PERIOD_LABELS[period]));
       if (await canShare()) {
         await shareFile(uri, { mimeType: 'application/pdf', dialogTitle: 'الكشف الدوري' });
       }
@@ -83,12 +77,7 @@ export function Reports({ nonce }: ScreenProps) {
           </Text>
         </Card>
       ) : (
-        <ReportBody
-          report={shown.report}
-          theme={theme}
-          exporting={exporting}
-          onExport={() => void exportPdf()}
-        />
+        <ReportBody report={shown} theme={theme} exporting={exporting} onExport={() => void exportPdf()} />
       )}
     </ScrollView>
   );

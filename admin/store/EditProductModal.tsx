@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { StoreProduct } from '../../service/records';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { failureText } from '../useLoad';
+import { useAction } from '../../ui/useAction';
 import { productForm, productUpdate } from './products';
 
 export interface EditProductModalProps {
@@ -19,19 +18,14 @@ export interface EditProductModalProps {
 export function EditProductModal({ product, onClose, onDone }: EditProductModalProps) {
   const { token } = useAdmin();
   const [form, setForm] = useState(() => productForm(product));
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر' });
   const set = (key: keyof typeof form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const save = async () => {
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.store.update(token, productUpdate(product, form));
       onDone();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, 'تعذّر'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

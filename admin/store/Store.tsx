@@ -11,14 +11,16 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../useLoad';
+import { failureText, useLoad } from '../../ui/useLoad';
 import { EditProductModal } from './EditProductModal';
 import { stockBadge } from './products';
+import { useTheme } from '../../ui/theme';
 
 /** The store's products as members see them: price and stock, edit and delete (adding is not offered). */
 export function Store({ nonce }: ScreenProps) {
-  const { token, theme } = useAdmin();
-  const products = useLoad(({ token: t }) => api.store.products(t), { nonce });
+  const { token } = useAdmin();
+  const theme = useTheme();
+  const products = useLoad((t) => api.store.products(t), { token, nonce });
   const [editing, setEditing] = useState<StoreProduct | null>(null);
   const list = products.data ?? [];
 

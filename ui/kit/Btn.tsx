@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useTheme } from '../../admin/AdminProvider';
+import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
 import type { IconName } from './Icon';
 import { Tap } from './Tap';

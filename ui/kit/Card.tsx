@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useTheme } from '../../admin/AdminProvider';
+import { useTheme } from '../theme';
 import { F } from './fonts';
 import type { IconName } from './Icon';
 

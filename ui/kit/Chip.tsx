@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '../../admin/AdminProvider';
+import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
 import { Tap } from './Tap';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useTheme } from '../../admin/AdminProvider';
+import { useTheme } from '../theme';
 import { fmtMoney } from '../format';
 import { AnimatedNumber, wholeNumber } from './AnimatedNumber';
 import { F, tint } from './fonts';

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, Vi
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../admin/AdminProvider';
+import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
 import { Tap } from './Tap';
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAdmin } from '../../admin/AdminProvider';
 import type { Section } from '../../service/records';
+import { useTheme } from '../theme';
 import { SECTIONS } from '../themes';
 import { F } from './fonts';
 import { Tap } from './Tap';
@@ -20,7 +21,8 @@ export interface SectionToggleProps {
 
 /** The club-section switch; the choice is the console's and is stored. */
 export function SectionToggle({ counts }: SectionToggleProps) {
-  const { theme, section, setSection } = useAdmin();
+  const { section, setSection } = useAdmin();
+  const theme = useTheme();
   return (
     <View style={[styles.bar, { backgroundColor: theme.card, borderColor: theme.border }]}>
       {SECTION_ORDER.map((key) => {

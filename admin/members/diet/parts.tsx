@@ -6,8 +6,8 @@ import type { Attachment } from '../../../service/records';
 import { serviceUrl } from '../../../service/url';
 import { F, Field, Tap, tint } from '../../../ui/kit';
 import { C } from '../../../ui/themes';
-import { useTheme } from '../../AdminProvider';
 import { isPicture } from './plan';
+import { useTheme } from '../../../ui/theme';
 
 export interface DayBlockProps {
   index: number;
