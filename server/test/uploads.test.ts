@@ -76,6 +76,48 @@ test('refusals store nothing', async () => {
   assert.deepEqual(leftovers(), []);
 });
 
+test('content disguised as a picture or a PDF is refused with the service\'s text, whatever type it declares, and nothing is kept', async () => {
+  const before = { files: stored(), rows: await rows() };
+  const html = '<html><body><script>fetch("/api/subscribers")</script></body></html>';
+  const pdf = '%PDF-1.4\n';
+  const png = samples.png();
+  const bytes = (...parts: (string | number[] | Buffer)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  const UTF8_BOM = [0xef, 0xbb, 0xbf];
+  const UTF16_BOM = [0xfe, 0xff];
+  const cases: { name: string; content: Buffer; type: string; filename: string }[] = [
+    // a real signature, but not at the first byte
+    { name: 'HTML, then a PDF signature', content: bytes(html, pdf), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'one blank before a PDF signature', content: bytes(' ', pdf, html), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a line break before a PDF signature', content: bytes('\r\n', pdf, html), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a UTF-8 byte-order mark before a PDF signature', content: bytes(UTF8_BOM, pdf, html), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a UTF-16 byte-order mark before a PDF signature', content: bytes(UTF16_BOM, pdf, html), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a script tag, then a PNG', content: bytes('<script>alert(1)</script>', png), type: 'image/png', filename: 'a.png' },
+    { name: 'a tab before a PNG', content: bytes('\t', png), type: 'image/png', filename: 'a.png' },
+    { name: 'a byte-order mark before a JPEG signature', content: bytes(UTF8_BOM, [0xff, 0xd8, 0xff, 0xe0], html), type: 'image/jpeg', filename: 'a.jpg' },
+    { name: 'a blank before a WebP', content: bytes(' ', samples.webp()), type: 'image/webp', filename: 'a.webp' },
+    // a declared type the content does not bear out
+    { name: 'plain text declared as a PDF', content: bytes('just a diet written as text'), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'HTML declared as a JPEG', content: bytes(html), type: 'image/jpeg', filename: 'a.jpg' },
+    { name: 'a ZIP (a Word file) declared as a PDF', content: bytes('PK', [3, 4], 'word/document.xml'), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a GIF declared as an image', content: bytes('GIF89a', [1, 0, 1, 0, 0, 0, 0]), type: 'image/gif', filename: 'a.gif' },
+    { name: 'a RIFF file that is not WebP', content: bytes('RIFF', [16, 0, 0, 0], 'AVI LIST', html), type: 'image/webp', filename: 'a.webp' },
+    { name: 'the PDF signature without its dash', content: bytes('%PDF', html), type: 'application/pdf', filename: 'plan.pdf' },
+    { name: 'a PNG signature cut short', content: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), type: 'image/png', filename: 'a.png' },
+    { name: 'a JPEG signature cut short', content: bytes([0xff, 0xd8]), type: 'image/jpeg', filename: 'a.jpg' },
+    { name: 'a video, which a diet plan does not carry', content: samples.mp4(), type: 'image/jpeg', filename: 'a.jpg' },
+  ];
+  const failures: string[] = [];
+  for (const c of cases) {
+    const res = await upload(club, admin, [file(c.content, c.filename, c.type)]);
+    if (res.status !== 400 || res.body?.error !== 'نوع الملف غير مدعوم: المسموح صور JPEG أو PNG أو WebP وملفات PDF')
+      failures.push(`${c.name}: expected a 400 naming the allowed kinds, got ${res.status} ${JSON.stringify(res.body)}`);
+  }
+  assert.deepEqual(failures, []);
+  assert.deepEqual(stored(), before.files, 'a refused file was kept');
+  assert.equal(await rows(), before.rows, 'a refused file was recorded');
+  assert.deepEqual(leftovers(), [], 'a refused file was left in the temporary folder');
+});
+
 test('only staff upload; unknown files are 404', async () => {
   const member = await club.tokenOf('USER');
   assert.equal((await upload(club, member, [file(samples.png())])).status, 403);
