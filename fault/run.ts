@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runAccess } from './access';
+import { describeDrill, runBackupDrill } from './backup';
 import { runCorpus } from './corpus';
 import { runKill } from './kill';
 import { args } from './lib/args';
@@ -89,6 +90,10 @@ async function main(): Promise<void> {
       async () => (await runSoak('sqlite', { seconds: 5, plantLost: true })).lost > 0,
     ],
     [
+      'backup: a payment acknowledged before the backup missing after the restore',
+      async () => (await runBackupDrill({ seconds: 1, plantLost: true })).lost > 0,
+    ],
+    [
       'reads: a skewed figure',
       async () => (await runReads('sqlite', { seconds: 2, plantSkew: true })).failures.length > 0,
     ],
@@ -136,6 +141,15 @@ async function main(): Promise<void> {
     line(`reads: ${reads.reads} reads during ${reads.writes} writes, ${reads.failures.length} inconsistent`);
     [...new Set(reads.failures)].slice(0, 10).forEach((f) => line(`  ${f}`));
     failures.push(...reads.failures.map((f) => `${engine} reads: ${f}`));
+
+    if (engine === 'sqlite') {
+      // restore is SQLite's; on PostgreSQL it is pg_restore's
+      const drill = await runBackupDrill({ seconds: ci ? 2 : 6 });
+      line(describeDrill(drill).replace(' sqlite', ''));
+      drill.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
+      failures.push(...drill.failures.map((f) => `${engine} backup: ${f}`));
+      totals.lost += drill.lost;
+    }
 
     const access = await runAccess(engine);
     line(`access: ${access.routes} routes, ${access.requests} requests, ${access.failures.length} failures`);
