@@ -5,6 +5,7 @@ import { fail } from '../lib/errors.ts';
 import { dayForText } from '../lib/clubTime.ts';
 import { normaliseDigits } from '../lib/money.ts';
 import { checkIn, type CheckInSource } from './checkin.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 /** Weekday names without the article: the console shows their first three characters. */
 export const WEEKDAYS = ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
@@ -161,12 +162,11 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
     inClubLatest(club, section, IN_CLUB_SHOWN),
   ]);
   const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: counts[i]! }));
-  const iso = (ms: number) => new Date(Number(ms)).toISOString();
   return {
     today: weekOut[6]!.count,
     inGym,
     week: weekOut,
-    inGymList: inClub.map((m) => ({ userName: m.userName, lastCheckIn: iso(m.last) })),
-    list: todays.map((e) => ({ id: e.id, userName: e.name, createdAt: iso(e.at) })),
+    inGymList: inClub.map((m) => ({ userName: m.userName, lastCheckIn: isoInstant(m.last) })),
+    list: todays.map((e) => ({ id: e.id, userName: e.name, createdAt: isoInstant(e.at) })),
   };
 }

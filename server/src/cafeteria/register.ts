@@ -15,6 +15,7 @@ import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { Amount, Body, Id, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 export const registerTexts = {
   alreadyOpen: 'يوجد صندوق مفتوح لهذا القسم، أغلقه أولاً ثم افتح صندوقاً جديداً',
@@ -26,7 +27,6 @@ export const registerTexts = {
 };
 
 const HISTORY_LENGTH = 30;
-const iso = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
 
 async function describe(club: Club, row: { id: number; section: Gender; openedAt: number; closedAt: number | null; startingCash: number; endingCash: number | null }) {
   const until = row.closedAt === null ? club.clock.now() + 1 : Number(row.closedAt) + 1;
@@ -35,8 +35,8 @@ async function describe(club: Club, row: { id: number; section: Gender; openedAt
   return {
     id: row.id,
     section: row.section,
-    openedAt: iso(row.openedAt),
-    closedAt: iso(row.closedAt),
+    openedAt: isoInstant(row.openedAt),
+    closedAt: isoInstant(row.closedAt),
     startingCash: shekels(row.startingCash),
     cashSales: shekels(cashSales),
     expectedCash: shekels(expectedCash),

@@ -4,6 +4,7 @@ import { Amount, Body, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 const PaidFrom = () => Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')]);
 
@@ -20,7 +21,7 @@ export async function employeesRoutes(app: App): Promise<void> {
         payPeriod: e.payPeriod,
         totalPaid: shekels(e.totalPaid),
       };
-      if (e.lastPaidAt !== null) out.lastPaidAt = new Date(Number(e.lastPaidAt)).toISOString();
+      if (e.lastPaidAt !== null) out.lastPaidAt = isoInstant(e.lastPaidAt);
       return out;
     });
   });

@@ -5,8 +5,8 @@ import { shekels } from '../lib/money.ts';
 import { STAFF, SUPER_ADMIN_ONLY } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
-const iso = (ms: number) => new Date(Number(ms)).toISOString();
 
 export async function financeRoutes(app: App): Promise<void> {
   app.get(
@@ -21,7 +21,7 @@ export async function financeRoutes(app: App): Promise<void> {
           userName: p.userName,
           description: p.description,
           type: p.stream === 'OLD_DEBT' ? 'DEBT_PAYMENT' : p.method,
-          createdAt: iso(p.createdAt),
+          createdAt: isoInstant(p.createdAt),
         })),
       };
     },
@@ -75,7 +75,7 @@ export async function financeRoutes(app: App): Promise<void> {
           category: e.category,
           paidFrom: e.paidFrom,
           notes: e.notes,
-          createdAt: iso(e.createdAt),
+          createdAt: isoInstant(e.createdAt),
         })),
         summary: [...byCategory].map(([category, c]) => ({ category, total: shekels(c.total), count: c.count })),
       };

@@ -201,6 +201,9 @@ export function daysLeft(end: number, now: number): number {
   return Math.ceil((end - now) / DAY_MS);
 }
 
+/** An instant as the answers carry it: UTC with milliseconds and "Z"; null stays null. */
+export function isoInstant(ms: number): string;
+export function isoInstant(ms: number | null | undefined): string | null;
 export function isoInstant(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
 }

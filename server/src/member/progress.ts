@@ -2,6 +2,7 @@ import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { fail } from '../lib/errors.ts';
 import { readScaled } from '../lib/money.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 import {
   AGE_RANGE,
   BMI_LABELS,
@@ -80,7 +81,7 @@ export async function progressOf(club: Club, accountId: string): Promise<Record<
     startWeight: Number(profile.startWeight),
     changeTotal: round1(weight - Number(profile.startWeight)),
     checkInDue: club.clock.now() - lastAt >= CHECKIN_INTERVAL_MS,
-    lastCheckInAt: new Date(lastAt).toISOString(),
+    lastCheckInAt: isoInstant(lastAt),
     trainedDays: trainedDays ?? 0,
     advice: {
       tips: tipsFor({
@@ -90,7 +91,7 @@ export async function progressOf(club: Club, accountId: string): Promise<Record<
         trainedDays,
       }),
     },
-    history: weighIns.map((w) => ({ weight: w.weight, at: new Date(w.at).toISOString() })),
+    history: weighIns.map((w) => ({ weight: w.weight, at: isoInstant(w.at) })),
   };
 }
 

@@ -7,6 +7,7 @@ import { endedBy, members, runningAt } from '../bookkeeping/standing.ts';
 import { audit } from '../lib/audit.ts';
 import { prepared } from '../db/prepared.ts';
 import { fail } from '../lib/errors.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 export type Target = 'all' | 'active' | 'expired';
 
@@ -146,7 +147,7 @@ export async function inbox(club: Club, accountId: string) {
       id: n.id,
       title: n.title,
       body: n.body,
-      createdAt: new Date(Number(n.createdAt)).toISOString(),
+      createdAt: isoInstant(n.createdAt),
       isRead: n.readAt !== null,
     })),
     unread: Number(items[0]?.unread ?? 0),

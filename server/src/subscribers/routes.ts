@@ -7,6 +7,7 @@ import { isoInstant } from '../lib/clubTime.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 const Name = () => Text(100, 1);
 const Phone = () => Text(30);
@@ -28,7 +29,7 @@ async function subscriberList(app: App, section: 'MALE' | 'FEMALE' | null) {
     // a member who never subscribed has no plan and no end date
     if (r.endsAt !== null) {
       subscriber.plan = r.planName;
-      subscriber.endDate = new Date(Number(r.endsAt)).toISOString();
+      subscriber.endDate = isoInstant(r.endsAt);
     }
     return subscriber;
   });
