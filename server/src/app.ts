@@ -12,6 +12,8 @@ import { fail, texts } from './lib/errors.ts';
 import { ajvKeywords } from './lib/fields.ts';
 import { installErrorHandling } from './lib/http.ts';
 import { installIdempotency } from './lib/idempotency.ts';
+import { checkAnswersAgainstSchemas } from './lib/answerCheck.ts';
+import { contractRoutes } from './openapi.ts';
 import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
 import { healthRoutes } from './health/routes.ts';
@@ -84,6 +86,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Overrides `REQUEST_DEADLINE_MS`, so tests need not wait for it. */
   requestDeadlineMs?: number;
+  /** Tests: refuse an answer its declared schema would change (see `checkAnswersAgainstSchemas`). */
+  checkAnswers?: boolean;
 }
 
 /** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
@@ -174,6 +178,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   installIdempotency(app);
+  if (options.checkAnswers) checkAnswersAgainstSchemas(app);
+  await contractRoutes(app);
   for (const area of AREAS) await area(app);
   await webRoutes(app);
 

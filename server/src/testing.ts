@@ -72,7 +72,7 @@ export async function createTestClub(options: TestClubOptions = {}): Promise<Tes
   await migrate(database);
   const clock = options.clock ?? systemClock;
   const accounts = await seedTestAccounts(database.db, clock.now());
-  const app = await buildApp(config, { clock, database });
+  const app = await buildApp(config, { clock, database, checkAnswers: true });
   return {
     app,
     config,

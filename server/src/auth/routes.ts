@@ -3,6 +3,7 @@ import type { App } from '../types.ts';
 import { Body, Text } from '../lib/fields.ts';
 import { PUBLIC } from '../lib/roles.ts';
 import { signIn } from './service.ts';
+import { SignInAnswer } from './schemas.ts';
 
 export async function authRoutes(app: App): Promise<void> {
   app.post(
@@ -10,6 +11,7 @@ export async function authRoutes(app: App): Promise<void> {
     {
       config: { access: PUBLIC },
       schema: {
+        response: { 200: SignInAnswer },
         body: Body({
           email: Type.String({ maxLength: 320 }),
           password: Type.String({ maxLength: 256 }),

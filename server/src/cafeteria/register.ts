@@ -16,6 +16,8 @@ import { Amount, Body, Id, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import { isoInstant } from '../lib/clubTime.ts';
+import { Created } from '../lib/answers.ts';
+import { RegisterState } from './schemas.ts';
 
 export const registerTexts = {
   alreadyOpen: 'يوجد صندوق مفتوح لهذا القسم، أغلقه أولاً ثم افتح صندوقاً جديداً',
@@ -115,7 +117,7 @@ export async function closeRegister(club: Club, actor: Auth, section: Gender, id
 
 export async function registerRoutes(app: App): Promise<void> {
   // The console leaves the section out when it shows all sections: that is the men's register.
-  app.get('/api/finance/register', { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()) }) } }, async (req) =>
+  app.get('/api/finance/register', { config: { access: STAFF }, schema: { response: { 200: RegisterState }, querystring: Query({ section: Type.Optional(Section()) }) } }, async (req) =>
     registerState(app.club, req.query.section ?? 'MALE'),
   );
 
@@ -124,6 +126,7 @@ export async function registerRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Created },
         body: Body({
           action: Type.Union([Type.Literal('open'), Type.Literal('close')]),
           section: Type.Optional(Section()),

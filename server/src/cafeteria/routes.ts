@@ -5,6 +5,7 @@ import { Amount, Body, Id, Int, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
+import { CafeteriaProductList, CafeteriaReport, Sale } from './schemas.ts';
 
 /** Largest number of lines and units in one sale: far above any real cart, low enough to stay cheap. */
 const MAX_LINES = 100;
@@ -13,7 +14,7 @@ const MAX_QTY = 1000;
 export async function cafeteriaRoutes(app: App): Promise<void> {
   app.get(
     '/api/cafeteria/products',
-    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()) }) } },
+    { config: { access: STAFF }, schema: { response: { 200: CafeteriaProductList }, querystring: Query({ section: Type.Optional(Section()) }) } },
     async (req) => {
       const rows = await service.listProducts(app.club, req.query.section ?? null);
       return rows.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), stock: p.stock, section: p.section }));
@@ -25,6 +26,7 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Sale },
         body: Body({
           cart: Type.Array(
             // the line's name is the console's; the stored product's name is what is sold
@@ -50,6 +52,7 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF },
       schema: {
+        response: { 200: CafeteriaReport },
         querystring: Query({
           section: Type.Optional(Section()),
           period: Type.Optional(Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')])),

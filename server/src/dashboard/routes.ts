@@ -1,19 +1,21 @@
 import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { DASHBOARD_MONEY_FIELDS, dashboardFigures } from '../bookkeeping/figures.ts';
-import { AnswerCache } from '../lib/answerCache.ts';
+import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { inSnapshot } from '../lib/snapshot.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
+import { DashboardMetrics } from './schemas.ts';
 
 export async function dashboardRoutes(app: App): Promise<void> {
   const answers = new AnswerCache();
   app.get(
     '/api/dashboard/metrics',
-    { config: { access: STAFF, changeMark: answers.tables }, schema: { querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
+    { config: { access: STAFF, changeMark: answers.tables }, schema: { response: { 200: DashboardMetrics }, querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
     async (req, reply) => {
       const { date, section } = req.query;
       if (date !== undefined && !isCalendarDate(date)) throw fail.badRequest(texts.badDate);
@@ -26,7 +28,7 @@ export async function dashboardRoutes(app: App): Promise<void> {
         for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
         return out;
       }, req.knownMark);
-      return reply.type('application/json; charset=utf-8').send(json);
+      return sendKept(reply as FastifyReply, json);
     },
   );
 }

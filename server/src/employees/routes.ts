@@ -5,14 +5,16 @@ import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { isoInstant } from '../lib/clubTime.ts';
+import { Created } from '../lib/answers.ts';
+import { EmployeeList, SalaryPaid, type Employee } from './schemas.ts';
 
 const PaidFrom = () => Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')]);
 
 export async function employeesRoutes(app: App): Promise<void> {
-  app.get('/api/employees', { config: { access: STAFF } }, async () => {
+  app.get('/api/employees', { config: { access: STAFF }, schema: { response: { 200: EmployeeList } } }, async () => {
     const rows = await service.listEmployees(app.club);
     return rows.map((e) => {
-      const out: Record<string, unknown> = {
+      const out: Employee = {
         id: e.id,
         name: e.name,
         jobTitle: e.jobTitle,
@@ -31,6 +33,7 @@ export async function employeesRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF },
       schema: {
+        response: { 200: Created },
         body: Body({
           name: Text(100, 1),
           jobTitle: Type.Optional(Text(100)),
@@ -55,6 +58,7 @@ export async function employeesRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: SalaryPaid },
         params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
         body: Body({ amount: Amount({ positive: true }), paidFrom: Type.Optional(PaidFrom()) }),
       },

@@ -1,17 +1,20 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
+import type { Method } from '../db/types.ts';
 import { Amount, Body, Id, Int, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF, SUPER_ADMIN_ONLY } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
 import { isoInstant } from '../lib/clubTime.ts';
+import { Created, Ok } from '../lib/answers.ts';
+import { ExpenseList, PaymentList } from './schemas.ts';
 
 
 export async function financeRoutes(app: App): Promise<void> {
   app.get(
     '/api/finance/payments',
-    { config: { access: STAFF }, schema: { querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }) } },
+    { config: { access: STAFF }, schema: { response: { 200: PaymentList }, querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }) } },
     async (req) => {
       const rows = await repo.listPayments(app.club.db, req.query.section ?? null, req.query.limit ?? 500);
       return {
@@ -20,7 +23,7 @@ export async function financeRoutes(app: App): Promise<void> {
           amount: shekels(p.amount),
           userName: p.userName,
           description: p.description,
-          type: p.stream === 'OLD_DEBT' ? 'DEBT_PAYMENT' : p.method,
+          type: p.stream === 'OLD_DEBT' ? ('DEBT_PAYMENT' as const) : (p.method as Method),
           createdAt: isoInstant(p.createdAt),
         })),
       };
@@ -32,6 +35,7 @@ export async function financeRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Created },
         body: Body({
           userId: Id(),
           amount: Amount({ positive: true }),
@@ -47,7 +51,7 @@ export async function financeRoutes(app: App): Promise<void> {
 
   app.post(
     '/api/finance/debt',
-    { config: { access: SUPER_ADMIN_ONLY, idempotent: true }, schema: { body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
+    { config: { access: SUPER_ADMIN_ONLY, idempotent: true }, schema: { response: { 200: Ok }, body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
     async (req) => {
       await service.writeOffDebt(app.club, req.auth, req.body);
       return { ok: true };
@@ -56,7 +60,7 @@ export async function financeRoutes(app: App): Promise<void> {
 
   app.get(
     '/api/finance/expenses',
-    { config: { access: STAFF }, schema: { querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) } },
+    { config: { access: STAFF }, schema: { response: { 200: ExpenseList }, querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) } },
     async (req) => {
       const rows = await repo.listExpenses(app.club.db, req.query.limit ?? 1000);
       // totals per category of the listed expenses
@@ -87,6 +91,7 @@ export async function financeRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Created },
         body: Body({
           title: Text(200, 1),
           amount: Amount({ positive: true }),

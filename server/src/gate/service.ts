@@ -9,6 +9,7 @@ import { checkGateHost } from './address.ts';
 import { pulseRelay, type RelayOutcome } from './driver.ts';
 import { openPassword, sealPassword } from './secret.ts';
 import { isDevicePath, type GateAuthKind, type GateMethod } from './settings.ts';
+import type { GateConfig } from './schemas.ts';
 
 export const DEFAULT_PORT = 81;
 export const DEFAULT_USER = 'admin';
@@ -47,7 +48,7 @@ async function deviceOf(club: Club, section: Gender) {
 
 export async function gateConfig(club: Club) {
   const rows = await club.db.selectFrom('gateDevices').select(['section', 'host', 'port', 'username', 'enabled', 'passCipher']).execute();
-  const out: Record<string, unknown> = {};
+  const out = {} as GateConfig;
   for (const section of ['MALE', 'FEMALE'] as const) {
     const row = rows.find((r) => r.section === section);
     out[section] = {
@@ -216,6 +217,6 @@ export async function admitAtReader(club: Club, presentedKey: string | undefined
   return {
     refused: null,
     checkIn,
-    answer: { allowed: true, opened: true, checkIn, userName: member.name, message: readerTexts.welcome(member.name) },
+    answer: { allowed: true as const, opened: true as const, checkIn, userName: member.name, message: readerTexts.welcome(member.name) },
   };
 }

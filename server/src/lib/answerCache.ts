@@ -6,6 +6,7 @@
  * database, also when several processes share one PostgreSQL; only the sign-in check is never
  * cached, so revoking a token or deleting an account takes effect at once.
  */
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { ClubDatabase } from '../db/connection.ts';
 import { prepared, type Prepared } from '../db/prepared.ts';
@@ -108,4 +109,12 @@ export class AnswerCache {
     const text = JSON.stringify(await compute());
     return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
   }
+}
+
+/**
+ * Sends a kept answer as it stands. It bypasses the route's serialiser, so the published schema
+ * still describes it and the contract test checks it against that schema.
+ */
+export function sendKept(reply: FastifyReply, json: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
@@ -7,8 +6,10 @@ import { Int, Query } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
 import { QR_LIMITS, qrPng, readQrQuery } from './qr.ts';
 import { sendStoredFile } from './serve.ts';
-import { mimeOfStoredName, sniffDocument } from './sniff.ts';
-import { discard, keepUpload, photosDir, receive, STORED_NAME, sweepTemporaryFiles, TooLarge, uploadsDir, type Received } from './store.ts';
+import { sniffDocument } from './sniff.ts';
+import { discard, keepUpload, memberPhoto, receive, storedUpload, sweepTemporaryFiles, TooLarge, type Received } from './store.ts';
+import { Uploaded } from './schemas.ts';
+import { Picture } from '../lib/answers.ts';
 
 export const mediaTexts = {
   notMultipart: 'أرسل الملف كنموذج (multipart) في حقل واحد اسمه file',
@@ -34,7 +35,7 @@ export async function mediaRoutes(app: App): Promise<void> {
     await scope.register(multipart, {
       limits: { fileSize: maxBytes, files: 2, fields: 4, parts: 4, fieldSize: 1024, headerPairs: 50 },
     });
-    scope.post('/api/member/diet/upload', { config: { access: STAFF } }, async (req) => {
+    scope.post('/api/member/diet/upload', { config: { access: STAFF }, schema: { response: { 200: Uploaded } } }, async (req) => {
       if (!req.isMultipart()) throw fail.badRequest(mediaTexts.notMultipart);
       let received: Received | null = null;
       let parts = 0;
@@ -72,29 +73,23 @@ export async function mediaRoutes(app: App): Promise<void> {
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const name = req.params.name;
-    const row = STORED_NAME.test(name)
-      ? await club.db.selectFrom('uploads').select(['fileName', 'mime']).where('fileName', '=', name).executeTakeFirst()
-      : undefined;
-    const sent = row ? await sendStoredFile(req, reply, join(uploadsDir(club), row.fileName), row.mime, 'private, max-age=86400') : null;
+    const file = await storedUpload(club, req.params.name);
+    const sent = file ? await sendStoredFile(req, reply, file.path, file.mime, 'private, max-age=86400') : null;
     if (!sent) return reply.status(404).send({ error: mediaTexts.fileNotFound });
     return sent;
   });
 
   // Public: the app loads it as a picture without a token. The id is random, not a sequence.
-  app.get<{ Params: { id: string } }>('/api/subscribers/:id/photo', { config: { access: PUBLIC } }, async (req, reply) => {
-    const account = await club.db
-      .selectFrom('accounts')
-      .select('photoFile')
-      .where('id', '=', req.params.id)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    const file = account?.photoFile;
-    const mime = file && STORED_NAME.test(file) ? mimeOfStoredName(file) : null;
-    const sent = mime ? await sendStoredFile(req, reply, join(photosDir(club), file!), mime, 'no-cache') : null;
-    if (!sent) return reply.status(404).send({ error: mediaTexts.noPhoto });
-    return sent;
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/subscribers/:id/photo',
+    { config: { access: PUBLIC }, schema: { response: { 200: Picture('image/jpeg', 'image/png', 'image/webp') } } },
+    async (req, reply) => {
+      const photo = await memberPhoto(club, req.params.id);
+      const sent = photo ? await sendStoredFile(req, reply, photo.path, photo.mime, 'no-cache') : null;
+      if (!sent) return reply.status(404).send({ error: mediaTexts.noPhoto });
+      return sent;
+    },
+  );
 
   // The QR pictures the member's entrance tab shows, drawn here so no member number leaves the club.
   const qrQuery = Query({
@@ -104,7 +99,7 @@ export async function mediaRoutes(app: App): Promise<void> {
     color: Type.Optional(Type.String({ maxLength: 6 })),
   });
   for (const url of ['/v1/create-qr-code/', '/v1/create-qr-code']) {
-    app.get(url, { schema: { querystring: qrQuery } }, async (req, reply) => {
+    app.get(url, { schema: { querystring: qrQuery, response: { 200: Picture('image/png') } } }, async (req, reply) => {
       const request = readQrQuery(req.query);
       if (typeof request === 'string') throw fail.badRequest(request);
       const png = qrPng(request);

@@ -12,7 +12,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import { SNIFF_BYTES, type MediaKind, type Sniffed } from './sniff.ts';
+import { mimeOfStoredName, SNIFF_BYTES, type MediaKind, type Sniffed } from './sniff.ts';
 
 /** Path prefix of every stored upload. */
 export const MEDIA_PREFIX = '/media/';
@@ -137,4 +137,19 @@ export async function sweepTemporaryFiles(club: Club, olderThanMs = 86_400_000):
     }
   }
   return removed;
+}
+
+/** The stored upload a `/media/` address names: its file and type, or null. */
+export async function storedUpload(club: Club, name: string): Promise<{ path: string; mime: string } | null> {
+  if (!STORED_NAME.test(name)) return null;
+  const row = await club.db.selectFrom('uploads').select(['fileName', 'mime']).where('fileName', '=', name).executeTakeFirst();
+  return row ? { path: join(uploadsDir(club), row.fileName), mime: row.mime } : null;
+}
+
+/** A member's photo file and its type, or null (no photo, no such member, a deleted one). */
+export async function memberPhoto(club: Club, accountId: string): Promise<{ path: string; mime: string } | null> {
+  const account = await club.db.selectFrom('accounts').select('photoFile').where('id', '=', accountId).where('deleted', '=', 0).executeTakeFirst();
+  const file = account?.photoFile;
+  const mime = file && STORED_NAME.test(file) ? mimeOfStoredName(file) : null;
+  return mime ? { path: join(photosDir(club), file!), mime } : null;
 }

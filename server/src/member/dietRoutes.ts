@@ -3,6 +3,8 @@ import type { App } from '../types.ts';
 import { Body, Id, Query, Text } from '../lib/fields.ts';
 import { ALL_ROLES, STAFF } from '../lib/roles.ts';
 import { dietFor, saveDiet } from './diet.ts';
+import { Ok } from '../lib/answers.ts';
+import { Diet } from './schemas.ts';
 
 export async function dietRoutes(app: App): Promise<void> {
   // One path for both sides: staff name the member with `userId`; a member's token names them.
@@ -12,16 +14,7 @@ export async function dietRoutes(app: App): Promise<void> {
       config: { access: ALL_ROLES },
       schema: {
         querystring: Query({ userId: Type.Optional(Id()) }),
-        // written by a compiled serialiser rather than JSON.stringify
-        response: {
-          200: Type.Object({
-            hasPlan: Type.Boolean(),
-            title: Type.String(),
-            days: Type.Array(Type.String()),
-            notes: Type.String(),
-            attachments: Type.Array(Type.Object({ url: Type.String(), type: Type.String() })),
-          }),
-        },
+        response: { 200: Diet },
       },
     },
     async (req) => dietFor(app.club, req.auth, req.query.userId),
@@ -32,6 +25,7 @@ export async function dietRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF },
       schema: {
+        response: { 200: Ok },
         body: Body({
           userId: Id(),
           title: Type.Optional(Text(120)),

@@ -15,6 +15,7 @@ import {
   WEIGHT_RANGE,
   type Goal,
 } from './progressRules.ts';
+import type { Progress } from './schemas.ts';
 
 export const progressTexts = {
   weight: `أدخل وزناً صحيحاً بين ${WEIGHT_RANGE.min} و${WEIGHT_RANGE.max} كغ`,
@@ -59,7 +60,7 @@ async function history(db: Db, accountId: string) {
   return rows.reverse().map((r) => ({ weight: Number(r.weight), at: Number(r.createdAt) }));
 }
 
-export async function progressOf(club: Club, accountId: string): Promise<Record<string, unknown>> {
+export async function progressOf(club: Club, accountId: string): Promise<Progress> {
   const profile = await club.db.selectFrom('progressProfiles').selectAll().where('accountId', '=', accountId).executeTakeFirst();
   if (!profile) return { hasProfile: false, checkInDue: false, advice: { tips: [] }, history: [] };
   const weighIns = await history(club.db, accountId);

@@ -2,10 +2,11 @@ import type { Club } from '../context.ts';
 import { balancesOf } from '../bookkeeping/ledger.ts';
 import { frozenUntilOf } from '../bookkeeping/frozen.ts';
 import { standingOfMember } from '../bookkeeping/standing.ts';
-import { daysLeft } from '../lib/clubTime.ts';
+import { daysLeft, isoInstant } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
 import { phoneInClubCount } from '../attendance/service.ts';
 import { latestWeight } from './progress.ts';
+import type { MemberStats } from './schemas.ts';
 
 /** Lines of credit sales that are not fully settled, oldest first. */
 async function cafeteriaItemsOf(club: Club, accountId: string) {
@@ -35,10 +36,10 @@ export async function memberStats(club: Club, accountId: string) {
   ]);
   // days attended: distinct club-local calendar days with at least one check-in
   const attendanceDays = new Set(visits.map((v) => cal.dateOf(Number(v.at)))).size;
-  const stats: Record<string, unknown> = {
+  const stats: MemberStats = {
     // while frozen the days left stand still: they count from the freeze's end
     remainingDays: standing.running ? daysLeft(standing.endsAt!, Math.max(now, frozenUntil ?? now)) : 0,
-    frozenUntil: frozenUntil === null ? null : new Date(frozenUntil).toISOString(),
+    frozenUntil: isoInstant(frozenUntil),
     isExpired: !standing.running,
     debt: shekels(balances.debt),
     cafeteriaDebt: shekels(balances.cafeteriaDebt),

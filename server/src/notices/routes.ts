@@ -4,6 +4,8 @@ import { Body, Section, Text } from '../lib/fields.ts';
 import { MEMBERS, STAFF } from '../lib/roles.ts';
 import { PushSender } from './push.ts';
 import * as service from './service.ts';
+import { Ok } from '../lib/answers.ts';
+import { Broadcast, Inbox, MarkedRead } from './schemas.ts';
 
 export async function noticesRoutes(app: App): Promise<void> {
   const { push } = app.club.config;
@@ -18,6 +20,7 @@ export async function noticesRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF },
       schema: {
+        response: { 200: Broadcast },
         body: Body({
           title: Text(100, 1),
           message: Text(1000, 1),
@@ -33,23 +36,18 @@ export async function noticesRoutes(app: App): Promise<void> {
     },
   );
 
-  // The app polls this; a declared answer is written by a compiled serialiser instead of JSON.stringify.
-  const Inbox = Type.Object({
-    items: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), body: Type.String(), createdAt: Type.String(), isRead: Type.Boolean() })),
-    unread: Type.Integer(),
-  });
   app.get('/api/member/notifications', { config: { access: MEMBERS }, schema: { response: { 200: Inbox } } }, async (req) =>
     service.inbox(app.club, req.auth.accountId),
   );
 
-  app.post('/api/member/notifications', { config: { access: MEMBERS } }, async (req) => {
+  app.post('/api/member/notifications', { config: { access: MEMBERS }, schema: { response: { 200: MarkedRead } } }, async (req) => {
     const { marked } = await service.markRead(app.club, req.auth.accountId);
     return { ok: true, marked };
   });
 
   app.post(
     '/api/member/push-token',
-    { config: { access: MEMBERS }, schema: { body: Body({ token: Text(300, 1), platform: Type.Optional(Text(20)) }) } },
+    { config: { access: MEMBERS }, schema: { response: { 200: Ok }, body: Body({ token: Text(300, 1), platform: Type.Optional(Text(20)) }) } },
     async (req) => {
       await service.savePushToken(app.club, req.auth.accountId, req.body.token, req.body.platform || 'android');
       return { ok: true };

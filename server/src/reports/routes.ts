@@ -1,13 +1,15 @@
 import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { periodFigures } from '../bookkeeping/figures.ts';
-import { AnswerCache } from '../lib/answerCache.ts';
+import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import { inSnapshot } from '../lib/snapshot.ts';
+import { PeriodReport } from './schemas.ts';
 
 type Money = Record<string, number>;
 const inShekels = <T extends Money>(group: T): T =>
@@ -22,6 +24,7 @@ export async function reportsRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, changeMark: answers.tables },
       schema: {
+        response: { 200: PeriodReport },
         querystring: Query({
           period: Type.Optional(
             Type.Union([Type.Literal('daily'), Type.Literal('weekly'), Type.Literal('monthly')]),
@@ -47,7 +50,7 @@ export async function reportsRoutes(app: App): Promise<void> {
           activity: f.activity,
         };
       }, req.knownMark);
-      return reply.type('application/json; charset=utf-8').send(json);
+      return sendKept(reply as FastifyReply, json);
     },
   );
 }

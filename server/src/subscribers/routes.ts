@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { AnswerCache } from '../lib/answerCache.ts';
+import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
 import { isoInstant } from '../lib/clubTime.ts';
@@ -8,6 +9,8 @@ import { STAFF } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
 import { isoInstant } from '../lib/clubTime.ts';
+import { Ok } from '../lib/answers.ts';
+import { Enrolled, SubscriberList } from './schemas.ts';
 
 const Name = () => Text(100, 1);
 const Phone = () => Text(30);
@@ -39,7 +42,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
   const lists = new AnswerCache();
   app.get(
     '/api/subscribers',
-    { config: { access: STAFF, changeMark: lists.tables }, schema: { querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
+    { config: { access: STAFF, changeMark: lists.tables }, schema: { response: { 200: SubscriberList }, querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
     async (req, reply) => {
       const section = req.query.section ?? null;
       const light = isOn(req.query.light);
@@ -49,7 +52,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
         () => (light ? repo.listLight(app.club.db, section) : subscriberList(app, section)),
         req.knownMark,
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      return sendKept(reply as FastifyReply, json);
     },
   );
 
@@ -58,6 +61,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Enrolled },
         body: Body({
           name: Name(),
           phone: Type.Optional(Phone()),
@@ -75,7 +79,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
 
   app.put(
     '/api/subscribers/manage',
-    { config: { access: STAFF }, schema: { body: Body({ id: Id(), name: Name(), phone: Type.Optional(Phone()), gender: Section() }) } },
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Name(), phone: Type.Optional(Phone()), gender: Section() }) } },
     async (req) => {
       await service.edit(app.club, req.auth, { ...req.body, phone: req.body.phone ?? '' });
       return { ok: true };
@@ -84,7 +88,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
 
   app.delete(
     '/api/subscribers/manage',
-    { config: { access: STAFF }, schema: { body: Body({ id: Id() }) } },
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id() }) } },
     async (req) => {
       await service.remove(app.club, req.auth, req.body.id);
       return { ok: true };
@@ -96,6 +100,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
     {
       config: { access: STAFF, idempotent: true },
       schema: {
+        response: { 200: Ok },
         body: Body({
           userId: Id(),
           plan: PlanName(),
