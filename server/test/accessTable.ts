@@ -26,6 +26,7 @@ const everyone: readonly Role[] = ['USER', 'TRAINER', 'ADMIN', 'SUPER_ADMIN'];
 export const EXPECTED_ACCESS: Readonly<Record<string, Expected>> = {
   // signing in
   'POST /api/auth/login': 'anyone',
+  'GET /api/openapi.json': 'anyone', // the published contract: routes and shapes, no club data
 
   // members, plans and renewals at the desk
   'GET /api/subscribers': staff,

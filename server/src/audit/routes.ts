@@ -5,6 +5,7 @@ import { fail, texts } from '../lib/errors.ts';
 import { DateText, Id, Int, Query } from '../lib/fields.ts';
 import { SUPER_ADMIN_ONLY } from '../lib/roles.ts';
 import { AUDIT_PAGE_MAX, auditPage } from './service.ts';
+import { AuditPage } from './schemas.ts';
 
 export async function auditRoutes(app: App): Promise<void> {
   app.get(
@@ -12,6 +13,7 @@ export async function auditRoutes(app: App): Promise<void> {
     {
       config: { access: SUPER_ADMIN_ONLY },
       schema: {
+        response: { 200: AuditPage },
         querystring: Query({
           before: Type.Optional(Int(1, 999_999_999)),
           limit: Type.Optional(Int(1, AUDIT_PAGE_MAX)),

@@ -1,6 +1,7 @@
 import type { Club } from '../context.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 /** Most rows one page of the audit trail holds. */
 export const AUDIT_PAGE_MAX = 200;
@@ -57,7 +58,7 @@ export async function auditPage(club: Club, q: AuditQuery) {
   return {
     entries: page.map((r) => ({
       id: Number(r.id),
-      at: new Date(Number(r.at)).toISOString(),
+      at: isoInstant(Number(r.at)),
       action: r.action,
       staffName: r.staffName ?? null,
       memberId: r.memberName === null ? null : r.subjectId,

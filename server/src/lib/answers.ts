@@ -30,8 +30,8 @@ export const Refusal = Type.Object({ error: Type.String() });
 
 export const SectionName = () => Type.Union([Type.Literal('MALE'), Type.Literal('FEMALE')]);
 
-/** A picture answer (sent as bytes, never through the serialiser), described for the contract. */
-export const Picture = (...types: string[]) => ({
-  description: 'a picture',
+/** An answer sent as bytes (a picture, a CSV file), never through the serialiser; described for the contract. */
+export const FileAnswer = (...types: string[]) => ({
+  description: `a file: ${types.join(', ')}`,
   content: Object.fromEntries(types.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }])),
 });

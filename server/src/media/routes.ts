@@ -9,7 +9,7 @@ import { sendStoredFile } from './serve.ts';
 import { sniffDocument } from './sniff.ts';
 import { discard, keepUpload, memberPhoto, receive, storedUpload, sweepTemporaryFiles, TooLarge, type Received } from './store.ts';
 import { Uploaded } from './schemas.ts';
-import { Picture } from '../lib/answers.ts';
+import { FileAnswer } from '../lib/answers.ts';
 
 export const mediaTexts = {
   notMultipart: 'أرسل الملف كنموذج (multipart) في حقل واحد اسمه file',
@@ -82,7 +82,7 @@ export async function mediaRoutes(app: App): Promise<void> {
   // Public: the app loads it as a picture without a token. The id is random, not a sequence.
   app.get<{ Params: { id: string } }>(
     '/api/subscribers/:id/photo',
-    { config: { access: PUBLIC }, schema: { response: { 200: Picture('image/jpeg', 'image/png', 'image/webp') } } },
+    { config: { access: PUBLIC }, schema: { response: { 200: FileAnswer('image/jpeg', 'image/png', 'image/webp') } } },
     async (req, reply) => {
       const photo = await memberPhoto(club, req.params.id);
       const sent = photo ? await sendStoredFile(req, reply, photo.path, photo.mime, 'no-cache') : null;
@@ -99,7 +99,7 @@ export async function mediaRoutes(app: App): Promise<void> {
     color: Type.Optional(Type.String({ maxLength: 6 })),
   });
   for (const url of ['/v1/create-qr-code/', '/v1/create-qr-code']) {
-    app.get(url, { schema: { querystring: qrQuery, response: { 200: Picture('image/png') } } }, async (req, reply) => {
+    app.get(url, { schema: { querystring: qrQuery, response: { 200: FileAnswer('image/png') } } }, async (req, reply) => {
       const request = readQrQuery(req.query);
       if (typeof request === 'string') throw fail.badRequest(request);
       const png = qrPng(request);

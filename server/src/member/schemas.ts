@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IsoDay, IsoInstant, SectionName, Shekels } from '../lib/answers.ts';
+import { IsoDay, IsoInstant, Nullable, SectionName, Shekels } from '../lib/answers.ts';
 
 export const MemberStats = Type.Object({
   remainingDays: Type.Integer(),
@@ -16,7 +16,7 @@ export const MemberStats = Type.Object({
   gender: SectionName(),
   /** absent for a member who never subscribed */
   endDate: Type.Optional(IsoDay()),
-  plan: Type.Optional(Type.String()),
+  plan: Type.Optional(Nullable(Type.String())),
 });
 export type MemberStats = Static<typeof MemberStats>;
 

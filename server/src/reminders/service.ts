@@ -6,6 +6,7 @@ import { dayForText } from '../lib/clubTime.ts';
 import { deliverNotice } from '../notices/service.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { findMember } from '../subscribers/repository.ts';
+import { isoInstant } from '../lib/clubTime.ts';
 
 /**
  * How late a reminder may still go out: a service stopped over a reminder's hour sends it when it
@@ -129,7 +130,7 @@ export async function remindersOf(club: Club, accountId: string) {
     .orderBy('id', 'desc')
     .limit(50)
     .execute();
-  return rows.map((r) => ({ sentAt: new Date(Number(r.sentAt)).toISOString(), offsetDays: Number(r.offsetDays), endDate: new Date(Number(r.endsAt)).toISOString() }));
+  return rows.map((r) => ({ sentAt: isoInstant(Number(r.sentAt)), offsetDays: Number(r.offsetDays), endDate: isoInstant(Number(r.endsAt)) }));
 }
 
 /**
