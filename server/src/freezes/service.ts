@@ -6,7 +6,7 @@ import { lockMember } from '../bookkeeping/ledger.ts';
 import { currentFreeze } from '../bookkeeping/frozen.ts';
 import { runningEnd, type Term } from '../bookkeeping/standing.ts';
 import { audit } from '../lib/audit.ts';
-import { dayForText, DAY_MS } from '../lib/clubTime.ts';
+import { dayForText, DAY_MS, isoInstant } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { findMember } from '../subscribers/repository.ts';
 
@@ -87,7 +87,7 @@ export async function freeze(club: Club, actor: Auth, input: FreezeRequest) {
       subjectId: member.id,
       details: { days: input.days, reason: input.reason, frozenUntil: endsAt, endBefore: before, endAfter: before + length, ...(overLimit ? { overLimit: true, usedDays } : {}) },
     });
-    return { ok: true, frozenUntil: new Date(endsAt).toISOString(), endDate: new Date(before + length).toISOString() };
+    return { ok: true, frozenUntil: isoInstant(endsAt), endDate: isoInstant(before + length) };
   });
 }
 
@@ -111,6 +111,6 @@ export async function unfreeze(club: Club, actor: Auth, input: { userId: string 
       subjectId: member.id,
       details: { usedDays: Math.ceil((now - Number(running.startsAt)) / DAY_MS), returnedDays: Math.floor(unused / DAY_MS), endAfter: end?.endsAt ?? null },
     });
-    return { ok: true, endDate: end ? new Date(end.endsAt).toISOString() : null };
+    return { ok: true, endDate: isoInstant(end?.endsAt) };
   });
 }

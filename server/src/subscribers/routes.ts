@@ -8,7 +8,6 @@ import { isoInstant } from '../lib/clubTime.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as repo from './repository.ts';
 import * as service from './service.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 import { Ok } from '../lib/answers.ts';
 import { Enrolled, SubscriberList } from './schemas.ts';
 

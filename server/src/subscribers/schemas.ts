@@ -9,6 +9,8 @@ export const Subscriber = Type.Object({
   phone: Type.String(),
   gender: SectionName(),
   debtBalance: Type.Optional(Shekels()),
+  /** the end of a freeze under way, null when none */
+  frozenUntil: Type.Optional(Nullable(IsoInstant())),
   /** absent for a member who never subscribed */
   plan: Type.Optional(Type.String()),
   endDate: Type.Optional(IsoInstant()),
