@@ -4,6 +4,9 @@ import { secureStorage, plainStorage } from '../platform/storage/fake';
 import { lastDialog, pressDialogButton, shown } from '../platform/dialogs/fake';
 import { played } from '../platform/sound/fake';
 import { presentForegroundNotifications } from '../platform/notifications/fake';
+import { setHttpClient } from '../service/http';
+import { fakeHttp, NO_ANSWER, json } from '../service/fakeHttp';
+import { API } from '../settings';
 import App, { placeFor, SPLASH_END_AT } from './App';
 
 const staff = { id: 's1', name: 'مدير', role: 'ADMIN', token: 'tok-s' };
@@ -19,8 +22,25 @@ async function start(stored: Record<string, string> = {}) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let http: ReturnType<typeof fakeHttp>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  http = fakeHttp(json({}));
+  setHttpClient(http.client);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setHttpClient();
+});
+
+/** Sign-out requests sent: the service is asked to end exactly these tokens, with no body. */
+const signOuts = () =>
+  http.sent
+    .filter((r) => r.url === `${API}/api/auth/logout`)
+    .map((r) => {
+      expect(r).toMatchObject({ method: 'POST', body: undefined });
+      return r.headers;
+    });
 
 describe('routing', () => {
   test.each([
@@ -131,9 +151,14 @@ describe('staff sign-out', () => {
     act(() => pressDialogButton('إلغاء'));
     expect(screen.getByText('🔑 أدمن · مدير')).toBeTruthy();
     expect(secureStorage.writes).toEqual([]);
+    expect(signOuts()).toEqual([]);
 
+    // the service is out of reach: the phone forgets the session all the same
+    http = fakeHttp(NO_ANSWER);
+    setHttpClient(http.client);
     fireEvent.press(screen.getByText('تسجيل الخروج'));
     act(() => pressDialogButton('خروج'));
+    expect(signOuts()).toEqual([{ Authorization: 'Bearer tok-s' }]);
     expect(secureStorage.writes).toEqual([['remove', 'zq_admin']]);
     expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
     expect(shown).toHaveLength(2);
@@ -146,6 +171,7 @@ describe('member sign-out', () => {
     fireEvent.press(screen.getByTestId('member-tab-profile'));
     fireEvent.press(screen.getByTestId('member-logout'));
     act(() => pressDialogButton('خروج'));
+    expect(signOuts()).toEqual([{ Authorization: 'Bearer tok-m' }]);
     expect(secureStorage.writes).toEqual([['remove', 'zq_member']]);
     expect(screen.getByText('مرحباً بعودتك 👋')).toBeTruthy();
   });

@@ -14,7 +14,7 @@ import { presentForegroundNotifications } from '../platform/notifications';
 import { playOnce } from '../platform/sound';
 import { LoadingPlace } from '../ui/lazy';
 import { ThemeProvider, useTheme } from '../ui/theme';
-import { forgetAccount, rememberAccount, restoreSession, type Account } from './session';
+import { endSession, forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
 import { Splash } from './Splash';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
@@ -208,18 +208,20 @@ function Session() {
 
   const logoutAdmin = useCallback(() => {
     dialogs.confirm('تسجيل الخروج', 'هل تريد تسجيل الخروج من حسابك؟', 'خروج', () => {
+      if (admin) endSession(admin);
       forgetAccount('admin');
       setAdmin(null);
       setStaffMode(false);
       clearStaff();
     });
-  }, [clearStaff]);
+  }, [admin, clearStaff]);
 
   const logoutMember = useCallback(() => {
+    if (member) endSession(member);
     forgetAccount('member');
     setMember(null);
     clearMember();
-  }, [clearMember]);
+  }, [member, clearMember]);
 
   const place = placeFor({ splash, staffMode, admin, member });
   // While the splash runs, the sign-in screen it leads to is already built and laid out beneath it,

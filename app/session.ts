@@ -1,4 +1,6 @@
 import { secureStorage } from '../platform/storage';
+import { safeJson } from '../service/http';
+import { signOutRequest } from '../service/member';
 import type { Account } from '../service/records';
 
 export type { Account } from '../service/records';
@@ -34,4 +36,13 @@ export function rememberAccount(kind: 'admin' | 'member', account: Account): voi
 
 export function forgetAccount(kind: 'admin' | 'member'): void {
   secureStorage.removeItem(KEYS[kind]);
+}
+
+/**
+ * Asks the service to end the session's token, without waiting: the phone forgets the session
+ * whatever the answer, and a token stolen from it stops working once the service has heard.
+ */
+export function endSession(account: Account): void {
+  const { url, init } = signOutRequest(account.token);
+  void safeJson(url, init);
 }

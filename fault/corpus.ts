@@ -295,7 +295,7 @@ export async function runCorpus(
     for (const [role, a] of Object.entries(club.accounts))
       tokens[role] = await signIn(service.port, a.login, a.password);
     const cases = buildCases(routes, tokens);
-    const ignored = new Set(['login_attempts']);
+    const ignored = new Set(['login_attempts', 'sign_in_refusals']);
     // refused sign-ins answer 200 with an error, for the app shows the service's text only on a 2xx
     const isSignIn = (c: Case) => c.route.url === '/api/auth/login';
     // opening a gate is audited whatever its result, refusals included

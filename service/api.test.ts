@@ -176,6 +176,13 @@ const CATALOGUE: Row[] = [
   ],
   ['memberships.list', () => api.memberships.list(T), 'GET', `/api/memberships?v=${NOW}`],
   [
+    'auth.changePassword',
+    () => api.auth.changePassword(T, 'old-one', 'new-one-9'),
+    'POST',
+    '/api/auth/password',
+    { currentPassword: 'old-one', newPassword: 'new-one-9' },
+  ],
+  [
     'memberships.add',
     () => api.memberships.add(T, { name: 'شهري', price: 200, months: 1, section: 'FEMALE' }),
     'POST',

@@ -158,6 +158,11 @@ export interface GateConfigSave {
 
 /** Every request of the console, by namespace; the first argument is always the staff token. */
 export const api = {
+  auth: {
+    /** The signed-in account's own password; the service ends its other sessions. */
+    changePassword: (token: string, currentPassword: string, newPassword: string) =>
+      write('POST', token, '/api/auth/password', { currentPassword, newPassword }),
+  },
   dashboard: {
     metrics: async (token: string, section?: Section, date?: string) =>
       readDashboardMetrics(await get(token, '/api/dashboard/metrics', { section: secOf(section), date })),

@@ -33,6 +33,11 @@ export function loginRequest(identifier: string, password: string, qrCheckIn = f
   return jsonPost('/api/auth/login', undefined, body);
 }
 
+/** Ends the session of `token` at the service; it carries no body. */
+export function signOutRequest(token: string): PreparedRequest {
+  return { url: API + '/api/auth/logout', init: { method: 'POST', headers: bearer(token) } };
+}
+
 export function memberStatsRequest(token: string, userId: Id): PreparedRequest {
   return jsonPost('/api/member/stats', token, { userId });
 }

@@ -8,12 +8,16 @@ export interface Route {
   schema?: { body?: any; querystring?: any; params?: any };
 }
 
+const SIGN_OUT = '/api/auth/logout';
+
 export async function routeTable(): Promise<Route[]> {
   const { createTestClub } = await serverModule('testing.ts');
   const club = await createTestClub({ postgresUrl: null });
   try {
     await club.app.ready();
-    return (club.app.routeTable as Route[]).filter((r) => r.url.startsWith('/api/'));
+    const api = (club.app.routeTable as Route[]).filter((r) => r.url.startsWith('/api/'));
+    // signing out ends the caller's token: last, so every other route still meets the checkers' tokens
+    return [...api.filter((r) => r.url !== SIGN_OUT), ...api.filter((r) => r.url === SIGN_OUT)];
   } finally {
     await club.close();
   }

@@ -4,7 +4,7 @@ import type { App, RouteEntry } from './types.ts';
 import type { Config } from './config.ts';
 import type { Club } from './context.ts';
 import { migrate, openDatabase, type ClubDatabase } from './db/connection.ts';
-import { authenticate, type Auth, type SignedRequest } from './auth/service.ts';
+import { authenticate, bearerToken, type Auth, type SignedRequest } from './auth/service.ts';
 import type { Tables } from './lib/answerCache.ts';
 import { clubCalendar } from './lib/clubTime.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -90,6 +90,12 @@ export interface BuildOptions {
   checkAnswers?: boolean;
 }
 
+/** Fastify takes a hop count at run time but not in its types; this is the function it would make of one. */
+function trustedHops(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const database = options.database ?? openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
@@ -103,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level === 'silent'
         ? false
         : { level, redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'], censor: '[hidden]' } },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     bodyLimit: 1_048_576,
     ajv: { plugins: [ajvKeywords] },
     // The router's own refusals (an undecodable or over-long path) otherwise answer in English and
@@ -139,8 +145,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const checkAccess =
     (access: readonly Role[], markOf: Tables | undefined): onRequestHookHandler =>
     (req, _reply, done) => {
-      const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-      const signed = match ? authenticate(app.club, match[1]!, markOf) : null;
+      const token = bearerToken(req.headers.authorization);
+      const signed = token ? authenticate(app.club, token, markOf) : null;
       if (signed instanceof Promise) signed.then((s) => admit(req, done, access, s), done);
       else admit(req, done, access, signed);
     };
@@ -174,6 +180,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.raw.once('close', () => clearTimeout(timer));
     }
     done();
+  });
+
+  // Answers of the API carry tokens, passwords and members' data: no cache on the way, nor the
+  // browser's, may keep them. Pictures and files say their own.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   installErrorHandling(app);

@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attendanceSettings, type AttendanceSettings } from './attendance/settings.ts';
@@ -30,8 +31,13 @@ export interface Config {
   loginWindowMs: number;
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
-  /** Whether to trust X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  /** Staff tokens end this long after their sign-in, however much they are used. */
+  staffSessionMaxMs: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe: false (none), a hop count, or their addresses
+   * (Fastify's `trustProxy` forms). The client is the first address no trusted proxy wrote.
+   */
+  trustProxy: false | number | string[];
   /** Check-in repeat window and "in the club now" (src/attendance/settings.ts). */
   attendance: AttendanceSettings;
   /** Gate devices and entrance readers (src/gate/settings.ts). */
@@ -68,6 +74,32 @@ function timeZone(raw: string): string {
   } catch {
     throw new ConfigError(`CLUB_TZ is not a known time zone: "${raw}"`);
   }
+}
+
+/**
+ * Unset or 0: the address the connection came from. A number: that many proxies of ours stand in
+ * front, so the client is the address the last of them saw. A list of addresses or CIDR ranges:
+ * the proxies themselves. "true" (believe every hop) is refused: the left-most address is
+ * whatever the client wrote.
+ */
+function trustProxy(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be a hop count from 0 to 10 or a list of proxy addresses, got ${hops}`);
+    return hops;
+  }
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 4 ? 32 : 128;
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new ConfigError(`TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (CIDR allowed), got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -118,7 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMs: 15 * 60_000,
     loginMaxPerAccount: wholeNumber(env, 'LOGIN_MAX_PER_ACCOUNT', 10, 1, 1000),
     loginMaxPerAddress: wholeNumber(env, 'LOGIN_MAX_PER_ADDRESS', 50, 1, 100000),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    staffSessionMaxMs: wholeNumber(env, 'STAFF_SESSION_MAX_DAYS', 30, 1, 3650) * 86_400_000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     attendance: attendanceSettings(env),
     gate: gateSettings(env),
     media: mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535)),

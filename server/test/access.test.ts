@@ -52,7 +52,9 @@ test('every route answers every caller as the access table says', async () => {
     // a member number nobody has: past the access check every route refuses it without writing
     const body = ['GET', 'HEAD'].includes(route.method) ? undefined : { memberNumber: '999999' };
     for (const caller of callers) {
-      const res = await club.call(route.method, url, { headers: caller.headers, body });
+      // signing out ends the token it is sent: a fresh one, so the others stay for the later routes
+      const headers = route.url === '/api/auth/logout' && caller.role ? { authorization: `Bearer ${await signIn(club.accounts[caller.role].login, club.accounts[caller.role].password)}` } : caller.headers;
+      const res = await club.call(route.method, url, { headers, body });
       const admitted = expectedAccess === 'reader' ? caller.reader : admits(expectedAccess, caller.role);
       // the reader's route knows no tokens: without its key every caller is unknown to it
       const expected = admitted ? 'admitted' : caller.role === null || expectedAccess === 'reader' ? 401 : 403;

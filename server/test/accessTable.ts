@@ -27,6 +27,8 @@ export const EXPECTED_ACCESS: Readonly<Record<string, Expected>> = {
   // signing in
   'POST /api/auth/login': 'anyone',
   'GET /api/openapi.json': 'anyone', // the published contract: routes and shapes, no club data
+  'POST /api/auth/logout': everyone, // ends the caller's own token
+  'POST /api/auth/password': everyone, // the caller's own password
 
   // members, plans and renewals at the desk
   'GET /api/subscribers': staff,

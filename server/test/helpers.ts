@@ -13,7 +13,9 @@ export interface Club extends TestClub {
 
 /** A club on a fresh database of the engine the environment selects; closed after the file. */
 export async function startClub(options: TestClubOptions = {}): Promise<Club> {
-  const club = await createTestClub(options);
+  // Tests move the clock across months with one staff sign-in; the staff lifetime is tested where
+  // it is set (sessions.test.ts).
+  const club = await createTestClub({ ...options, env: { STAFF_SESSION_MAX_DAYS: '3650', ...options.env } });
   after(() => club.close());
   const call: Club['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ClubDatabase, Db } from '../db/connection.ts';
+import type { RefusalReason } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
 import { markColumns, type Tables } from '../lib/answerCache.ts';
 
@@ -72,8 +73,26 @@ export async function releaseAttempt(db: Db, ids: number[]): Promise<void> {
   await db.deleteFrom('loginAttempts').where('id', 'in', ids).execute();
 }
 
-export async function pruneFailures(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('loginAttempts').where('at', '<', before).execute();
+export async function pruneAttempts(db: Db, attemptsBefore: number, refusalsBefore: number): Promise<void> {
+  await db.deleteFrom('loginAttempts').where('at', '<', attemptsBefore).execute();
+  await db.deleteFrom('signInRefusals').where('at', '<', refusalsBefore).execute();
+}
+
+export async function recordRefusal(db: Db, row: { at: number; reason: RefusalReason; address: string; accountId: string | null; nameHash: string | null }): Promise<void> {
+  const { at, reason, address, accountId, nameHash } = row;
+  await db.insertInto('signInRefusals').values({ at, reason, address, accountId, nameHash }).execute();
+}
+
+export async function markSignIn(db: Db, accountId: string, at: number): Promise<void> {
+  await db.updateTable('accounts').set({ lastSignInAt: at }).where('id', '=', accountId).execute();
+}
+
+export function accountById(db: Db, id: string) {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
+
+export async function setPassword(db: Db, accountId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('accounts').set({ passwordHash }).where('id', '=', accountId).execute();
 }
 
 export async function createSession(db: Db, accountId: string, tokenHash: string, now: number): Promise<void> {
@@ -87,6 +106,7 @@ function sessionQuery(db: Db, tokenHash: string) {
     .select([
       'sessions.id as sessionId',
       'sessions.lastUsedAt',
+      'sessions.createdAt',
       'accounts.id',
       'accounts.role',
       'accounts.name',
@@ -126,6 +146,13 @@ export async function deleteSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
-export async function deleteSessionsOf(db: Db, accountId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('accountId', '=', accountId).execute();
+export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the account, but the one of `keepTokenHash` when given. */
+export async function deleteSessionsOf(db: Db, accountId: string, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('accountId', '=', accountId);
+  if (keepTokenHash) q = q.where('tokenHash', '!=', keepTokenHash);
+  await q.execute();
 }

@@ -16,3 +16,6 @@ export const SignInAnswer = Type.Union([
   Type.Object({ error: Type.String() }),
 ]);
 export type SignInAnswer = Static<typeof SignInAnswer>;
+
+/** Signing out and a password change have nothing else to say. */
+export const Done = Type.Object({});

@@ -12,6 +12,7 @@ import { subscriptionEnds } from './migrations/004_subscription_ends.ts';
 import { reminders } from './migrations/005_reminders.ts';
 import { idempotencyKeys } from './migrations/006_idempotency_keys.ts';
 import { freezes } from './migrations/007_freezes.ts';
+import { staffAccounts } from './migrations/008_staff_accounts.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -135,6 +136,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '005_reminders': reminders(engine),
     '006_idempotency_keys': idempotencyKeys,
     '007_freezes': freezes(engine),
+    '008_staff_accounts': staffAccounts(engine),
   };
 }
 

@@ -32,6 +32,9 @@ export interface AccountsTable {
   deleted: number;
   createdAt: number;
   deletedAt: number | null;
+  /** staff only: 1 while a super admin has the account disabled */
+  disabled: Generated<number>;
+  lastSignInAt: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -40,6 +43,19 @@ export interface SessionsTable {
   tokenHash: string;
   createdAt: number;
   lastUsedAt: number;
+}
+
+export type RefusalReason = 'WRONG_PASSWORD' | 'UNKNOWN_NAME' | 'THROTTLED' | 'DISABLED';
+
+/** One row per refused sign-in, kept 30 days for the staff screen. */
+export interface SignInRefusalsTable {
+  id: Generated<number>;
+  at: number;
+  reason: RefusalReason;
+  address: string;
+  accountId: string | null;
+  /** SHA-256 of a typed name that matches no account */
+  nameHash: string | null;
 }
 
 export interface LoginAttemptsTable {
@@ -411,6 +427,7 @@ export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
   loginAttempts: LoginAttemptsTable;
+  signInRefusals: SignInRefusalsTable;
   membershipPlans: MembershipPlansTable;
   idempotencyKeys: IdempotencyKeysTable;
   subscriptions: SubscriptionsTable;

@@ -26,6 +26,11 @@ export const texts = {
 
   loginFailed: 'بيانات الدخول غير صحيحة',
   loginThrottled: 'محاولات دخول كثيرة، يرجى الانتظار ربع ساعة ثم المحاولة من جديد',
+  loginDisabled: 'هذا الحساب موقوف، راجع مدير النظام',
+  currentPasswordWrong: 'كلمة المرور الحالية غير صحيحة',
+  passwordTooShort: 'كلمة المرور الجديدة يجب أن تكون 8 أحرف على الأقل',
+  passwordLikeName: 'كلمة المرور الجديدة لا يجوز أن تكون اسم المستخدم أو البريد الإلكتروني',
+  passwordUnchanged: 'كلمة المرور الجديدة مطابقة للحالية',
 
   memberNotFound: 'المشترك غير موجود',
   planNotFound: 'الباقة غير موجودة',
@@ -48,6 +53,7 @@ export const fail = {
   notFound: (message: string = texts.notFound) => new AppError(404, message),
   conflict: (message: string) => new AppError(409, message),
   tooLarge: (message: string = texts.tooLarge) => new AppError(413, message),
+  tooMany: (message: string = texts.tooManyRequests) => new AppError(429, message),
   /** A device behind the service (a gate) refused or failed. */
   badGateway: (message: string) => new AppError(502, message),
   /** A device behind the service (a gate) did not answer in time. */
