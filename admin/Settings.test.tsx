@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { lastDialog } from '../platform/dialogs/fake';
 import { plainStorage } from '../platform/storage/fake';
 import { ThemeProvider } from '../ui/theme';
+import { fakeHttp, json } from '../service/fakeHttp';
+import { setHttpClient } from '../service/http';
+import { API } from '../settings';
 import { APP_THEMES, THEME_NAMES, type ThemeName } from '../ui/themes';
 import { AdminApp } from './AdminApp';
 import { Settings } from './Settings';
@@ -86,5 +90,58 @@ describe('account card and sign-out', () => {
     expect(within(button).getByText('تسجيل الخروج')).toBeTruthy();
     fireEvent.press(button);
     expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('changing my password', () => {
+  let http: ReturnType<typeof fakeHttp>;
+  afterEach(() => setHttpClient());
+
+  async function openAndFill(current: string, next: string, confirm = next) {
+    await renderInConsole(<Settings />);
+    fireEvent.press(screen.getByTestId('settings-password'));
+    fireEvent.changeText(screen.getByTestId('password-current'), current);
+    fireEvent.changeText(screen.getByTestId('password-new'), next);
+    fireEvent.changeText(screen.getByTestId('password-confirm'), confirm);
+    await act(async () => fireEvent.press(screen.getByTestId('password-save')));
+  }
+
+  test.each([
+    ['', 'long-enough-1', 'long-enough-1', 'أدخل كلمة المرور الحالية والجديدة'],
+    ['old', ' short7 ', ' short7 ', 'كلمة المرور الجديدة يجب أن تكون 8 أحرف على الأقل'],
+    ['old', 'long-enough-1', 'long-enough-2', 'تأكيد كلمة المرور لا يطابق كلمة المرور الجديدة'],
+  ])('%j → %j is stopped before any request', async (current, next, confirm, text) => {
+    http = fakeHttp(json({}));
+    setHttpClient(http.client);
+    await openAndFill(current, next, confirm);
+    expect(lastDialog()).toMatchObject({ title: 'تنبيه', message: text });
+    expect(http.sent).toEqual([]);
+    expect(screen.getByTestId('password-save')).toBeTruthy();
+  });
+
+  test("sends the two passwords with the token; the service's refusal shows as it stands and keeps the sheet", async () => {
+    http = fakeHttp(json({ error: 'كلمة المرور الحالية غير صحيحة' }, 400));
+    setHttpClient(http.client);
+    await openAndFill('old-secret', 'new-secret-9');
+    expect(http.sent).toEqual([
+      {
+        url: `${API}/api/auth/password`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-admin' },
+        body: JSON.stringify({ currentPassword: 'old-secret', newPassword: 'new-secret-9' }),
+      },
+    ]);
+    expect(lastDialog()).toMatchObject({ title: 'خطأ', message: 'كلمة المرور الحالية غير صحيحة' });
+    expect(screen.getByTestId('password-save')).toBeTruthy();
+  });
+
+  test('a change that takes says so and closes the sheet', async () => {
+    setHttpClient(fakeHttp(json({})).client);
+    await openAndFill('old-secret', 'new-secret-9');
+    expect(lastDialog()).toMatchObject({
+      title: 'تم',
+      message: 'تم تغيير كلمة المرور، وخرجت أجهزتك الأخرى من الحساب',
+    });
+    expect(screen.queryByTestId('password-save')).toBeNull();
   });
 });

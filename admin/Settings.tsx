@@ -1,9 +1,11 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { Btn, Card, CardHeader, F, Tap } from '../ui/kit';
 import { APP_THEMES, C, THEME_NAMES } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
+import { PasswordModal } from './PasswordModal';
 import { BOTTOM_BAR_SPACE } from './screen';
 import { useTheme, useThemeChoice } from '../ui/theme';
 
@@ -11,6 +13,7 @@ import { useTheme, useThemeChoice } from '../ui/theme';
 export function Settings() {
   const { user, isSuper, logout } = useAdmin();
   const { theme, themeName, changeTheme } = useThemeChoice();
+  const [changingPassword, setChangingPassword] = useState(false);
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Card>
@@ -44,7 +47,15 @@ export function Settings() {
         <CardHeader title="الحساب" icon="person" color={C.blue} />
         <Line label="الاسم" value={user.name} />
         <Line label="الصلاحية" value={roleBadge(isSuper)} />
+        <Btn
+          label="تغيير كلمة المرور"
+          icon="key-outline"
+          variant="ghost"
+          onPress={() => setChangingPassword(true)}
+          testID="settings-password"
+        />
       </Card>
+      {changingPassword ? <PasswordModal onClose={() => setChangingPassword(false)} /> : null}
 
       <Btn
         label="تسجيل الخروج"

@@ -416,4 +416,35 @@ describe('profile', () => {
     act(() => pressDialogButton('خروج'));
     expect(onSignedOut).toHaveBeenCalledTimes(1);
   });
+
+  test("the member changes their own password from the profile; the service's refusal shows as it stands", async () => {
+    club();
+    await signIn();
+    await pressTab('profile');
+    expect(screen.queryByTestId('member-password-current')).toBeNull();
+    fireEvent.press(screen.getByTestId('member-password-toggle'));
+    fireEvent.changeText(screen.getByTestId('member-password-current'), 'old-one');
+    fireEvent.changeText(screen.getByTestId('member-password-next'), 'member.sara');
+    fireEvent.changeText(screen.getByTestId('member-password-confirm'), 'member.sara');
+    const refusal = 'كلمة المرور الجديدة لا يجوز أن تكون اسم المستخدم أو البريد الإلكتروني';
+    setHttpClient(fakeHttp(json({ error: refusal }, 400)).client);
+    await act(async () => fireEvent.press(screen.getByTestId('member-password-save')));
+    expect(lastDialog()).toMatchObject({ title: 'خطأ', message: refusal });
+    expect(screen.getByTestId('member-password-current').props.value).toBe('old-one');
+
+    const http = fakeHttp(json({}));
+    setHttpClient(http.client);
+    fireEvent.changeText(screen.getByTestId('member-password-next'), 'a-better-one');
+    fireEvent.changeText(screen.getByTestId('member-password-confirm'), 'a-better-one');
+    await act(async () => fireEvent.press(screen.getByTestId('member-password-save')));
+    expect(http.sent.map((r) => [r.url, r.headers.Authorization, r.body])).toEqual([
+      [
+        `${API}/api/auth/password`,
+        'Bearer tok-sara',
+        JSON.stringify({ currentPassword: 'old-one', newPassword: 'a-better-one' }),
+      ],
+    ]);
+    expect(lastDialog()).toMatchObject({ title: 'تم' });
+    expect(screen.queryByTestId('member-password-current')).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import type { Account } from '../service/records';
 import { ThemeDots } from '../ui/ThemeDots';
 import { C, type Theme } from '../ui/themes';
 import { Avatar } from './Avatar';
+import { PasswordCard } from './PasswordCard';
 import { Card, CardTitle, Divider, F, InfoRow, tint } from './parts';
 
 export function ProfileTab({
@@ -43,6 +44,8 @@ export function ProfileTab({
         <CardTitle theme={theme} icon="color-palette" color={accent} title="مظهر التطبيق" />
         <ThemeDots title={false} />
       </Card>
+
+      <PasswordCard theme={theme} accent={accent} token={account.token} />
 
       <ScalePress testID="member-logout" onPress={onLogout}>
         <View style={[styles.logout, { borderColor: tint(C.red, 0.35), backgroundColor: tint(C.red, 0.1) }]}>

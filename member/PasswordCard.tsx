@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { ScalePress } from '../app/Press';
+import { changePassword, type PasswordForm } from '../app/passwordChange';
+import type { Theme } from '../ui/themes';
+import { Card, F } from './parts';
+
+const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
+
+const FIELDS: { key: keyof PasswordForm; label: string }[] = [
+  { key: 'current', label: 'كلمة المرور الحالية' },
+  { key: 'next', label: 'كلمة المرور الجديدة (8 أحرف على الأقل)' },
+  { key: 'confirm', label: 'تأكيد كلمة المرور الجديدة' },
+];
+
+/** The member's own password: a row that opens into the form, closed and emptied once it has taken. */
+export function PasswordCard({ theme, accent, token }: { theme: Theme; accent: string; token: string }) {
+  const [open, setOpen] = useState(false);
+  const [form, setForm] = useState<PasswordForm>(EMPTY);
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    setBusy(true);
+    const done = await changePassword(token, form);
+    setBusy(false);
+    if (done) {
+      setForm(EMPTY);
+      setOpen(false);
+    }
+  };
+
+  return (
+    <Card theme={theme}>
+      <ScalePress testID="member-password-toggle" onPress={() => setOpen((o) => !o)}>
+        <View style={styles.head}>
+          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.sub2} />
+          <Text style={[styles.title, { color: theme.text }]}>تغيير كلمة المرور</Text>
+          <Ionicons name="key" size={18} color={accent} />
+        </View>
+      </ScalePress>
+      {open ? (
+        <View style={styles.body}>
+          {FIELDS.map(({ key, label }) => (
+            <View key={key}>
+              <Text style={[styles.label, { color: theme.sub }]}>{label}</Text>
+              <TextInput
+                testID={`member-password-${key}`}
+                value={form[key]}
+                onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
+                secureTextEntry
+                autoCapitalize="none"
+                style={[
+                  styles.input,
+                  { color: theme.text, backgroundColor: theme.card2, borderColor: theme.border },
+                ]}
+              />
+            </View>
+          ))}
+          <ScalePress testID="member-password-save" onPress={busy ? undefined : save}>
+            <View style={[styles.save, { backgroundColor: accent }]}>
+              {busy ? (
+                <ActivityIndicator color="#fff" />
+              ) : (
+                <Text style={styles.saveText}>حفظ كلمة المرور</Text>
+              )}
+            </View>
+          </ScalePress>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  title: { flex: 1, fontFamily: F.bold, fontSize: 15, textAlign: 'right' },
+  body: { marginTop: 12, gap: 10 },
+  label: { fontFamily: F.bold, fontSize: 13, textAlign: 'right', marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    textAlign: 'left',
+  },
+  save: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  saveText: { color: '#fff', fontFamily: F.heavy, fontSize: 15 },
+});
