@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ManualClock } from '../src/lib/clock.ts';
 import { hashToken } from '../src/lib/secrets.ts';
-import { startClub } from './helpers.ts';
+import { refusalText, startClub } from './helpers.ts';
 
 const DAY = 86_400_000;
 const clock = new ManualClock('2026-03-10T09:00:00.000Z');
@@ -54,7 +54,7 @@ test('refused sign-ins answer 200 with an Arabic error; malformed bodies answer 
     const res = await login(body, '10.0.3.1');
     assert.equal(res.status, 200);
     assert.equal(res.body.token, undefined);
-    assert.match(res.body.error, /[\u0600-\u06FF]/);
+    assert.match(refusalText(res), /[\u0600-\u06FF]/);
   }
   for (const body of [{ email: 'a' }, { password: 'b' }, 'not json', [1, 2]]) {
     const res = await club.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -72,10 +72,10 @@ test('a deleted member can no longer sign in, and their token stops at once', as
   assert.equal(del.status, 200);
   const after = await club.call('POST', '/api/member/stats', { token, body: {} });
   assert.equal(after.status, 401);
-  assert.match(after.body.error, /تسجيل الخروج/);
+  assert.match(refusalText(after), /تسجيل الخروج/);
   const again = await login({ email: String(m.indexId), password: m.loginDetails.password }, '10.0.4.1');
   assert.equal(again.status, 200);
-  assert.ok(again.body.error);
+  assert.match(refusalText(again), /[\u0600-\u06FF]/);
 });
 
 test('throttling per account and per address, counted in the database', async () => {
@@ -83,7 +83,7 @@ test('throttling per account and per address, counted in the database', async ()
   for (let i = 0; i < 3; i++) await login({ email: m.loginDetails.username, password: 'bad' }, `10.1.0.${i}`);
   // the right password is refused too while the account is throttled, from any address
   const blocked = await login({ email: m.loginDetails.username, password: m.loginDetails.password }, '10.1.1.1');
-  assert.match(blocked.body.error, /محاولات/);
+  assert.match(refusalText(blocked), /محاولات/);
   const stored = await club.database.db.selectFrom('loginAttempts').select('subject').where('subject', '=', `account:${m.id}`).execute();
   assert.equal(stored.length, 3);
   clock.advance(16 * 60_000);
@@ -91,7 +91,7 @@ test('throttling per account and per address, counted in the database', async ()
 
   for (let i = 0; i < 8; i++) await login({ email: `ghost${i}@club.test`, password: 'x' }, '10.9.9.9');
   const fromAddress = await login({ email: 'member.test', password: 'Member-Test-2468' }, '10.9.9.9');
-  assert.match(fromAddress.body.error, /محاولات/);
+  assert.match(refusalText(fromAddress), /محاولات/);
   assert.ok((await login({ email: 'member.test', password: 'Member-Test-2468' }, '10.9.9.10')).body.token);
   clock.advance(16 * 60_000);
 });

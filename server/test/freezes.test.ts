@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { ManualClock } from '../src/lib/clock.ts';
-import { startClub } from './helpers.ts';
+import { propertyRuns, startClub } from './helpers.ts';
 import { enrolMember } from './clubFixtures.ts';
 
 const DAY = 86_400_000;
@@ -177,6 +177,7 @@ test('property: over renewals, freezes and a moving clock, days left stand still
         lastLeft = left;
       }
     }),
-    { numRuns: 12, interruptAfterTimeLimit: 60_000, endOnFailure: true },
+    // each run starts later than the last, so a failure is reported as drawn, without shrinking
+    { ...propertyRuns(12), endOnFailure: true },
   );
 });

@@ -1,4 +1,6 @@
+import assert from 'node:assert/strict';
 import { after } from 'node:test';
+import type { Parameters } from 'fast-check';
 import { createTestClub, type TestClub, type TestClubOptions } from '../src/testing.ts';
 import type { Role } from '../src/db/types.ts';
 
@@ -46,4 +48,22 @@ export async function startClub(options: TestClubOptions = {}): Promise<Club> {
     return res.body.token as string;
   };
   return { ...club, call, tokenOf };
+}
+
+/**
+ * The settings of every property test: at most `numRuns` runs, and a time limit that also bounds
+ * the shrinking of a failure, which is then reported with the smallest case found so far. A
+ * failing property thus ends the test command in bounded time instead of shrinking for minutes.
+ */
+export function propertyRuns<T>(numRuns: number, seconds = 60): Parameters<T> {
+  return { numRuns, interruptAfterTimeLimit: seconds * 1000 };
+}
+
+/** The text of a refusal; when the answer is no refusal, fails saying what came back instead. */
+export function refusalText(res: { status: number; body: any }): string {
+  const error = res.body?.error;
+  if (typeof error !== 'string') {
+    assert.fail(`expected a refusal, got ${res.status} with ${res.body?.token ? 'a token' : JSON.stringify(res.body)}`);
+  }
+  return error;
 }

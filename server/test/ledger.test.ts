@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { ManualClock } from '../src/lib/clock.ts';
-import { startClub } from './helpers.ts';
+import { propertyRuns, startClub } from './helpers.ts';
 
 // 08:00 in the club's zone; every run stays inside this day
 const clock = new ManualClock('2026-06-15T05:00:00.000Z');
@@ -150,6 +150,6 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
       assert.equal(delta('todayDebtPayments', afterFemale, beforeFemale), expected.femaleDebt);
       assert.equal(delta('totalDebt', afterMale, beforeMale) + delta('totalDebt', afterFemale, beforeFemale), delta('totalDebt'));
     }),
-    { numRuns: 12 },
+    propertyRuns(12),
   );
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { ManualClock } from '../src/lib/clock.ts';
 import type { Gender } from '../src/db/types.ts';
-import { startClub, ENGINE } from './helpers.ts';
+import { propertyRuns, startClub, ENGINE } from './helpers.ts';
 import { product } from './clubFixtures.ts';
 
 const clock = new ManualClock('2040-01-01T12:00:00Z');
@@ -184,7 +184,7 @@ test('the periodic report, the cafeteria report and the dashboard equal the sums
       assert.equal(monthly.expenses.total, whole.totalExpensesMonthly);
       assert.equal(monthly.netProfit, whole.netProfit);
     }),
-    { numRuns: ENGINE === 'postgres' ? 6 : 10 },
+    propertyRuns(ENGINE === 'postgres' ? 6 : 10),
   );
   assert.ok(actionsDone > 10, 'the runs recorded money events');
 });
