@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
+import { useMounted } from './useMounted';
 import { failureText } from './useLoad';
 
 export interface ActionOptions {
@@ -26,13 +27,7 @@ export function useAction({ fallback, title = 'خطأ' }: ActionOptions): Action
   const [busy, setBusy] = useState(false);
   // Read by the run itself, so a second tap in the same frame already finds it taken.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = useCallback(
     async (work: () => Promise<unknown>) => {
@@ -48,10 +43,10 @@ export function useAction({ fallback, title = 'خطأ' }: ActionOptions): Action
         else dialogs.alert(title, text);
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (mounted()) setBusy(false);
       }
     },
-    [fallback, title],
+    [fallback, title, mounted],
   );
 
   return { busy, run };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../service/http';
+import { useMounted } from './useMounted';
 
 export interface LoadOptions<T, K extends readonly unknown[]> {
   /** The signed-in account's token, handed to the loader; without one nothing is asked. */
@@ -78,13 +79,7 @@ export function useLoad<T, K extends readonly unknown[] | [] = []>(
   });
 
   const calls = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const start = useCallback(
     (mode: 'load' | 'refresh', asked?: { token: string | undefined; keys: K }): Promise<void> => {
@@ -93,7 +88,7 @@ export function useLoad<T, K extends readonly unknown[] | [] = []>(
       if (!askedToken) return Promise.resolve();
       const call = ++calls.current;
       setState((s) => ({ ...s, error: undefined, loading: mode === 'load', refreshing: mode === 'refresh' }));
-      const isLatest = () => mounted.current && call === calls.current;
+      const isLatest = () => mounted() && call === calls.current;
       let answer: Promise<T>;
       try {
         answer = current.load(askedToken, ...askedKeys);
@@ -117,7 +112,7 @@ export function useLoad<T, K extends readonly unknown[] | [] = []>(
         },
       );
     },
-    [],
+    [mounted],
   );
 
   useEffect(
@@ -133,9 +128,12 @@ export function useLoad<T, K extends readonly unknown[] | [] = []>(
 
   const reload = useCallback(() => start('load'), [start]);
   const refresh = useCallback(() => start('refresh'), [start]);
-  const replace = useCallback((data: T) => {
-    if (mounted.current) setState((s) => ({ ...s, data }));
-  }, []);
+  const replace = useCallback(
+    (data: T) => {
+      if (mounted()) setState((s) => ({ ...s, data }));
+    },
+    [mounted],
+  );
 
   return { ...state, reload, refresh, replace };
 }

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { AttendanceEntry, AttendanceSummary } from '../../service/records';
 import { fmtTime } from '../../ui/format';
@@ -10,7 +9,8 @@ import { Banner, Card, CardHeader, Empty, F, Field, Tap } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
-import { failureText, useLoad } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
+import { useAction } from '../../ui/useAction';
 import { IN_CLUB_ROWS, weekColumns } from './week';
 import { useTheme } from '../../ui/theme';
 
@@ -23,27 +23,19 @@ export function Attendance({ nonce }: ScreenProps) {
   const theme = useTheme();
   const loaded = useLoad((t) => api.attendance.get(t), { token, nonce });
   const [identifier, setIdentifier] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const { busy, run } = useAction({ fallback: 'تعذّر تسجيل الحضور', title: null });
 
   const summary = loaded.data;
   const refreshing = loaded.loading || loaded.refreshing;
 
   const checkIn = async () => {
     const text = identifier.trim();
-    if (text === '' || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+    if (text === '') return;
+    await run(async () => {
       await api.attendance.checkin(token, text);
       setIdentifier('');
-      loaded.reload();
-    } catch (error) {
-      dialogs.alert(failureText(error, 'تعذّر تسجيل الحضور'));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+      void loaded.reload();
+    });
   };
 
   const log = summary?.list ?? [];

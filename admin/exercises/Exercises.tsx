@@ -10,7 +10,7 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { AddExerciseModal } from './AddExerciseModal';
 import { NameModal } from './NameModal';
 import { useTheme } from '../../ui/theme';
@@ -25,13 +25,9 @@ export function Exercises({ nonce }: ScreenProps) {
   const categories = library.data ?? [];
 
   const addCategory = async (name: string) => {
-    try {
-      await api.exercises.addCategory(token, name);
-      setNaming(false);
-      library.reload();
-    } catch (error) {
-      dialogs.alert('خطأ', failureText(error, ''));
-    }
+    await api.exercises.addCategory(token, name);
+    setNaming(false);
+    void library.reload();
   };
 
   // Deletions that fail leave the list as it was, with no message.
@@ -125,6 +121,7 @@ export function Exercises({ nonce }: ScreenProps) {
           placeholder="اسم الفئة"
           onClose={() => setNaming(false)}
           onSubmit={addCategory}
+          fallback=""
         />
       ) : null}
       {addingTo ? (

@@ -2,29 +2,26 @@ import { useState } from 'react';
 
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
+import { useAction } from '../../ui/useAction';
 
 export interface NameModalProps {
   title: string;
   placeholder: string;
   onClose: () => void;
-  /** Called with the trimmed text and awaited; the button is busy meanwhile. */
+  /** Called with the trimmed text and awaited; the button is busy meanwhile, and a failure is alerted. */
   onSubmit: (name: string) => Promise<void>;
+  /** The failure's text when the service gave none. */
+  fallback: string;
 }
 
 /** A sheet that asks for one name; blanks do nothing. */
-export function NameModal({ title, placeholder, onClose, onSubmit }: NameModalProps) {
+export function NameModal({ title, placeholder, onClose, onSubmit, fallback }: NameModalProps) {
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ fallback });
 
   const save = async () => {
     const trimmed = name.trim();
-    if (!trimmed) return;
-    setBusy(true);
-    try {
-      await onSubmit(trimmed);
-    } finally {
-      setBusy(false);
-    }
+    if (trimmed) await run(() => onSubmit(trimmed));
   };
 
   return (

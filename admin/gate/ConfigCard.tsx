@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
-import { ApiError } from '../../service/http';
 import type { Gender } from '../../service/records';
 import { Btn, Card, Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { passPlaceholder, saveBody, saveProblem, type GateForm } from './forms';
+import { useAction } from '../../ui/useAction';
 
 export interface ConfigCardProps {
   gender: Gender;
@@ -24,8 +23,7 @@ export interface ConfigCardProps {
 /** The settings of one gate device. */
 export function ConfigCard({ gender, title, tone, form, setForm, reload }: ConfigCardProps) {
   const { token } = useAdmin();
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { busy: saving, run } = useAction({ fallback: 'تعذّر الحفظ' });
   const edit = (change: Partial<GateForm>) => setForm({ ...form, ...change });
 
   const save = async () => {
@@ -34,19 +32,11 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
       dialogs.alert('تنبيه', problem);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       await api.gate.saveConfig(token, saveBody(gender, form));
       dialogs.alert('تم', 'تم حفظ الإعدادات ✅');
       reload();
-    } catch (error) {
-      dialogs.alert('خطأ', error instanceof ApiError ? error.message : 'تعذّر الحفظ');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   return (

@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
-import { ApiError } from '../../service/http';
 import type { Gender } from '../../service/records';
 import { Btn, Card, F } from '../../ui/kit';
 import { useAdmin } from '../AdminProvider';
+import { useAction } from '../../ui/useAction';
 
 export interface GateCardProps {
   gender: Gender;
@@ -18,23 +17,13 @@ export interface GateCardProps {
 /** The open button of one gate; it asks nothing first. */
 export function GateCard({ gender, title, symbol, tone }: GateCardProps) {
   const { token } = useAdmin();
-  const [opening, setOpening] = useState(false);
-  const busy = useRef(false);
+  const { busy: opening, run } = useAction({ fallback: 'خطأ', title: 'تعذّر الفتح' });
 
-  const open = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setOpening(true);
-    try {
+  const open = () =>
+    run(async () => {
       await api.gate.open(token, gender);
       dialogs.alert('تم', `تم فتح ${title} ✅`);
-    } catch (error) {
-      dialogs.alert('تعذّر الفتح', error instanceof ApiError ? error.message : 'خطأ');
-    } finally {
-      busy.current = false;
-      setOpening(false);
-    }
-  };
+    });
 
   return (
     <Card>

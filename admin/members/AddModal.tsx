@@ -6,10 +6,11 @@ import { toNum } from '../../ui/format';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { alertFailure, alertInput } from './alerts';
+import { alertInput } from './alerts';
 import { showEnrolled } from './loginDetails';
 import { Caption, GenderPicker, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
 import { priceText, type PlanEntry } from './plans';
+import { useAction } from '../../ui/useAction';
 
 export interface AddModalProps {
   plans: readonly PlanEntry[];
@@ -28,7 +29,7 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
   const [price, setPrice] = useState(() => priceText(plans[0]));
   const [paid, setPaid] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر التسجيل' });
   const accent = SECTIONS[section].color;
 
   const pick = (next: PlanEntry) => {
@@ -43,8 +44,7 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
       return;
     }
     const memberPhone = phone.trim();
-    setSending(true);
-    try {
+    await run(async () => {
       const answer = await api.subscribers.add(token, {
         name: memberName,
         phone: memberPhone,
@@ -58,11 +58,7 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
       });
       showEnrolled(memberName, memberPhone, answer.loginDetails);
       onDone();
-    } catch (error) {
-      alertFailure(error, 'تعذّر التسجيل');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (

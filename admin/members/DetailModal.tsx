@@ -9,11 +9,12 @@ import { fmtDate, fmtMoney, genderLabel, planLabel, toNum, waLink } from '../../
 import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { alertDone, alertFailure, alertInput } from './alerts';
+import { alertDone, alertInput } from './alerts';
 import { Info } from './Info';
 import { Caption, MethodPicker, type PayMethod } from './pickers';
 import { debtOf } from './status';
 import { useTheme } from '../../ui/theme';
+import { useAction } from '../../ui/useAction';
 
 export interface DetailModalProps {
   member: Subscriber;
@@ -57,7 +58,8 @@ export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
   const [mode, setMode] = useState<RepayMode>('today');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر التسديد' });
+  const removal = useAction({ fallback: 'تعذّر الحذف' });
   const debt = debtOf(member);
 
   const repay = async () => {
@@ -66,16 +68,11 @@ export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }
       alertInput('أدخل مبلغاً صحيحاً');
       return;
     }
-    setSending(true);
-    try {
+    await run(async () => {
       await api.finance.addPayment(token, repaymentBody(member, amount, mode, method));
       alertDone('تم تسجيل تسديد الدين');
       onDone();
-    } catch (error) {
-      alertFailure(error, 'تعذّر التسديد');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   const writeOff = () => {
@@ -84,13 +81,11 @@ export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }
       onSubmit: async (text) => {
         const amount = toNum(text);
         if (!(amount > 0)) return;
-        try {
+        await removal.run(async () => {
           await api.finance.writeoffDebt(token, member.id, amount);
           alertDone('تم حذف الدين');
           onDone();
-        } catch (error) {
-          alertFailure(error, 'تعذّر الحذف');
-        }
+        });
       },
     });
   };
@@ -103,12 +98,10 @@ export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }
 
   const remove = () => {
     dialogs.confirm('حذف المشترك', `حذف ${member.name} وكل بياناته؟`, 'حذف', async () => {
-      try {
+      await removal.run(async () => {
         await api.subscribers.remove(token, member.id);
         onDone();
-      } catch (error) {
-        alertFailure(error, 'تعذّر الحذف');
-      }
+      });
     });
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { openLink } from '../../app/openLink';
@@ -9,6 +9,9 @@ import { serviceUrl } from '../../service/url';
 import { waLink } from '../../ui/format';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
+import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
+import { useMounted } from '../../ui/useMounted';
 import { useAdmin } from '../AdminProvider';
 import { alertDone, alertFailure, alertInput } from './alerts';
 import { AttachmentLine, DayBlock } from './diet/parts';
@@ -35,38 +38,28 @@ const UPLOAD_FAILED = 'تعذّر رفع الملف';
 /** The member's diet plan: read once, edited in the sheet, written back only by a save. */
 export function DietModal({ member, onClose, onDone }: DietModalProps) {
   const { token } = useAdmin();
-  const [form, setForm] = useState<DietForm>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [uploads, setUploads] = useState(0);
-  // Answers that come after the sheet has gone are dropped.
-  const mounted = useRef(true);
-  // Read by the save buttons, so a second press before the next render still finds them busy.
-  const busy = useRef(false);
-
   const { id } = member;
+  const plan = useLoad((t, memberId) => api.diet.get(t, memberId), { token, keys: [id] });
+  // The form as read, until the first edit; from then on the edited one.
+  const [edited, setEdited] = useState<DietForm | null>(null);
+  const read = useMemo(() => (plan.data === undefined ? EMPTY_FORM : formOf(plan.data)), [plan.data]);
+  const form = edited ?? read;
+  const setForm = (change: (held: DietForm) => DietForm) => setEdited((held) => change(held ?? read));
+  const [uploads, setUploads] = useState(0);
+  const mounted = useMounted();
+  // Both buttons share one run: a second press, of either, sends nothing.
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر الحفظ' });
+
+  const { error } = plan;
   useEffect(() => {
-    mounted.current = true;
-    api.diet
-      .get(token, id)
-      .then((plan) => {
-        if (mounted.current) setForm(formOf(plan));
-      })
-      .catch((error: unknown) => {
-        if (!mounted.current) return;
-        // Saving an empty form here would erase a plan this sheet never read.
-        alertFailure(error, 'تعذّر تحميل النظام الغذائي');
-        onClose();
-      })
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-    return () => {
-      mounted.current = false;
-    };
-    // Loaded once per opening; a new onClose from the screen is no reason to read the plan again.
+    if (error === undefined) return;
+    // Saving an empty form here would erase a plan this sheet never read.
+    alertFailure(error, 'تعذّر تحميل النظام الغذائي');
+    onClose();
+    // Once per failed read; a new onClose from the screen is no reason to close again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token, id]);
+  }, [error]);
+  const loading = plan.loading || error !== undefined;
 
   const edit = (change: Partial<DietForm>) => setForm((held) => ({ ...held, ...change }));
   const setDay = (index: number, text: string) =>
@@ -85,7 +78,7 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
     } catch (error) {
       failure = error;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setUploads((n) => n - 1);
     if (attachment && serviceUrl(attachment.url)) {
       const added = attachment;
@@ -97,37 +90,22 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
 
   const addPicture = async () => {
     const picked = await pickImage();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (picked === PICK_REFUSED) alertInput('يلزم إذن الوصول للصور');
     else if (picked) await upload(picked, 'image');
   };
 
   const addPdf = async () => {
     const picked = await pickPdf();
-    if (mounted.current && picked) await upload(picked, 'pdf');
+    if (mounted() && picked) await upload(picked, 'pdf');
   };
 
-  /** Runs one save at a time, never while a file is still on its way. */
-  const whileSending = async (work: () => Promise<void>) => {
-    if (busy.current || uploads > 0) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  /** One save at a time, never while a file is still on its way. */
+  const whileSending = (work: () => Promise<void>) => (uploads > 0 ? undefined : run(work));
 
   const save = () =>
     whileSending(async () => {
-      try {
-        await api.diet.save(token, saveBody(member, form));
-      } catch (error) {
-        if (mounted.current) alertFailure(error, 'تعذّر الحفظ');
-        return;
-      }
+      await api.diet.save(token, saveBody(member, form));
       alertDone('تم حفظ النظام الغذائي ✅');
       onDone();
     });
@@ -135,13 +113,8 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
   const saveAndSend = () =>
     whileSending(async () => {
       const body = saveBody(member, form);
-      try {
-        await api.diet.save(token, body);
-      } catch (error) {
-        // The member is told of a plan only once the service holds it.
-        if (mounted.current) alertFailure(error, 'تعذّر الحفظ');
-        return;
-      }
+      // The member is told of a plan only once the service holds it.
+      await api.diet.save(token, body);
       const link = waLink(member.phone, buildText(member, body));
       if (!link) {
         alertInput('رقم هاتف العضو غير صالح — تم الحفظ بالتطبيق فقط');

@@ -5,8 +5,9 @@ import type { Gender, Subscriber } from '../../service/records';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { alertDone, alertFailure } from './alerts';
+import { alertDone } from './alerts';
 import { GenderPicker } from './pickers';
+import { useAction } from '../../ui/useAction';
 
 export interface EditModalProps {
   member: Subscriber;
@@ -20,19 +21,14 @@ export function EditModal({ member, onClose, onDone }: EditModalProps) {
   const [name, setName] = useState(member.name ?? '');
   const [phone, setPhone] = useState(member.phone ?? '');
   const [gender, setGender] = useState<Gender>(member.gender === 'FEMALE' ? 'FEMALE' : 'MALE');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر التحديث' });
 
   const save = async () => {
-    setSending(true);
-    try {
+    await run(async () => {
       await api.subscribers.edit(token, { id: member.id, name: name.trim(), phone: phone.trim(), gender });
       alertDone('تم تحديث البيانات');
       onDone();
-    } catch (error) {
-      alertFailure(error, 'تعذّر التحديث');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (

@@ -6,11 +6,12 @@ import { toNum } from '../../ui/format';
 import { Btn, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { alertDone, alertFailure } from './alerts';
+import { alertDone } from './alerts';
 import { memberAccent } from './DetailModal';
 import { Caption, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
 import { priceText, type PlanEntry } from './plans';
 import { renewalPeriod } from './renewal';
+import { useAction } from '../../ui/useAction';
 
 export interface RenewModalProps {
   member: Subscriber;
@@ -26,7 +27,7 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
   const [price, setPrice] = useState(() => priceText(plans[0]));
   const [paid, setPaid] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ fallback: 'تعذّر التجديد' });
 
   const pick = (next: PlanEntry) => {
     setPlan(next);
@@ -34,8 +35,7 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
   };
 
   const confirm = async () => {
-    setSending(true);
-    try {
+    await run(async () => {
       await api.subscribers.renew(token, {
         userId: member.id,
         plan: plan?.name ?? '',
@@ -46,11 +46,7 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
       });
       alertDone('تم تجديد الاشتراك بنجاح');
       onDone();
-    } catch (error) {
-      alertFailure(error, 'تعذّر التجديد');
-    } finally {
-      setSending(false);
-    }
+    });
   };
 
   return (

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogs } from '../../platform/dialogs';
 import { canShare, printToPdf, shareFile } from '../../platform/files';
 import { api, type ReportPeriod } from '../../service/api';
 import type { ReportSummary } from '../../service/records';
@@ -10,6 +9,7 @@ import { Btn, Card, CardHeader, Chip, F, Metric } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { useAdmin } from '../AdminProvider';
+import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
 import { buildHtml } from './buildHtml';
 import { PERIOD_LABELS, PERIODS } from './periods';
@@ -22,8 +22,7 @@ export function Reports({ nonce }: ScreenProps) {
   const { token } = useAdmin();
   const theme = useTheme();
   const [period, setPeriod] = useState<ReportPeriod>('daily');
-  const [exporting, setExporting] = useState(false);
-  const exportingNow = useRef(false);
+  const { busy: exporting, run } = useAction({ fallback: 'تعذّر توليد الملف' });
 
   const loaded = useLoad((token, asked) => api.reports.period(token, asked), {
     token,
@@ -36,20 +35,13 @@ export function Reports({ nonce }: ScreenProps) {
   const waiting = loaded.loading || (!loaded.error && loaded.data !== undefined && !shown);
 
   const exportPdf = async () => {
-    if (!shown || exportingNow.current) return;
-    exportingNow.current = true;
-    setExporting(true);
-    try {
+    if (!shown) return;
+    await run(async () => {
       const uri = await printToPdf(buildHtml(shown, PERIOD_LABELS[period]));
       if (await canShare()) {
         await shareFile(uri, { mimeType: 'application/pdf', dialogTitle: 'الكشف الدوري' });
       }
-    } catch {
-      dialogs.alert('خطأ', 'تعذّر توليد الملف');
-    } finally {
-      exportingNow.current = false;
-      setExporting(false);
-    }
+    });
   };
 
   return (
