@@ -24,7 +24,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts', 'test/**/*.ts'],
+    files: [
+      'native/**/*.js',
+      'metro.config.js',
+      'scripts/**/*.mjs',
+      'bench/**/*.mjs',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'test/**/*.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import { ErrorScreen } from './ErrorScreen';
+import { AsDrawn } from './layoutDirection';
 
 type AppModule = { default: ComponentType };
 type BoundaryModule = { ErrorBoundary: ComponentType<{ children: ReactNode }> };
@@ -23,6 +24,10 @@ try {
 } catch {}
 
 export default function Root() {
+  return <AsDrawn>{content()}</AsDrawn>;
+}
+
+function content() {
   if (!App) return <ErrorScreen error={loadError} title="خطأ عند تحميل التطبيق" />;
   return Boundary ? (
     <Boundary>

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The whole test suite, in the order that fails fastest: types, lint, app unit tests, service tests
-# (SQLite, then PostgreSQL), the bounded fault suite, the app-service contract, then the browser
-# journeys.
+# The whole test suite, in the order that fails fastest: types, lint, the generated Android
+# project, app unit tests, service tests (SQLite, then PostgreSQL), the bounded fault suite, the
+# app-service contract, then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,6 +11,8 @@ step "type check"
 npm run --silent typecheck
 step "lint"
 npm run --silent lint
+step "Android project"
+npm run --silent check:android
 step "app unit tests"
 npm run --silent test:app
 step "service tests"
