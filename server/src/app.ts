@@ -16,6 +16,7 @@ import { checkAnswersAgainstSchemas } from './lib/answerCheck.ts';
 import { contractRoutes } from './openapi.ts';
 import type { Role } from './db/types.ts';
 import { authRoutes } from './auth/routes.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { healthRoutes } from './health/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
@@ -53,6 +54,7 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   // first: its request timer must see every route
   healthRoutes,
   authRoutes,
+  staffRoutes,
   subscribersRoutes,
   membershipsRoutes,
   financeRoutes,

@@ -11,7 +11,7 @@ import { holders, holdLock } from './backup/lock.ts';
 import { BackupSchedule } from './backup/schedule.ts';
 import { credentialsPath, readCredentialsText, seedDemo } from './cli/demo.ts';
 import { importMembers } from './cli/import.ts';
-import { createStaff, readPassword, setRole } from './cli/staff.ts';
+import { createStaff, readPassword, resetAccountPassword, setRole, setStaffDisabled } from './cli/staff.ts';
 import { cafeteriaCommand } from './cafeteria/cli.ts';
 import { gateCommand } from './gate/cli.ts';
 import { photoCommand, videoCommand } from './media/cli.ts';
@@ -109,6 +109,24 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
       const password = await readPassword(`password for ${email}: `);
       await createStaff(database, { email, name, role, password });
       console.log(`created ${role} ${email}`);
+    }),
+  'disable-staff': (config, flags) =>
+    withDatabase(config, async (database) => {
+      await setStaffDisabled(config, database, flag(flags, 'email'), true);
+      console.log('staff account disabled; its sessions have ended');
+    }),
+  'enable-staff': (config, flags) =>
+    withDatabase(config, async (database) => {
+      await setStaffDisabled(config, database, flag(flags, 'email'), false);
+      console.log('staff account enabled');
+    }),
+  // the new password goes to standard output only with --print; otherwise it is read from standard input
+  'reset-password': (config, flags) =>
+    withDatabase(config, async (database) => {
+      const who = { email: typeof flags.email === 'string' ? flags.email.trim() : undefined, member: typeof flags.member === 'string' ? flags.member.trim() : undefined };
+      const password = flags.print === true ? null : await readPassword('new password: ');
+      const chosen = await resetAccountPassword(config, database, who, password);
+      console.log(flags.print === true ? chosen : 'password changed; every session of the account has ended');
     }),
   'set-role': (config, flags) =>
     withDatabase(config, async (database) => {

@@ -30,6 +30,13 @@ export const EXPECTED_ACCESS: Readonly<Record<string, Expected>> = {
   'POST /api/auth/logout': everyone, // ends the caller's own token
   'POST /api/auth/password': everyone, // the caller's own password
 
+  // staff accounts: who may open the console is the owner's decision
+  'GET /api/staff': owner,
+  'POST /api/staff': owner,
+  'PUT /api/staff/:id': owner,
+  'POST /api/staff/:id/password': owner,
+  'GET /api/staff/refusals': owner, // the trace of refused sign-ins
+
   // members, plans and renewals at the desk
   'GET /api/subscribers': staff,
   'POST /api/subscribers': staff,

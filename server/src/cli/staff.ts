@@ -4,6 +4,12 @@ import { ConfigError } from '../lib/env.ts';
 import { insertAccount } from '../accounts/repository.ts';
 import { audit } from '../lib/audit.ts';
 import { hashPassword } from '../lib/passwords.ts';
+import { newPasswordProblem } from '../auth/service.ts';
+import { buildClubContext } from '../cafeteria/context.ts';
+import type { Config } from '../config.ts';
+import { changeStaff, resetPassword } from '../staff/service.ts';
+import { staffByEmail } from '../staff/repository.ts';
+import { AppError } from '../lib/errors.ts';
 
 /** The password from standard input: typed at a prompt (not echoed) on a terminal, else piped. */
 export async function readPassword(prompt: string): Promise<string> {
@@ -66,4 +72,46 @@ export async function setRole(database: ClubDatabase, memberNumber: string, role
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new ConfigError(`no member with the number ${memberNumber}`);
   await audit(database.db, { at: Date.now(), actorId: null, action: 'member.set-role', subjectId: memberNumber, details: { role } });
+}
+
+/** The service's refusal of a command's change, as an operator's error. */
+async function asCommand<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof AppError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+
+/** Disables (every session ends) or enables a staff account; the last enabled super admin stays. */
+export async function setStaffDisabled(config: Config, database: ClubDatabase, email: string, disabled: boolean): Promise<void> {
+  const staff = await staffByEmail(database.db, email);
+  if (!staff) throw new ConfigError(`no staff account with the e-mail ${email}`);
+  await asCommand(changeStaff(buildClubContext(config, database), null, staff.id, { disabled }));
+}
+
+/**
+ * A new password for a staff account (by e-mail) or a member (by number): the one given, or a
+ * random one when `password` is null (returned to be printed). Every session of the account ends.
+ */
+export async function resetAccountPassword(
+  config: Config,
+  database: ClubDatabase,
+  who: { email?: string; member?: string },
+  password: string | null,
+): Promise<string> {
+  const { db } = database;
+  let query = db.selectFrom('accounts').select(['id', 'username', 'email']).where('deleted', '=', 0);
+  if (who.email) query = query.where('emailKey', '=', who.email.toLowerCase());
+  else if (who.member && /^\d+$/.test(who.member)) query = query.where('indexId', '=', Number(who.member));
+  else throw new ConfigError('give --email E (staff) or --member N (a member number)');
+  const account = await query.executeTakeFirst();
+  if (!account) throw new ConfigError(`no account for ${who.email ?? `member ${who.member}`}`);
+  if (password !== null) {
+    const problem = newPasswordProblem(password, [account.username, account.email]);
+    if (problem) throw new ConfigError(problem);
+  }
+  const result = await resetPassword(buildClubContext(config, database), null, account.id, password ?? undefined);
+  return result.password;
 }
