@@ -39,6 +39,9 @@ export interface AccessResult {
   staff: StaffExtrasResult;
 }
 
+/** Routes after which the token they were sent with no longer works. */
+const SIGNS_OUT = new Set(['POST /api/auth/logout']);
+
 export async function runAccess(
   engine: EngineName,
   options: { plantNoRoles?: boolean; plantMassAssign?: boolean } = {},
@@ -100,6 +103,7 @@ async function runMatrix(
         token,
         name,
         username: res.body.loginDetails.username as string,
+        password: res.body.loginDetails.password as string,
       };
     };
     const markerB = `B-${randomBytes(6).toString('hex')}`;
@@ -118,10 +122,15 @@ async function runMatrix(
       body: { action: 'profile', weight: 80, heightCm: 180, ageYears: 30, goal: 'LOSE' },
     });
 
+    const signedIn = async (login: string, password: string) => ({
+      authorization: `Bearer ${await signIn(port, login, password)}`,
+    });
     const principals: {
       name: string;
       role: Role | null;
       reader?: boolean;
+      /** how to sign in again once a request has ended the principal's token */
+      login?: [string, string];
       headers: Record<string, string>;
     }[] = [
       { name: 'none', role: null, headers: {} },
@@ -133,21 +142,32 @@ async function runMatrix(
       {
         name: 'member A',
         role: 'USER',
-        headers: { authorization: `Bearer ${await signIn(port, a.USER!.login, a.USER!.password)}` },
+        login: [a.USER!.login, a.USER!.password],
+        headers: await signedIn(a.USER!.login, a.USER!.password),
       },
-      { name: 'member B', role: 'USER', headers: { authorization: `Bearer ${memberB.token}` } },
+      {
+        name: 'member B',
+        role: 'USER',
+        login: [memberB.username, memberB.password],
+        headers: { authorization: `Bearer ${memberB.token}` },
+      },
       {
         name: 'trainer',
         role: 'TRAINER',
-        headers: { authorization: `Bearer ${await signIn(port, a.TRAINER!.login, a.TRAINER!.password)}` },
+        login: [a.TRAINER!.login, a.TRAINER!.password],
+        headers: await signedIn(a.TRAINER!.login, a.TRAINER!.password),
       },
-      { name: 'admin', role: 'ADMIN', headers: { authorization: `Bearer ${admin}` } },
+      {
+        name: 'admin',
+        role: 'ADMIN',
+        login: [a.ADMIN!.login, a.ADMIN!.password],
+        headers: { authorization: `Bearer ${admin}` },
+      },
       {
         name: 'super admin',
         role: 'SUPER_ADMIN',
-        headers: {
-          authorization: `Bearer ${await signIn(port, a.SUPER_ADMIN!.login, a.SUPER_ADMIN!.password)}`,
-        },
+        login: [a.SUPER_ADMIN!.login, a.SUPER_ADMIN!.password],
+        headers: await signedIn(a.SUPER_ADMIN!.login, a.SUPER_ADMIN!.password),
       },
     ];
 
@@ -200,6 +220,9 @@ async function runMatrix(
       for (const p of principals) {
         const res = await send(port, route.method, url, { headers: p.headers, body });
         requests++;
+        // a sign-out ends the token it was sent with: the principal signs in again for the routes after it
+        if (SIGNS_OUT.has(routeKey(route)) && res.status < 300 && p.login)
+          p.headers = await signedIn(...p.login);
         const admitted = expectedAccess === 'reader' ? p.reader === true : admits(expectedAccess, p.role);
         // the reader's route knows no tokens: without its key every caller is unknown to it
         const expected = admitted ? 'admitted' : p.role !== null && expectedAccess !== 'reader' ? 403 : 401;
@@ -295,6 +318,8 @@ interface Twin {
   oracle: Oracle;
   admin: string;
   adminId: string;
+  /** the admin's password now: the password change case moves it on each time */
+  adminPassword: string;
   bystander: string;
   seq: number;
 }
@@ -680,6 +705,16 @@ function staffCases(at: number, renewal: { startDate: string; endDate: string })
         return { body: { type: 'exercise', id: await maxId(t, 'exercises') } };
       },
     },
+    {
+      method: 'POST',
+      url: '/api/auth/password',
+      // the caller's own password, whatever account the added fields name
+      prepare: async (t) => {
+        const body = { currentPassword: t.adminPassword, newPassword: `Kalima-Jadida-${seq(t)}-2468` };
+        t.adminPassword = body.newPassword;
+        return { body };
+      },
+    },
   ];
 }
 
@@ -767,6 +802,7 @@ export async function runStaffExtras(
         oracle,
         admin,
         adminId: club.accounts.ADMIN!.id,
+        adminPassword: club.accounts.ADMIN!.password,
         bystander: '',
         seq: 0,
       });
