@@ -7,20 +7,14 @@ import { phoneContext, screenshot } from './lib/browser';
 import type { Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
+import type { AttendanceSummary } from '../server/src/attendance/schemas.ts';
+import type { Subscriber } from '../server/src/subscribers/schemas.ts';
 
 let browser: Browser;
 let club: Club;
 
 before(async () => ({ club, browser } = await openJourney()));
 after(() => closeJourney({ club, browser }));
-
-interface Summary {
-  today: number;
-  inGym: number;
-  week: { day: string; count: number }[];
-  inGymList: { userName: string }[];
-  list: { userName: string }[];
-}
 
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allInnerTexts();
 
@@ -34,7 +28,7 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
   await enrolMember(club, 'رامي الحضور');
   await enrolMember(club, 'ليلى الحاضرة', 'FEMALE');
   await enrolMember(club, 'هدى الأرقام', 'FEMALE');
-  const listed = await call<{ name: string; indexId: number }[]>(club, 'GET', '/api/subscribers', token);
+  const listed = await call<Subscriber[]>(club, 'GET', '/api/subscribers', token);
   const rami = listed.find((m) => m.name === 'رامي الحضور')!;
   const huda = listed.find((m) => m.name === 'هدى الأرقام')!;
 
@@ -73,7 +67,7 @@ test('attendance: check-in by number and by name, a refusal, and the figures of 
   await dialog(page).waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('checkin-input').inputValue(), 'لا أحد بهذا الاسم');
 
-  const summary = await call<Summary>(club, 'GET', '/api/attendance', token);
+  const summary = await call<AttendanceSummary>(club, 'GET', '/api/attendance', token);
   assert.equal(summary.today, 3);
   assert.equal(await page.getByTestId('today').innerText(), String(summary.today));
   assert.equal(await page.getByTestId('in-gym').innerText(), `${summary.inGym} بالنادي الآن`);

@@ -8,6 +8,8 @@ import { phoneContext, screenshot } from './lib/browser';
 import type { Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsMember, signInAsStaff } from './lib/signIn';
+import type { Diet } from '../server/src/member/schemas.ts';
+import type { Subscriber } from '../server/src/subscribers/schemas.ts';
 
 // pngjs ships no types; these are the calls used.
 const { PNG } = require('pngjs') as {
@@ -84,17 +86,9 @@ async function enrol(staff: string, name: string, phone: string): Promise<Enroll
       months: 1,
     },
   );
-  const listed = await call<{ id: string; name: string }[]>(club, 'GET', '/api/subscribers', staff);
+  const listed = await call<Subscriber[]>(club, 'GET', '/api/subscribers', staff);
   const { id } = listed.find((m) => m.name === name)!;
   return { id, ...answer.loginDetails };
-}
-
-interface SavedPlan {
-  hasPlan: boolean;
-  title: string;
-  days: string[];
-  notes: string;
-  attachments: { url: string; type: string }[];
 }
 
 async function staffPage(): Promise<{ context: BrowserContext; page: Page; outside: string[] }> {
@@ -180,7 +174,7 @@ test('diet plan: written with a picture and a PDF, saved, reopened, sent by What
   await closeAlert(page);
   assert.equal(await page.getByTestId('sheet').count(), 0);
 
-  const saved = await call<SavedPlan>(club, 'GET', `/api/member/diet?userId=${layla.id}`, staff);
+  const saved = await call<Diet>(club, 'GET', `/api/member/diet?userId=${layla.id}`, staff);
   assert.equal(saved.title, 'تنشيف');
   assert.deepEqual(saved.days, ['فطور: شوفان\nغداء: دجاج وأرز']);
   assert.equal(saved.notes, '٣ لتر ماء يومياً');

@@ -16,6 +16,8 @@ import { clubCommand, type Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsMember } from './lib/signIn';
 import { ROOT } from './lib/webBuild';
+import type { Uploaded } from '../server/src/media/schemas.ts';
+import type { Inbox } from '../server/src/notices/schemas.ts';
 
 let browser: Browser;
 let club: Club;
@@ -118,7 +120,7 @@ async function upload(bytes: Buffer, name: string, type: string): Promise<{ url:
     headers: { Authorization: `Bearer ${staff}` },
     body: form,
   });
-  const answer = (await response.json()) as { url: string; type: string };
+  const answer = (await response.json()) as Uploaded;
   assert.equal(response.status, 200, `upload of ${name}: ${JSON.stringify(answer)}`);
   return answer;
 }
@@ -255,7 +257,7 @@ test('a male member: a broadcast in the bell, a diet plan with its PDF, a weekly
   await page.getByTestId('member-bell-badge').waitFor({ state: 'detached' });
   await settled(page);
   await screenshot(page, 'member-features-male-notices');
-  const inbox = await call<{ unread: number }>('GET', '/api/member/notifications', member.token);
+  const inbox = await call<Inbox>('GET', '/api/member/notifications', member.token);
   assert.equal(inbox.data.unread, 0);
   await page.getByTestId('notices-close').click();
   await page.getByTestId('notices-sheet').waitFor({ state: 'detached' });

@@ -7,6 +7,8 @@ import { phoneContext, screenshot } from './lib/browser';
 import type { Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsMember, signInAsStaff } from './lib/signIn';
+import type { PaymentList } from '../server/src/finance/schemas.ts';
+import type { Subscriber } from '../server/src/subscribers/schemas.ts';
 
 let browser: Browser;
 let club: Club;
@@ -14,28 +16,11 @@ let club: Club;
 before(async () => ({ club, browser } = await openJourney()));
 after(() => closeJourney({ club, browser }));
 
-interface ListedMember {
-  id: string;
-  name: string;
-  indexId: number;
-  phone: string;
-  plan?: string;
-  endDate?: string;
-  debtBalance: number;
-}
-
-interface ListedPayment {
-  amount: number;
-  userName: string;
-  description: string;
-  type: string;
-}
-
-const members = async (token: string) => call<ListedMember[]>(club, 'GET', '/api/subscribers', token);
+const members = async (token: string) => call<Subscriber[]>(club, 'GET', '/api/subscribers', token);
 const memberNamed = async (token: string, name: string) =>
   (await members(token)).find((m) => m.name === name);
 const paymentsOf = async (token: string, name: string) =>
-  (await call<{ payments: ListedPayment[] }>(club, 'GET', '/api/finance/payments', token)).payments
+  (await call<PaymentList>(club, 'GET', '/api/finance/payments', token)).payments
     .filter((p) => p.userName === name)
     .map((p) => ({ amount: p.amount, type: p.type, description: p.description }));
 

@@ -4,6 +4,8 @@
  */
 import { join } from 'node:path';
 
+import { watchAnswers } from './contract/answersAgainstContract';
+
 export interface ServiceAccount {
   id: string;
   login: string;
@@ -36,11 +38,17 @@ export async function startServiceClub(options: { publicDir?: string; env?: Reco
   const club = await testing.createTestClub(options);
   await club.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = club.app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  // every answer a test receives through fetch is checked against the published contract
+  const answers = await watchAnswers(url);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     accounts: club.accounts,
     /** Where the service's command line finds this club's database (`npm run club -- …`). */
     commandEnv: { DATA_DIR: club.config.dataDir, DATABASE_URL: club.config.databaseUrl ?? '' },
-    close: () => club.close(),
+    close: async () => {
+      await club.close();
+      answers.stop();
+    },
   };
 }

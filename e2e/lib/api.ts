@@ -1,4 +1,6 @@
 /** Direct calls to the club service, for setting up and checking what a journey did. */
+import type { SignInAnswer } from '../../server/src/auth/schemas.ts';
+import type { Enrolled } from '../../server/src/subscribers/schemas.ts';
 import type { Club } from './club';
 
 export async function call<T = unknown>(
@@ -21,32 +23,26 @@ export async function call<T = unknown>(
 
 export async function tokenOf(club: Club, role: keyof Club['accounts']): Promise<string> {
   const { login, password } = club.accounts[role];
-  const answer = await call<{ token?: string; error?: string }>(club, 'POST', '/api/auth/login', undefined, {
+  const answer = await call<SignInAnswer>(club, 'POST', '/api/auth/login', undefined, {
     email: login,
     password,
   });
-  if (!answer.token) throw new Error(`sign-in of ${role} refused: ${answer.error}`);
+  if ('error' in answer) throw new Error(`sign-in of ${role} refused: ${answer.error}`);
   return answer.token;
 }
 
 /** Enrols a member with a running one-month subscription; gives their one-time sign-in details. */
 export async function enrolMember(club: Club, name: string, gender: 'MALE' | 'FEMALE' = 'MALE') {
   const token = await tokenOf(club, 'ADMIN');
-  const answer = await call<{ loginDetails: { username: string; password: string } }>(
-    club,
-    'POST',
-    '/api/subscribers',
-    token,
-    {
-      name,
-      phone: '0501234567',
-      gender,
-      plan: '1_MONTH',
-      subscriptionPrice: 150,
-      paidAmount: 100,
-      paymentMethod: 'CASH',
-      months: 1,
-    },
-  );
+  const answer = await call<Required<Enrolled>>(club, 'POST', '/api/subscribers', token, {
+    name,
+    phone: '0501234567',
+    gender,
+    plan: '1_MONTH',
+    subscriptionPrice: 150,
+    paidAmount: 100,
+    paymentMethod: 'CASH',
+    months: 1,
+  });
   return answer.loginDetails;
 }

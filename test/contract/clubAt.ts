@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 
 import type { ServiceAccount } from '../serverTesting';
+import { watchAnswers } from './answersAgainstContract';
 
 const SERVER = join(__dirname, '..', '..', 'server', 'src');
 
@@ -50,12 +51,17 @@ export async function startClubAt(clock: ServiceClock, options: { publicDir?: st
   const club = await testing.createTestClub({ clock, ...options });
   await club.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = club.app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  const answers = await watchAnswers(url);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     accounts: club.accounts,
     /** A cafeteria product; the price in shekels. */
     addProduct: (name: string, price: number, stock: number, section: 'MALE' | 'FEMALE') =>
       cafeteria.addProduct(club.app.club, { name, price: Math.round(price * 100), stock, section }),
-    close: () => club.close(),
+    close: async () => {
+      await club.close();
+      answers.stop();
+    },
   };
 }

@@ -12,6 +12,8 @@ export const DashboardMetrics = Type.Object({
   todayNewSubs: Type.Integer(),
   totalSubscribers: Type.Integer(),
   activeMembers: Type.Integer(),
+  /** members whose subscription is frozen now */
+  frozenCount: Type.Integer(),
   expiringCount: Type.Integer(),
   expiringSubscribers: Type.Array(Type.Object({ name: Type.String(), plan: Type.String(), daysLeft: Type.Integer() })),
   monthlyIncome: Shekels(),

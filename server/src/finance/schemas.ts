@@ -12,6 +12,7 @@ export const Payment = Type.Object({
 });
 export type Payment = Static<typeof Payment>;
 export const PaymentList = Type.Object({ payments: Type.Array(Payment) });
+export type PaymentList = Static<typeof PaymentList>;
 
 export const Expense = Type.Object({
   id: Type.Integer(),

@@ -11,6 +11,9 @@ import { discard, keepUpload, memberPhoto, receive, storedUpload, sweepTemporary
 import { Uploaded } from './schemas.ts';
 import { FileAnswer } from '../lib/answers.ts';
 
+/** What `/media/` serves: the kinds an upload or a stored video may be. */
+const StoredFile = FileAnswer('image/jpeg', 'image/png', 'image/webp', 'application/pdf', 'video/mp4', 'video/webm');
+
 export const mediaTexts = {
   notMultipart: 'أرسل الملف كنموذج (multipart) في حقل واحد اسمه file',
   noFile: 'لم يصل أي ملف، اختر ملفاً وأعد المحاولة',
@@ -72,7 +75,7 @@ export async function mediaRoutes(app: App): Promise<void> {
     });
   });
 
-  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/media/:name', { schema: { response: { 200: StoredFile } } }, async (req, reply) => {
     const file = await storedUpload(club, req.params.name);
     const sent = file ? await sendStoredFile(req, reply, file.path, file.mime, 'private, max-age=86400') : null;
     if (!sent) return reply.status(404).send({ error: mediaTexts.fileNotFound });
