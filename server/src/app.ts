@@ -25,7 +25,6 @@ import { membershipsRoutes } from './memberships/routes.ts';
 import { subscribersRoutes } from './subscribers/routes.ts';
 import { webRoutes } from './web/routes.ts';
 import { cafeteriaRoutes } from './cafeteria/routes.ts';
-import { registerRoutes } from './cafeteria/register.ts';
 import { employeesRoutes } from './employees/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
@@ -61,7 +60,6 @@ const AREAS: Array<(app: App) => Promise<void>> = [
   dashboardRoutes,
   memberRoutes,
   cafeteriaRoutes,
-  registerRoutes,
   employeesRoutes,
   reportsRoutes,
   attendanceRoutes,

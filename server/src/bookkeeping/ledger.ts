@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Engine } from '../db/types.ts';
-import type { CreditKind } from '../db/types.ts';
+import type { CreditKind, Gender, Method, PaymentsTable } from '../db/types.ts';
 import { fail, texts } from '../lib/errors.ts';
 
 export interface Balances {
@@ -119,4 +119,55 @@ export async function addCredit(
     left -= take;
   }
   return creditId;
+}
+
+/** The credit each stream of money in makes. */
+const CREDIT_OF: Record<PaymentsTable['stream'], CreditKind> = { SUBS: 'SUBS_PAYMENT', DEBT: 'DEBT_PAYMENT', OLD_DEBT: 'DEBT_OLD' };
+
+/**
+ * Money in from a member, in one step wherever it comes from (enrolment, renewal, a debt paid):
+ * the payment, which the payments list and the income figures read, and its credit settling the
+ * oldest open charges. Refused like `addCredit`, before anything stays written. Call inside the
+ * transaction, after `lockMember`. Answers the payment's id.
+ */
+export async function receivePayment(
+  trx: Db,
+  payment: {
+    accountId: string;
+    amount: number;
+    stream: PaymentsTable['stream'];
+    /** null only for a debt paid "from the old" */
+    method: Method | null;
+    /** the member's section now: income stays in the section it came in */
+    section: Gender;
+    description: string;
+    subscriptionId?: number | null;
+    at: number;
+    actorId: string;
+  },
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('payments')
+    .values({
+      accountId: payment.accountId,
+      amount: payment.amount,
+      stream: payment.stream,
+      method: payment.method,
+      section: payment.section,
+      description: payment.description,
+      subscriptionId: payment.subscriptionId ?? null,
+      createdAt: payment.at,
+      createdBy: payment.actorId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await addCredit(trx, {
+    accountId: payment.accountId,
+    kind: CREDIT_OF[payment.stream],
+    amount: payment.amount,
+    paymentId: id,
+    at: payment.at,
+    actorId: payment.actorId,
+  });
+  return id;
 }

@@ -3,8 +3,6 @@
  * index stands behind the check); a closing names the open register and records the cash counted,
  * beside the cash the section took in meanwhile, so the history shows what was expected.
  */
-import { Type } from 'typebox';
-import type { App } from '../types.ts';
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
@@ -12,12 +10,8 @@ import { registerCashTakings } from '../bookkeeping/register.ts';
 import { audit } from '../lib/audit.ts';
 import { fail } from '../lib/errors.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
-import { Amount, Body, Id, Query, Section } from '../lib/fields.ts';
 import { shekels } from '../lib/money.ts';
-import { STAFF } from '../lib/roles.ts';
 import { isoInstant } from '../lib/clubTime.ts';
-import { Created } from '../lib/answers.ts';
-import { RegisterState } from './schemas.ts';
 
 export const registerTexts = {
   alreadyOpen: 'يوجد صندوق مفتوح لهذا القسم، أغلقه أولاً ثم افتح صندوقاً جديداً',
@@ -115,37 +109,19 @@ export async function closeRegister(club: Club, actor: Auth, section: Gender, id
   });
 }
 
-export async function registerRoutes(app: App): Promise<void> {
+/** The console's one register request: open with the starting cash, or close the open one with the cash counted. */
+export async function registerAction(
+  club: Club,
+  actor: Auth,
+  input: { action: 'open' | 'close'; section?: Gender; startingCash?: number; endingCash?: number; id?: string },
+) {
   // The console leaves the section out when it shows all sections: that is the men's register.
-  app.get('/api/finance/register', { config: { access: STAFF }, schema: { response: { 200: RegisterState }, querystring: Query({ section: Type.Optional(Section()) }) } }, async (req) =>
-    registerState(app.club, req.query.section ?? 'MALE'),
-  );
-
-  app.post(
-    '/api/finance/register',
-    {
-      config: { access: STAFF, idempotent: true },
-      schema: {
-        response: { 200: Created },
-        body: Body({
-          action: Type.Union([Type.Literal('open'), Type.Literal('close')]),
-          section: Type.Optional(Section()),
-          startingCash: Type.Optional(Amount()),
-          endingCash: Type.Optional(Amount()),
-          id: Type.Optional(Id()),
-        }),
-      },
-    },
-    async (req) => {
-      const b = req.body;
-      const section = b.section ?? 'MALE';
-      if (b.action === 'open') {
-        if (b.startingCash === undefined) throw fail.badRequest(registerTexts.startingCashMissing);
-        return openRegister(app.club, req.auth, section, b.startingCash);
-      }
-      if (b.id === undefined) throw fail.badRequest(registerTexts.idMissing);
-      if (b.endingCash === undefined) throw fail.badRequest(registerTexts.endingCashMissing);
-      return closeRegister(app.club, req.auth, section, b.id, b.endingCash);
-    },
-  );
+  const section = input.section ?? 'MALE';
+  if (input.action === 'open') {
+    if (input.startingCash === undefined) throw fail.badRequest(registerTexts.startingCashMissing);
+    return openRegister(club, actor, section, input.startingCash);
+  }
+  if (input.id === undefined) throw fail.badRequest(registerTexts.idMissing);
+  if (input.endingCash === undefined) throw fail.badRequest(registerTexts.endingCashMissing);
+  return closeRegister(club, actor, section, input.id, input.endingCash);
 }

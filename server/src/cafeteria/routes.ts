@@ -1,11 +1,11 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
-import { cafeteriaFigures } from '../bookkeeping/figures.ts';
 import { Amount, Body, Id, Int, Query, Section } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
-import { CafeteriaProductList, CafeteriaReport, Sale } from './schemas.ts';
+import { Created } from '../lib/answers.ts';
+import { registerAction, registerState } from './register.ts';
+import { CafeteriaProductList, CafeteriaReport, RegisterState, Sale } from './schemas.ts';
 
 /** Largest number of lines and units in one sale: far above any real cart, low enough to stay cheap. */
 const MAX_LINES = 100;
@@ -15,10 +15,7 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
   app.get(
     '/api/cafeteria/products',
     { config: { access: STAFF }, schema: { response: { 200: CafeteriaProductList }, querystring: Query({ section: Type.Optional(Section()) }) } },
-    async (req) => {
-      const rows = await service.listProducts(app.club, req.query.section ?? null);
-      return rows.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), stock: p.stock, section: p.section }));
-    },
+    async (req) => service.productList(app.club, req.query.section ?? null),
   );
 
   app.post(
@@ -59,17 +56,31 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
         }),
       },
     },
-    async (req) => {
-      const f = await cafeteriaFigures(app.club, { period: req.query.period ?? 'month', section: req.query.section ?? null });
-      return {
-        summary: {
-          totalRevenue: shekels(f.totalRevenue),
-          totalOrders: f.totalOrders,
-          totalCash: shekels(f.totalCash),
-          totalVisa: shekels(f.totalVisa),
-        },
-      };
+    async (req) => service.cafeteriaReport(app.club, req.query.period ?? 'month', req.query.section ?? null),
+  );
+
+  // The console leaves the section out when it shows all sections: that is the men's register.
+  app.get(
+    '/api/finance/register',
+    { config: { access: STAFF }, schema: { response: { 200: RegisterState }, querystring: Query({ section: Type.Optional(Section()) }) } },
+    async (req) => registerState(app.club, req.query.section ?? 'MALE'),
+  );
+
+  app.post(
+    '/api/finance/register',
+    {
+      config: { access: STAFF, idempotent: true },
+      schema: {
+        response: { 200: Created },
+        body: Body({
+          action: Type.Union([Type.Literal('open'), Type.Literal('close')]),
+          section: Type.Optional(Section()),
+          startingCash: Type.Optional(Amount()),
+          endingCash: Type.Optional(Amount()),
+          id: Type.Optional(Id()),
+        }),
+      },
     },
+    async (req) => registerAction(app.club, req.auth, req.body),
   );
 }
-

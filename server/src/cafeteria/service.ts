@@ -8,6 +8,8 @@ import * as repo from './repository.ts';
 import type { SoldLine } from './repository.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
+import { cafeteriaFigures, type CafeteriaPeriod } from '../bookkeeping/figures.ts';
+import type { CafeteriaReport } from './schemas.ts';
 
 export type SaleMethod = 'CASH' | 'VISA' | 'CREDIT';
 
@@ -193,6 +195,12 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
   });
 }
 
+/** The console's product list, prices in shekels. */
+export async function productList(club: Club, section: Gender | null) {
+  const rows = await listProducts(club, section);
+  return rows.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), stock: p.stock, section: p.section }));
+}
+
 export function listProducts(club: Club, section: Gender | null) {
   let q = club.db.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'stock', 'section']).where('retired', '=', 0);
   if (section) q = q.where('section', '=', section);
@@ -226,4 +234,17 @@ export async function addStock(club: Club, id: number, add: number): Promise<num
     await audit(trx, { at: now, actorId: null, action: 'cafeteria.stock-add', subjectId: String(id), details: { add, stock: updated.stock } });
     return Number(updated.stock);
   });
+}
+
+/** The cafeteria tab's figures of the day, week or month, in shekels. */
+export async function cafeteriaReport(club: Club, period: CafeteriaPeriod, section: Gender | null): Promise<CafeteriaReport> {
+  const f = await cafeteriaFigures(club, { period, section });
+  return {
+    summary: {
+      totalRevenue: shekels(f.totalRevenue),
+      totalOrders: f.totalOrders,
+      totalCash: shekels(f.totalCash),
+      totalVisa: shekels(f.totalVisa),
+    },
+  };
 }

@@ -1,15 +1,13 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { DASHBOARD_MONEY_FIELDS, dashboardFigures } from '../bookkeeping/figures.ts';
 import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
-import { inSnapshot } from '../lib/snapshot.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import { DashboardMetrics } from './schemas.ts';
+import { dashboardMetrics } from './service.ts';
 
 export async function dashboardRoutes(app: App): Promise<void> {
   const answers = new AnswerCache();
@@ -22,12 +20,12 @@ export async function dashboardRoutes(app: App): Promise<void> {
       // Active and expiring members also change with time alone: the answer is kept for one
       // minute of the club's clock at most.
       const minute = Math.floor(app.club.clock.now() / 60_000);
-      const json = await answers.json(app.club.database, `${section}|${date}|${minute}`, async () => {
-        const figures = await inSnapshot(app.club, (club) => dashboardFigures(club, { date, section: section ?? null }));
-        const out: Record<string, unknown> = { ...figures };
-        for (const field of DASHBOARD_MONEY_FIELDS) out[field] = shekels(figures[field]);
-        return out;
-      }, req.knownMark);
+      const json = await answers.json(
+        app.club.database,
+        `${section}|${date}|${minute}`,
+        () => dashboardMetrics(app.club, { date, section: section ?? null }),
+        req.knownMark,
+      );
       return sendKept(reply as FastifyReply, json);
     },
   );

@@ -1,32 +1,17 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
 import { Amount, Body, Text } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 import { Created } from '../lib/answers.ts';
-import { EmployeeList, SalaryPaid, type Employee } from './schemas.ts';
+import { EmployeeList, SalaryPaid } from './schemas.ts';
 
 const PaidFrom = () => Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')]);
 
 export async function employeesRoutes(app: App): Promise<void> {
-  app.get('/api/employees', { config: { access: STAFF }, schema: { response: { 200: EmployeeList } } }, async () => {
-    const rows = await service.listEmployees(app.club);
-    return rows.map((e) => {
-      const out: Employee = {
-        id: e.id,
-        name: e.name,
-        jobTitle: e.jobTitle,
-        phone: e.phone,
-        salary: shekels(e.salary),
-        payPeriod: e.payPeriod,
-        totalPaid: shekels(e.totalPaid),
-      };
-      if (e.lastPaidAt !== null) out.lastPaidAt = isoInstant(e.lastPaidAt);
-      return out;
-    });
-  });
+  app.get('/api/employees', { config: { access: STAFF }, schema: { response: { 200: EmployeeList } } }, async () =>
+    service.employeeList(app.club),
+  );
 
   app.post(
     '/api/employees',

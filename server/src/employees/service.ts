@@ -3,6 +3,9 @@ import type { Auth } from '../auth/service.ts';
 import { SALARY_CATEGORY } from '../bookkeeping/income.ts';
 import { audit } from '../lib/audit.ts';
 import { fail } from '../lib/errors.ts';
+import { shekels } from '../lib/money.ts';
+import { isoInstant } from '../lib/clubTime.ts';
+import type { Employee } from './schemas.ts';
 
 export type PaidFrom = 'SUBSCRIPTIONS' | 'CAFETERIA';
 
@@ -76,5 +79,23 @@ export async function paySalary(club: Club, actor: Auth, employeeId: string, inp
       details: { paidFrom: input.paidFrom, salaryPaymentId: payment.id, expenseId: expense.id },
     });
     return { id: payment.id, expenseId: expense.id };
+  });
+}
+
+/** The payroll list, amounts in shekels; `lastPaidAt` only once a salary was paid. */
+export async function employeeList(club: Club): Promise<Employee[]> {
+  const rows = await listEmployees(club);
+  return rows.map((e) => {
+    const out: Employee = {
+      id: e.id,
+      name: e.name,
+      jobTitle: e.jobTitle,
+      phone: e.phone,
+      salary: shekels(e.salary),
+      payPeriod: e.payPeriod,
+      totalPaid: shekels(e.totalPaid),
+    };
+    if (e.lastPaidAt !== null) out.lastPaidAt = isoInstant(e.lastPaidAt);
+    return out;
   });
 }

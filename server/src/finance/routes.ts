@@ -1,33 +1,16 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
-import type { Method } from '../db/types.ts';
 import { Amount, Body, Id, Int, Query, Section, Text } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF, SUPER_ADMIN_ONLY } from '../lib/roles.ts';
-import * as repo from './repository.ts';
 import * as service from './service.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 import { Created, Ok } from '../lib/answers.ts';
 import { ExpenseList, PaymentList } from './schemas.ts';
-
 
 export async function financeRoutes(app: App): Promise<void> {
   app.get(
     '/api/finance/payments',
     { config: { access: STAFF }, schema: { response: { 200: PaymentList }, querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }) } },
-    async (req) => {
-      const rows = await repo.listPayments(app.club.db, req.query.section ?? null, req.query.limit ?? 500);
-      return {
-        payments: rows.map((p) => ({
-          id: p.id,
-          amount: shekels(p.amount),
-          userName: p.userName,
-          description: p.description,
-          type: p.stream === 'OLD_DEBT' ? ('DEBT_PAYMENT' as const) : (p.method as Method),
-          createdAt: isoInstant(p.createdAt),
-        })),
-      };
-    },
+    async (req) => service.paymentList(app.club, req.query.section ?? null, req.query.limit ?? 500),
   );
 
   app.post(
@@ -61,29 +44,7 @@ export async function financeRoutes(app: App): Promise<void> {
   app.get(
     '/api/finance/expenses',
     { config: { access: STAFF }, schema: { response: { 200: ExpenseList }, querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) } },
-    async (req) => {
-      const rows = await repo.listExpenses(app.club.db, req.query.limit ?? 1000);
-      // totals per category of the listed expenses
-      const byCategory = new Map<string, { total: number; count: number }>();
-      for (const e of rows) {
-        const c = byCategory.get(e.category) ?? { total: 0, count: 0 };
-        c.total += e.amount;
-        c.count += 1;
-        byCategory.set(e.category, c);
-      }
-      return {
-        expenses: rows.map((e) => ({
-          id: e.id,
-          title: e.title,
-          amount: shekels(e.amount),
-          category: e.category,
-          paidFrom: e.paidFrom,
-          notes: e.notes,
-          createdAt: isoInstant(e.createdAt),
-        })),
-        summary: [...byCategory].map(([category, c]) => ({ category, total: shekels(c.total), count: c.count })),
-      };
-    },
+    async (req) => service.expenseList(app.club, req.query.limit ?? 1000),
   );
 
   app.post(

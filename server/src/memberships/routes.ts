@@ -2,7 +2,6 @@ import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, CATALOGUE_TABLES, sendKept } from '../lib/answerCache.ts';
 import { Amount, Body, Id, Int, Section, Text } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Created, Ok } from '../lib/answers.ts';
@@ -12,10 +11,7 @@ export async function membershipsRoutes(app: App): Promise<void> {
   // asked for by every members screen; reused until a change (plan changes are audited) moves the mark
   const answers = new AnswerCache(4, CATALOGUE_TABLES);
   app.get('/api/memberships', { config: { access: STAFF, changeMark: answers.tables }, schema: { response: { 200: PlanList } } }, async (req, reply) => {
-    const json = await answers.json(app.club.database, 'plans', async () => {
-      const plans = await service.listPlans(app.club);
-      return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
-    }, req.knownMark);
+    const json = await answers.json(app.club.database, 'plans', () => service.planList(app.club), req.knownMark);
     return sendKept(reply as FastifyReply, json);
   });
 

@@ -4,6 +4,8 @@ import type { Auth } from '../auth/service.ts';
 import { audit } from '../lib/audit.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { fail, texts } from '../lib/errors.ts';
+import { shekels } from '../lib/money.ts';
+import type { Plan } from './schemas.ts';
 
 function plansQuery(club: Club) {
   return club.db
@@ -25,6 +27,12 @@ export async function listPlans(club: Club) {
     compiledPlans.set(club.db, compiled);
   }
   return (await club.db.executeQuery(compiled)).rows;
+}
+
+/** The plans offered, prices in shekels. */
+export async function planList(club: Club): Promise<Plan[]> {
+  const plans = await listPlans(club);
+  return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
 }
 
 export async function addPlan(club: Club, actor: Auth, plan: { name: string; price: number; months: number; section: Gender }) {

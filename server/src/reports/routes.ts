@@ -1,19 +1,13 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { periodFigures } from '../bookkeeping/figures.ts';
 import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
 import { STAFF } from '../lib/roles.ts';
-import { inSnapshot } from '../lib/snapshot.ts';
 import { PeriodReport } from './schemas.ts';
-
-type Money = Record<string, number>;
-const inShekels = <T extends Money>(group: T): T =>
-  Object.fromEntries(Object.entries(group).map(([k, v]) => [k, shekels(v)])) as T;
+import { periodReport } from './service.ts';
 
 export async function reportsRoutes(app: App): Promise<void> {
   // A report of a given period and day depends on the money rows alone: it is reused until the
@@ -38,18 +32,7 @@ export async function reportsRoutes(app: App): Promise<void> {
         throw fail.badRequest(texts.badDate);
       const period = req.query.period ?? 'daily';
       const date = req.query.date ?? app.club.cal.dateOf(app.club.clock.now());
-      const json = await answers.json(app.club.database, `${period}|${date}`, async () => {
-        const f = await inSnapshot(app.club, (club) => periodFigures(club, { period, date }));
-        return {
-          range: f.range,
-          income: inShekels(f.income),
-          expenses: inShekels(f.expenses as unknown as Money),
-          netProfit: shekels(f.netProfit),
-          methodSplit: inShekels(f.methodSplit),
-          sectionSplit: { male: inShekels(f.sectionSplit.male), female: inShekels(f.sectionSplit.female) },
-          activity: f.activity,
-        };
-      }, req.knownMark);
+      const json = await answers.json(app.club.database, `${period}|${date}`, () => periodReport(app.club, period, date), req.knownMark);
       return sendKept(reply as FastifyReply, json);
     },
   );

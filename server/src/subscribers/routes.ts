@@ -3,10 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, sendKept } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
-import { shekels } from '../lib/money.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 import { STAFF } from '../lib/roles.ts';
-import * as repo from './repository.ts';
 import * as service from './service.ts';
 import { Ok } from '../lib/answers.ts';
 import { Enrolled, SubscriberList } from './schemas.ts';
@@ -14,28 +11,6 @@ import { Enrolled, SubscriberList } from './schemas.ts';
 const Name = () => Text(100, 1);
 const Phone = () => Text(30);
 const PlanName = () => Text(60, 1);
-
-/** The console's member list: every member with the latest subscription and what they owe. */
-async function subscriberList(app: App, section: 'MALE' | 'FEMALE' | null) {
-  const rows = await repo.listSubscribers(app.club.db, section, app.club.clock.now());
-  return rows.map((r) => {
-    const subscriber: Record<string, unknown> = {
-      id: r.id,
-      name: r.name,
-      indexId: r.indexId,
-      phone: r.phone,
-      gender: r.gender,
-      debtBalance: shekels(r.balance),
-      frozenUntil: isoInstant(r.frozenUntil),
-    };
-    // a member who never subscribed has no plan and no end date
-    if (r.endsAt !== null) {
-      subscriber.plan = r.planName;
-      subscriber.endDate = isoInstant(r.endsAt);
-    }
-    return subscriber;
-  });
-}
 
 export async function subscribersRoutes(app: App): Promise<void> {
   const lists = new AnswerCache();
@@ -48,7 +23,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
       const json = await lists.json(
         app.club.database,
         `${section}|${light}`,
-        () => (light ? repo.listLight(app.club.db, section) : subscriberList(app, section)),
+        () => service.memberList(app.club, section, light),
         req.knownMark,
       );
       return sendKept(reply as FastifyReply, json);

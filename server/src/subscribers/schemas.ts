@@ -12,7 +12,7 @@ export const Subscriber = Type.Object({
   /** the end of a freeze under way, null when none */
   frozenUntil: Type.Optional(Nullable(IsoInstant())),
   /** absent for a member who never subscribed */
-  plan: Type.Optional(Type.String()),
+  plan: Type.Optional(Nullable(Type.String())),
   endDate: Type.Optional(IsoInstant()),
 });
 export type Subscriber = Static<typeof Subscriber>;

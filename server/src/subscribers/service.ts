@@ -5,13 +5,16 @@ import type { Db } from '../db/connection.ts';
 import type { Gender, Method } from '../db/types.ts';
 import type { Auth } from '../auth/service.ts';
 import { insertAccount, isUsernameTaken, lockMemberNumbers } from '../accounts/repository.ts';
-import { addCharge, addCredit, lockMember } from '../bookkeeping/ledger.ts';
+import { addCharge, lockMember, receivePayment } from '../bookkeeping/ledger.ts';
 import { audit } from '../lib/audit.ts';
 import { isUniqueViolation } from '../lib/dbErrors.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { newMemberPassword } from '../lib/secrets.ts';
 import { STORED_NAME } from '../media/store.ts';
+import { isoInstant } from '../lib/clubTime.ts';
+import { shekels } from '../lib/money.ts';
+import type { Subscriber } from './schemas.ts';
 import * as repo from './repository.ts';
 
 export interface Enrolment {
@@ -72,26 +75,14 @@ async function sellSubscription(
   });
   await addCharge(trx, { accountId: sale.accountId, kind: 'SUBSCRIPTION', amount: sale.price, subscriptionId, at: now });
   if (sale.paid > 0) {
-    const payment = await trx
-      .insertInto('payments')
-      .values({
-        accountId: sale.accountId,
-        amount: sale.paid,
-        stream: 'SUBS',
-        method: sale.method,
-        section: sale.gender,
-        description: `${sale.kind === 'ENROL' ? 'اشتراك جديد' : 'تجديد اشتراك'} — ${sale.plan}`,
-        subscriptionId,
-        createdAt: now,
-        createdBy: actor.accountId,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await addCredit(trx, {
+    await receivePayment(trx, {
       accountId: sale.accountId,
-      kind: 'SUBS_PAYMENT',
       amount: sale.paid,
-      paymentId: payment.id,
+      stream: 'SUBS',
+      method: sale.method,
+      section: sale.gender,
+      description: `${sale.kind === 'ENROL' ? 'اشتراك جديد' : 'تجديد اشتراك'} — ${sale.plan}`,
+      subscriptionId,
       at: now,
       actorId: actor.accountId,
     });
@@ -226,4 +217,30 @@ export async function remove(club: Club, actor: Auth, id: string) {
   // the files go once the rows are gone; a file left by a crash here is unreachable
   if (files.photo) await unlink(join(club.config.dataDir, 'photos', files.photo)).catch(() => undefined);
   for (const name of files.attachments) await unlink(join(club.config.dataDir, 'uploads', name)).catch(() => undefined);
+}
+
+/**
+ * The console's member list: every member with the latest subscription and what they owe; the
+ * light form (names and numbers only) for pickers.
+ */
+export async function memberList(club: Club, section: Gender | null, light: boolean): Promise<Subscriber[]> {
+  if (light) return repo.listLight(club.db, section);
+  const rows = await repo.listSubscribers(club.db, section, club.clock.now());
+  return rows.map((r) => {
+    const subscriber: Subscriber = {
+      id: r.id,
+      name: r.name,
+      indexId: r.indexId,
+      phone: r.phone,
+      gender: r.gender,
+      debtBalance: shekels(r.balance),
+      frozenUntil: isoInstant(r.frozenUntil),
+    };
+    // a member who never subscribed has no plan and no end date
+    if (r.endsAt !== null) {
+      subscriber.plan = r.planName;
+      subscriber.endDate = isoInstant(r.endsAt);
+    }
+    return subscriber;
+  });
 }
