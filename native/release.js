@@ -28,7 +28,10 @@ function versionCodeOf(version) {
 const yes = (value) => /^(1|true|yes)$/i.test((value ?? '').trim());
 const present = (value) => (value ?? '').trim() || undefined;
 
-/** The settings a club chooses for its build. */
+/**
+ * The settings a club chooses for its build.
+ * @param {Record<string, string | undefined>} [env]
+ */
 function buildSettings(env = process.env) {
   return {
     apiUrl: present(env.EXPO_PUBLIC_API_URL),
@@ -45,6 +48,7 @@ function buildSettings(env = process.env) {
  * Why a phone bundle for release must not be built with these settings, or undefined. Without an
  * address the app would look for the service on the phone itself; a plain-http address needs the
  * LAN setting, or Android refuses every request.
+ * @param {Record<string, string | undefined>} [env]
  */
 function releaseBundleProblem(env = process.env) {
   const { apiUrl, serviceOnLan } = buildSettings(env);
