@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Btn, Card, F, Tap, tint } from '../ui/kit';
 import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
-import { MORE_ENTRIES } from './navigation';
+import { moreEntriesFor } from './navigation';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from './screen';
 import { useTheme } from '../ui/theme';
 
@@ -15,7 +15,7 @@ export function MoreMenu({ navigate }: ScreenProps) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.grid}>
-        {MORE_ENTRIES.map((entry) => (
+        {moreEntriesFor(isSuper).map((entry) => (
           <Tap
             key={entry.key}
             onPress={() => navigate(entry.key)}

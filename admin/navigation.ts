@@ -26,6 +26,8 @@ export interface MoreEntry {
   label: string;
   icon: IconName;
   color: string;
+  /** shown to a super admin only */
+  superOnly?: true;
 }
 
 /** Three to a row, left to right, then down. */
@@ -39,4 +41,10 @@ export const MORE_ENTRIES: readonly MoreEntry[] = [
   { key: 'occasions', label: 'المناسبات', icon: 'gift', color: C.red },
   { key: 'notifications', label: 'الإشعارات', icon: 'notifications', color: C.amber },
   { key: 'settings', label: 'الإعدادات', icon: 'settings', color: C.blue },
+  { key: 'staff', label: 'حسابات الموظفين', icon: 'people-circle', color: C.purple, superOnly: true },
 ];
+
+/** The entries an account sees: the super admin's own only to a super admin. */
+export function moreEntriesFor(isSuper: boolean): readonly MoreEntry[] {
+  return MORE_ENTRIES.filter((e) => isSuper || !e.superOnly);
+}

@@ -15,6 +15,7 @@ import { MoreMenu } from './MoreMenu';
 import { Reports } from './reports/Reports';
 import type { ScreenProps } from './screen';
 import { Settings } from './Settings';
+import { StaffAccounts } from './staff/StaffAccounts';
 
 export interface Route {
   /** The header's title on this screen. */
@@ -38,6 +39,7 @@ export const ROUTES: Record<string, Route> = {
   occasions: { title: 'المناسبات', screen: Occasions },
   notifications: { title: 'الإشعارات', screen: Notifications },
   settings: { title: 'الإعدادات', screen: Settings },
+  staff: { title: 'حسابات الموظفين', screen: StaffAccounts },
 };
 
 /** The route of a key, or nothing for a key outside the table. */

@@ -175,6 +175,23 @@ const CATALOGUE: Row[] = [
     { identifier: 'أحمد' },
   ],
   ['memberships.list', () => api.memberships.list(T), 'GET', `/api/memberships?v=${NOW}`],
+  ['staff.list', () => api.staff.list(T), 'GET', `/api/staff?v=${NOW}`],
+  ['staff.refusals', () => api.staff.refusals(T), 'GET', `/api/staff/refusals?v=${NOW}`],
+  [
+    'staff.add',
+    () => api.staff.add(T, { email: 'e@club.test', name: 'ن', role: 'ADMIN' }),
+    'POST',
+    '/api/staff',
+    { email: 'e@club.test', name: 'ن', role: 'ADMIN' },
+  ],
+  [
+    'staff.update',
+    () => api.staff.update(T, 'a 1', { disabled: true }),
+    'PUT',
+    '/api/staff/a%201',
+    { disabled: true },
+  ],
+  ['staff.resetPassword', () => api.staff.resetPassword(T, 'a1'), 'POST', '/api/staff/a1/password', {}],
   [
     'auth.changePassword',
     () => api.auth.changePassword(T, 'old-one', 'new-one-9'),

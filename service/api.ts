@@ -13,6 +13,11 @@ import {
   readExpensesPage,
   readGateConfigs,
   readMembershipPlans,
+  readNewPassword,
+  readSignInRefusals,
+  readStaffAccount,
+  readStaffAccounts,
+  type StaffRole,
   readOccasions,
   readPayments,
   readRegisterState,
@@ -158,6 +163,23 @@ export interface GateConfigSave {
 
 /** Every request of the console, by namespace; the first argument is always the staff token. */
 export const api = {
+  staff: {
+    list: async (token: string) => readStaffAccounts(await get(token, '/api/staff')),
+    /** The new account; its first password is in the answer, this once. */
+    add: async (token: string, body: { email: string; name: string; role: StaffRole }) => {
+      const answer = await write('POST', token, '/api/staff', body);
+      return { account: readStaffAccount(answer), password: readNewPassword(answer) };
+    },
+    update: async (token: string, staffId: Id, change: { role?: StaffRole; disabled?: boolean }) =>
+      readStaffAccount(
+        await write('PUT', token, `/api/staff/${encodeURIComponent(String(staffId))}`, change),
+      ),
+    resetPassword: async (token: string, staffId: Id) =>
+      readNewPassword(
+        await write('POST', token, `/api/staff/${encodeURIComponent(String(staffId))}/password`, {}),
+      ),
+    refusals: async (token: string) => readSignInRefusals(await get(token, '/api/staff/refusals')),
+  },
   auth: {
     /** The signed-in account's own password; the service ends its other sessions. */
     changePassword: (token: string, currentPassword: string, newPassword: string) =>

@@ -698,3 +698,48 @@ export function readProgressProfile(answer: unknown): ProgressProfile {
   }
   return profile;
 }
+
+// ---- Staff accounts -----------------------------------------------------------------------------
+
+export type StaffRole = 'ADMIN' | 'SUPER_ADMIN';
+
+export interface StaffAccount {
+  id: Id;
+  name: string;
+  email: string;
+  role: StaffRole;
+  /** ISO instant of the latest sign-in or use, empty when never */
+  lastUsedAt: string;
+  disabled: boolean;
+}
+
+export function readStaffAccount(value: unknown): StaffAccount {
+  const f = fieldsOf(value);
+  return {
+    id: id(f.id),
+    name: text(f.name),
+    email: text(f.email),
+    role: f.role === 'SUPER_ADMIN' ? 'SUPER_ADMIN' : 'ADMIN',
+    lastUsedAt: text(f.lastUsedAt),
+    disabled: flag(f.disabled),
+  };
+}
+
+export const readStaffAccounts = arrayReader(readStaffAccount);
+
+/** A password the service made, answered this once. */
+export function readNewPassword(answer: unknown): string {
+  return text(fieldsOf(answer).password);
+}
+
+export interface SignInRefusal {
+  at: string;
+  reason: string;
+  address: string;
+  account: string;
+}
+
+export const readSignInRefusals = arrayReader((value): SignInRefusal => {
+  const f = fieldsOf(value);
+  return { at: text(f.at), reason: text(f.reason), address: text(f.address), account: text(f.account) };
+});
