@@ -31,7 +31,7 @@ import { serverModule } from './lib/load.ts';
 import { cpuSeconds, createDatabase, postgresAvailable, startCluster, type Cluster } from './lib/postgres.ts';
 import { percentile, printTable, type BenchTableRow } from './lib/table.mjs';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
-import { seedCheckins } from './clubII.ts';
+import { seedCheckins } from './deskFigures.ts';
 import { checkLedger, seed } from './service.ts';
 
 type Db = any;

@@ -430,9 +430,9 @@ async function engineTable(
   });
 
   if (!QUICK && engine === 'sqlite') {
-    // attendance and the rest of the cafeteria figures (bench/clubII.ts), printed only
-    const { clubIIMeasurements } = await import(new URL('./clubII.ts', import.meta.url).href);
-    for (const [name, m] of (await clubIIMeasurements({
+    // attendance and the rest of the cafeteria figures (bench/deskFigures.ts), printed only
+    const { deskMeasurements } = await import(new URL('./deskFigures.ts', import.meta.url).href);
+    for (const [name, m] of (await deskMeasurements({
       db: c.db,
       base: c.base,
       auth: c.staff,

@@ -22,8 +22,8 @@ import { audit } from '../lib/audit.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { newMemberPassword } from '../lib/secrets.ts';
 import { seedTestAccounts } from '../seed/testAccounts.ts';
-import { seedDemoClubII } from '../seed/demoClubII.ts';
-import { seedDemoClubIII } from '../seed/demoClubIII.ts';
+import { seedDemoDesk } from '../seed/demoDesk.ts';
+import { seedDemoMemberArea } from '../seed/demoMemberArea.ts';
 
 const MALE_NAMES = ['أحمد', 'محمد', 'يوسف', 'عمر', 'خالد', 'سامي', 'رامي', 'كريم', 'باسل', 'طارق', 'نبيل', 'مازن', 'فادي', 'وسيم', 'جاد', 'هادي', 'إياد', 'زياد', 'ماهر', 'أنس'];
 const FEMALE_NAMES = ['سارة', 'مريم', 'ليان', 'نور', 'رهف', 'دانة', 'هبة', 'ريم', 'لينا', 'جود', 'سلمى', 'رنا', 'ياسمين', 'آية', 'شهد', 'ملك', 'تالا', 'لمى', 'روان', 'غدير'];
@@ -264,9 +264,9 @@ export async function seedDemo(
   }
 
   // cafeteria, registers, payroll, attendance and the (disabled) gates
-  await seedDemoClubII(club, actor, clock, now);
+  await seedDemoDesk(club, actor, clock, now);
   // store, exercises, diet plans, progress, notices and birthdays
-  await seedDemoClubIII(club, actor, clock, now, demoMember.id);
+  await seedDemoMemberArea(club, actor, clock, now, demoMember.id);
 
   await audit(db, { at: now, actorId: staff.id, action: SEEDED_MARK });
   const credentials: DemoCredentials = {

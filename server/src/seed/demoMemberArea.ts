@@ -49,7 +49,7 @@ function birthDateFor(clubToday: string, daysAhead: number, age: number): string
   return t.toISOString().slice(0, 10);
 }
 
-export async function seedDemoClubIII(club: Club, actor: Auth, clock: ManualClock, now: number, showcaseMemberId: string): Promise<void> {
+export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualClock, now: number, showcaseMemberId: string): Promise<void> {
   const { db, cal } = club;
   clock.set(now - 30 * DAY_MS);
 

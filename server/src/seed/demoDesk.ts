@@ -48,7 +48,7 @@ function random(seed: number) {
   };
 }
 
-export async function seedDemoClubII(club: Club, actor: Auth, clock: ManualClock, now: number): Promise<void> {
+export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, now: number): Promise<void> {
   const { db, cal } = club;
   const rand = random(20240715);
   const today = cal.dateOf(now);

@@ -1,6 +1,6 @@
 /**
  * Cafeteria, report and attendance measurements of the club service benchmark (bench/service.ts
- * calls `clubIIMeasurements` with its seeded app): checkout throughput of 20 connections on one
+ * calls `deskMeasurements` with its seeded app): checkout throughput of 20 connections on one
  * product (and a check that nothing was oversold), the monthly report over the seeded payments, and
  * the attendance summary with 50,000 check-ins.
  */
@@ -43,7 +43,7 @@ export async function seedCheckins(db: Db, now: number, count = CHECKINS): Promi
   });
 }
 
-export async function clubIIMeasurements(ctx: {
+export async function deskMeasurements(ctx: {
   db: Db;
   base: string;
   auth: Record<string, string>;
