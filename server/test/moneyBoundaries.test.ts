@@ -209,6 +209,26 @@ test('checkout: the price on the screen must be the stored one to the agora; the
   await expectAnswer('one unit after the last', () => sell(1, 735), 409, `نفد مخزون «${name}»، لم يتم البيع`);
 });
 
+test('a sale may total ten million shekels, not one agora more, on both engines', async () => {
+  const dear = await product(club, { name: 'جهاز', price: 10_000, stock: 5_000 });
+  const penny = await product(club, { name: 'ملصق', price: 0.01, stock: 10 });
+  const member = await enrolMember(club, admin);
+  const sell = (cart: { id: string; qty: number; price: number }[], paymentMethod = 'CASH') =>
+    club.call('POST', '/api/cafeteria/checkout', { token: admin, body: { cart, paymentMethod, userId: member.id } });
+  const tooLarge = 'مجموع البيع أكبر من المسموح في عملية واحدة (10,000,000 ₪)';
+  await expectAnswer('ten million and one agora', () => sell([{ id: dear, qty: 1_000, price: 10_000 }, { id: penny, qty: 1, price: 0.01 }]), 400, tooLarge);
+  await expectAnswer('twenty-five million on credit', () => sell([{ id: dear, qty: 1_000, price: 10_000 }, { id: dear, qty: 1_000, price: 10_000 }, { id: dear, qty: 500, price: 10_000 }], 'CREDIT'), 400, tooLarge);
+  const sale = await expectAnswer('ten million exactly', () => sell([{ id: dear, qty: 999, price: 10_000 }, { id: dear, qty: 1, price: 10_000 }], 'CREDIT'), 200);
+  assert.equal(sale.body.total, 10_000_000);
+});
+
+test("an employee's pay in all may pass 21,474,836.47 shekels (a 32-bit integer) on both engines", async () => {
+  const employee = await club.call('POST', '/api/employees', { token: admin, body: { name: 'موظف قديم', salary: 10_000_000 } });
+  for (let i = 0; i < 3; i++) await expectAnswer(`salary payment ${i + 1} of ten million`, () => club.call('POST', `/api/employees/${employee.body.id}/pay`, { token: admin, body: { amount: 10_000_000 } }), 200);
+  const listed = (await club.call('GET', '/api/employees', { token: admin })).body.find((e: { id: unknown }) => e.id === employee.body.id);
+  assert.equal(listed?.totalPaid, 30_000_000);
+});
+
 test('checkout totals add agorot, not floating shekels: 0.10 × 3 + 0.20 is 0.50 in the sale, the ledger and the report', async () => {
   const dime = await product(club, { name: 'علكة', price: 0.1, stock: 100, section: 'FEMALE' });
   const fifth = await product(club, { name: 'حلوى', price: 0.2, stock: 100, section: 'FEMALE' });

@@ -10,6 +10,7 @@ import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
 import { cafeteriaFigures, type CafeteriaPeriod } from '../bookkeeping/figures.ts';
 import type { CafeteriaReport } from './schemas.ts';
+import { MAX_AMOUNT_AGOROT } from '../lib/fields.ts';
 
 export type SaleMethod = 'CASH' | 'VISA' | 'CREDIT';
 
@@ -26,6 +27,7 @@ export const saleTexts = {
   unknownProduct: (id: string) => `المنتج رقم ${id} غير موجود، أغلق نافذة البيع وأعد تحميل الشاشة`,
   priceChanged: (name: string, price: number) =>
     `تغيّر سعر «${name}» (السعر الحالي ${shekels(price)} ₪). أغلق نافذة البيع وأعد تحميل الشاشة ثم أعد البيع`,
+  totalTooLarge: `مجموع البيع أكبر من المسموح في عملية واحدة (${shekels(MAX_AMOUNT_AGOROT).toLocaleString('en-US')} ₪)`,
   outOfStock: (name: string, stock: number) =>
     stock === 0 ? `نفد مخزون «${name}»، لم يتم البيع` : `الكمية المطلوبة من «${name}» أكبر من المخزون (المتوفر ${stock})، لم يتم البيع`,
 };
@@ -94,6 +96,9 @@ export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[
   const cart = input.cart.map((l) => ({ ...l, id: /^\d{1,15}$/.test(l.id) ? String(Number(l.id)) : l.id }));
   const method = input.paymentMethod;
   if (method === 'CREDIT' && !input.userId) throw fail.badRequest(saleTexts.creditNeedsMember);
+  // the lines' prices are the stored ones or the sale is refused, so this is the sale's total; no
+  // single amount the service takes is larger, and every amount column holds it on both engines
+  if (cart.reduce((sum, l) => sum + l.price * l.qty, 0) > MAX_AMOUNT_AGOROT) throw fail.badRequest(saleTexts.totalTooLarge);
   const sale: Sale = { cart, lines: mergeCart(cart), method, userId: input.userId, actorId: actor.accountId };
   const sqlite = club.database.sqlite;
   const { id, total } = sqlite ? await sqlite.transaction(() => sellNow(club, sale)) : await sellAwaiting(club, sale);

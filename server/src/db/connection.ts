@@ -13,6 +13,7 @@ import { reminders } from './migrations/005_reminders.ts';
 import { idempotencyKeys } from './migrations/006_idempotency_keys.ts';
 import { freezes } from './migrations/007_freezes.ts';
 import { staffAccounts } from './migrations/008_staff_accounts.ts';
+import { employeePayTotals } from './migrations/009_employee_pay_totals.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -137,6 +138,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '006_idempotency_keys': idempotencyKeys,
     '007_freezes': freezes(engine),
     '008_staff_accounts': staffAccounts(engine),
+    '009_employee_pay_totals': employeePayTotals(engine),
   };
 }
 
