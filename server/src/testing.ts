@@ -40,27 +40,30 @@ export interface TestClubOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** A new, uniquely named database on a PostgreSQL server (an address without a database name). */
+export async function scratchDatabase(serverUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
 export async function createTestClub(options: TestClubOptions = {}): Promise<TestClub> {
   const dataDir = mkdtempSync(join(tmpdir(), 'club-test-'));
   const serverUrl = options.postgresUrl === undefined ? process.env.TEST_PG_URL || null : options.postgresUrl;
-  let databaseUrl: string | null = null;
-  let dropDatabase = async () => {};
-  if (serverUrl) {
-    const name = `club_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
-  }
+  const scratch = serverUrl ? await scratchDatabase(serverUrl, 'club_test') : null;
+  const databaseUrl = scratch?.url ?? null;
+  const dropDatabase = scratch?.drop ?? (async () => {});
   const config = loadConfig({
     ...options.env,
     DATA_DIR: dataDir,

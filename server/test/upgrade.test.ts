@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate, migrationNames, openDatabase, type ClubDatabase } from '../src/db/connection.ts';
 import { ManualClock } from '../src/lib/clock.ts';
+import { scratchDatabase } from '../src/testing.ts';
 import { collectFigures, departures, type FigureFile } from './upgradeFigures.ts';
 import { ENGINE } from './helpers.ts';
 
@@ -22,24 +22,12 @@ async function openFixture(folder: string, dataDir: string): Promise<{ database:
     copyFileSync(join(folder, 'club.db'), join(dataDir, 'club.db'));
     return { database: openDatabase({ dataDir, databaseUrl: null }), databaseUrl: null, drop: async () => {} };
   }
-  const name = `club_upgrade_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const loader = new pg.Client({ connectionString: url.toString() });
+  const { url, drop } = await scratchDatabase(server, 'club_upgrade');
+  const loader = new pg.Client({ connectionString: url });
   await loader.connect();
   await loader.query(readFileSync(join(folder, 'club.sql'), 'utf8'));
   await loader.end();
-  const drop = async () => {
-    const c = new pg.Client({ connectionString: server });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  };
-  return { database: openDatabase({ dataDir, databaseUrl: url.toString() }), databaseUrl: url.toString(), drop };
+  return { database: openDatabase({ dataDir, databaseUrl: url }), databaseUrl: url, drop };
 }
 
 for (const release of readdirSync(FIXTURES).sort()) {

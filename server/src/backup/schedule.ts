@@ -34,7 +34,9 @@ export class BackupSchedule {
     }
     const newest = (await listBackups(this.config.backup.dir)).at(-1);
     const due = newest ? newest.takenAt + this.everyMs : 0;
-    this.arm(Math.max(due, this.clock.now() + this.firstDelayMs));
+    const at = Math.max(due, this.clock.now() + this.firstDelayMs);
+    this.log.info({ dir: this.config.backup.dir, everyHours: this.config.backup.everyHours, keep: this.config.backup.keep, next: new Date(at).toISOString() }, 'scheduled backups');
+    this.arm(at);
   }
 
   private arm(at: number): void {
