@@ -1,5 +1,5 @@
 import { request, type Method } from './http';
-import { secOf, type Query } from './query';
+import { buildQuery, secOf, type Query } from './query';
 import {
   readAttachment,
   readAttendanceSummary,
@@ -21,6 +21,8 @@ import {
   readOccasions,
   readPayments,
   readRegisterState,
+  readAuditPage,
+  readReminders,
   readReportSummary,
   readStoreProducts,
   readSubscribers,
@@ -152,6 +154,29 @@ export interface Broadcast {
 
 export type ReportPeriod = 'daily' | 'weekly' | 'monthly';
 
+export interface Freeze {
+  userId: Id;
+  days: number;
+  reason: string;
+}
+
+export interface AuditFilter {
+  /** The cursor of the page after the one held. */
+  before?: number;
+  /** One member's rows. */
+  member?: Id;
+  /** One club day, YYYY-MM-DD. */
+  day?: string;
+}
+
+export type ExportKind = 'payments' | 'expenses' | 'sales' | 'members';
+
+/** A file of the service: its address and the name to save it under. */
+export interface ExportFile {
+  path: string;
+  fileName: string;
+}
+
 export interface GateConfigSave {
   gender: Gender;
   host: string;
@@ -199,6 +224,9 @@ export const api = {
     edit: (token: string, body: SubscriberEdit) => write('PUT', token, '/api/subscribers/manage', body),
     remove: (token: string, id: Id) => write('DELETE', token, '/api/subscribers/manage', { id }),
     renew: (token: string, body: Renewal) => write('POST', token, '/api/subscribers/renew', body),
+    freeze: (token: string, body: Freeze) => write('POST', token, '/api/subscribers/freeze', body),
+    unfreeze: (token: string, userId: Id) => write('POST', token, '/api/subscribers/unfreeze', { userId }),
+    reminders: async (token: string, userId: Id) => readReminders(await get(token, '/api/reminders', { userId })),
   },
   diet: {
     get: async (token: string, userId: Id) => readDietPlan(await get(token, '/api/member/diet', { userId })),
@@ -276,5 +304,16 @@ export const api = {
     open: (token: string, gender: Gender) => write('POST', token, '/api/gate/open', { gender }),
     getConfig: async (token: string) => readGateConfigs(await get(token, '/api/gate/config')),
     saveConfig: (token: string, body: GateConfigSave) => write('POST', token, '/api/gate/config', body),
+  },
+  audit: {
+    page: async (token: string, filter: AuditFilter = {}) =>
+      readAuditPage(await get(token, '/api/audit', { before: filter.before, member: filter.member, day: filter.day, limit: 50 })),
+  },
+  exports: {
+    /** The CSV of a period's rows (club days, both included); downloaded with the staff token. */
+    file: (kind: Exclude<ExportKind, 'members'>, from: string, to: string, section?: Section): ExportFile => ({
+      path: `/api/export/${kind}.csv${buildQuery({ from, to, section: secOf(section) })}`,
+      fileName: `${kind}-${from}-${to}.csv`,
+    }),
   },
 };

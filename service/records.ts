@@ -101,6 +101,8 @@ export interface Subscriber {
   /** Absent for a member who never subscribed. */
   endDate?: string;
   debtBalance: number;
+  /** The end of the member's freeze; present only while one runs. */
+  frozenUntil?: string;
 }
 
 export function readSubscriber(value: unknown): Subscriber {
@@ -115,6 +117,7 @@ export function readSubscriber(value: unknown): Subscriber {
     plan: text(f.plan),
     ...(endDate ? { endDate } : {}),
     debtBalance: toAmount(f.debtBalance),
+    ...(typeof f.frozenUntil === 'string' && f.frozenUntil !== '' ? { frozenUntil: f.frozenUntil } : {}),
   };
 }
 
@@ -166,6 +169,7 @@ const METRIC_FIELDS = [
   'dayCafeVisa',
   'totalSubscribers',
   'activeMembers',
+  'frozenCount',
   'monthlyIncome',
   'totalDebt',
   'netProfit',
@@ -601,6 +605,8 @@ export interface MemberStats {
   cafeteriaDebt: number;
   cafeteriaItems: CafeteriaItem[];
   inGym?: number;
+  /** The end of the member's freeze while one runs, else null. */
+  frozenUntil?: string | null;
 }
 
 const STATS_NUMBERS = [
@@ -623,6 +629,8 @@ export function readMemberStats(answer: unknown): Partial<MemberStats> {
   for (const key of STATS_NUMBERS) if (f[key] !== undefined) stats[key] = toAmount(f[key]);
   for (const key of STATS_TEXTS) if (f[key] !== undefined && f[key] !== null) stats[key] = text(f[key]);
   if (typeof f.isExpired === 'boolean') stats.isExpired = f.isExpired;
+  // null is news too: the freeze has ended
+  if (f.frozenUntil !== undefined) stats.frozenUntil = typeof f.frozenUntil === 'string' && f.frozenUntil !== '' ? f.frozenUntil : null;
   if (f.gender !== undefined && f.gender !== null) stats.gender = genderOf(f.gender);
   if (Array.isArray(f.cafeteriaItems)) {
     stats.cafeteriaItems = f.cafeteriaItems.map((item) => {
@@ -743,3 +751,63 @@ export const readSignInRefusals = arrayReader((value): SignInRefusal => {
   const f = fieldsOf(value);
   return { at: text(f.at), reason: text(f.reason), address: text(f.address), account: text(f.account) };
 });
+
+// ---- The club's memory: audit trail and reminders sent ---------------------------------------------
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  action: string;
+  /** Null for a change made on the service's command line. */
+  staffName: string | null;
+  memberId: Id | null;
+  memberName: string | null;
+  memberNumber: number | null;
+  /** Shekels, for money changes. */
+  amount: number | null;
+  details: Record<string, unknown>;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  /** The cursor of the next page; null on the last one. */
+  before: number | null;
+}
+
+const orNull = <T>(value: unknown, read: (v: unknown) => T): T | null =>
+  value === null || value === undefined || value === '' ? null : read(value);
+
+export function readAuditPage(answer: unknown): AuditPage {
+  const f = fieldsOf(answer);
+  return {
+    entries: listOf(f.entries, (item) => {
+      const e = fieldsOf(item);
+      return {
+        id: toAmount(e.id),
+        at: text(e.at),
+        action: text(e.action),
+        staffName: orNull(e.staffName, text),
+        memberId: orNull(e.memberId, id),
+        memberName: orNull(e.memberName, text),
+        memberNumber: orNull(e.memberNumber, toAmount),
+        amount: orNull(e.amount, toAmount),
+        details: fieldsOf(e.details),
+      };
+    }),
+    before: orNull(f.before, toAmount),
+  };
+}
+
+export interface SentReminder {
+  sentAt: string;
+  /** Days from the end: negative before it. */
+  offsetDays: number;
+  endDate: string;
+}
+
+export function readReminders(answer: unknown): SentReminder[] {
+  return listOf(fieldsOf(answer).reminders, (item) => {
+    const r = fieldsOf(item);
+    return { sentAt: text(r.sentAt), offsetDays: toAmount(r.offsetDays), endDate: text(r.endDate) };
+  });
+}

@@ -1,5 +1,5 @@
 /** Every download asked for, oldest first. */
-export const downloads: { url: string; fileName: string }[] = [];
+export const downloads: { url: string; fileName: string; headers?: Record<string, string> }[] = [];
 
 export const downloader = {
   /** The next download fails with this error. */
@@ -9,8 +9,8 @@ export const downloader = {
   release: null as null | (() => void),
 };
 
-export const downloadToCache = jest.fn(async (url: string, fileName: string) => {
-  downloads.push({ url, fileName });
+export const downloadToCache = jest.fn(async (url: string, fileName: string, headers?: Record<string, string>) => {
+  downloads.push(headers ? { url, fileName, headers } : { url, fileName });
   if (downloader.hold) await new Promise<void>((resolve) => (downloader.release = resolve));
   if (downloader.failure) throw downloader.failure;
   return `file:///cache/${fileName}`;
