@@ -42,6 +42,7 @@ export const MORE_ENTRIES: readonly MoreEntry[] = [
   { key: 'notifications', label: 'الإشعارات', icon: 'notifications', color: C.amber },
   { key: 'settings', label: 'الإعدادات', icon: 'settings', color: C.blue },
   { key: 'staff', label: 'حسابات الموظفين', icon: 'people-circle', color: C.purple, superOnly: true },
+  { key: 'audit', label: 'سجل العمليات', icon: 'receipt', color: C.orange, superOnly: true },
 ];
 
 /** The entries an account sees: the super admin's own only to a super admin. */

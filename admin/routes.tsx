@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Attendance } from './attendance/Attendance';
+import { Audit } from './audit/Audit';
 import { Employees } from './employees/Employees';
 import { Gate } from './gate/Gate';
 import { Exercises } from './exercises/Exercises';
@@ -40,6 +41,7 @@ export const ROUTES: Record<string, Route> = {
   notifications: { title: 'الإشعارات', screen: Notifications },
   settings: { title: 'الإعدادات', screen: Settings },
   staff: { title: 'حسابات الموظفين', screen: StaffAccounts },
+  audit: { title: 'سجل العمليات', screen: Audit },
 };
 
 /** The route of a key, or nothing for a key outside the table. */

@@ -82,13 +82,20 @@ export function fmtMoney(amount: unknown): string {
 }
 
 /** Whole days left (any part of a day counts as a day), or `NO_SUBSCRIPTION`. */
-export function daysLeftOf(record: { endDate?: string | null } | null | undefined): number {
+export function daysLeftOf(record: { endDate?: string | null; frozenUntil?: string | null } | null | undefined): number {
   if (!record?.endDate) return NO_SUBSCRIPTION;
   const end = Date.parse(record.endDate);
   // An end date that cannot be read is no subscription either, rather than NaN, which compares
   // neither as running nor as ended.
   if (Number.isNaN(end)) return NO_SUBSCRIPTION;
-  return Math.ceil((end - Date.now()) / DAY) || 0;
+  // while a freeze runs the days stand still: they count from its end
+  return Math.ceil((end - Math.max(Date.now(), frozenEnd(record) ?? 0)) / DAY) || 0;
+}
+
+/** The end of a freeze that runs now, as an instant; null when the record is not frozen. */
+export function frozenEnd(record: { frozenUntil?: string | null } | null | undefined): number | null {
+  const until = record?.frozenUntil ? Date.parse(record.frozenUntil) : NaN;
+  return Number.isNaN(until) || until <= Date.now() ? null : until;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -10,9 +10,11 @@ import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone, alertInput } from './alerts';
+import { FreezeActions } from './FreezeModal';
 import { Info } from './Info';
+import { SentReminders } from './MemberTrail';
 import { Caption, MethodPicker, type PayMethod } from './pickers';
-import { debtOf } from './status';
+import { debtOf, memberAccent } from './status';
 import { useTheme } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 
@@ -22,6 +24,9 @@ export interface DetailModalProps {
   onEdit: () => void;
   onRenew: () => void;
   onDiet: () => void;
+  onFreeze: () => void;
+  /** The member's rows of the audit trail (super admins). */
+  onAudit: () => void;
   /** The completion hand-over: every sheet closes and the list loads again. */
   onDone: () => void;
 }
@@ -31,9 +36,7 @@ type RepayMode = 'today' | 'old';
 
 const WHATSAPP_GREEN = '#25D366';
 
-export function memberAccent(member: Pick<Subscriber, 'gender'>): string {
-  return member.gender === 'FEMALE' ? C.pink : C.orange;
-}
+export { memberAccent };
 
 export function reminderText(name: string): string {
   return `مرحباً ${name}، تذكير من ZELMOR Q بخصوص اشتراكك 💪`;
@@ -52,7 +55,7 @@ export function repaymentBody(
 }
 
 /** One member's particulars and every action on them. Shows the member as the list held it. */
-export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }: DetailModalProps) {
+export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onFreeze, onAudit, onDone }: DetailModalProps) {
   const { token, isSuper } = useAdmin();
   const theme = useTheme();
   const [amountText, setAmountText] = useState('');
@@ -115,6 +118,14 @@ export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onDone }
         <Info label="الهاتف" value={member.phone ? member.phone : '—'} />
         {debt > 0 ? <Info label="الدين" value={`${fmtMoney(debt)} ₪`} color={C.red} /> : null}
       </View>
+
+      <FreezeActions member={member} onFreeze={onFreeze} onDone={onDone} />
+      <SentReminders member={member} />
+      {isSuper ? (
+        <Tap onPress={onAudit} style={styles.link} testID="detail-audit">
+          <Text style={[styles.linkText, { color: C.purple }]}>سجل عمليات المشترك</Text>
+        </Tap>
+      ) : null}
 
       {debt > 0 ? (
         <View

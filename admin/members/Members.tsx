@@ -13,13 +13,15 @@ import { AddModal } from './AddModal';
 import { DetailModal } from './DetailModal';
 import { DietModal } from './DietModal';
 import { EditModal } from './EditModal';
+import { FreezeModal } from './FreezeModal';
+import { MemberAuditModal } from './MemberTrail';
 import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from './filter';
 import { MemberRow, ROW_HEIGHT } from './MemberRow';
 import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
 import { RenewModal } from './RenewModal';
 import { useTheme } from '../../ui/theme';
 
-type Sheet = { kind: 'add' } | { kind: 'detail' | 'renew' | 'edit' | 'diet'; member: Subscriber } | null;
+type Sheet = { kind: 'add' } | { kind: 'detail' | 'renew' | 'edit' | 'diet' | 'freeze' | 'audit'; member: Subscriber } | null;
 
 interface MembersData {
   members: Subscriber[];
@@ -152,6 +154,8 @@ export function Members({ nonce }: ScreenProps) {
           onRenew={() => setSheet({ kind: 'renew', member: sheet.member })}
           onEdit={() => setSheet({ kind: 'edit', member: sheet.member })}
           onDiet={() => setSheet({ kind: 'diet', member: sheet.member })}
+          onFreeze={() => setSheet({ kind: 'freeze', member: sheet.member })}
+          onAudit={() => setSheet({ kind: 'audit', member: sheet.member })}
         />
       ) : null}
       {sheet?.kind === 'renew' ? (
@@ -159,6 +163,8 @@ export function Members({ nonce }: ScreenProps) {
       ) : null}
       {sheet?.kind === 'edit' ? <EditModal member={sheet.member} onClose={close} onDone={done} /> : null}
       {sheet?.kind === 'diet' ? <DietModal member={sheet.member} onClose={close} onDone={done} /> : null}
+      {sheet?.kind === 'freeze' ? <FreezeModal member={sheet.member} onClose={close} onDone={done} /> : null}
+      {sheet?.kind === 'audit' ? <MemberAuditModal member={sheet.member} onClose={close} /> : null}
     </View>
   );
 }

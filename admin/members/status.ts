@@ -1,4 +1,4 @@
-import { daysLeftOf } from '../../ui/format';
+import { daysLeftOf, fmtDate, frozenEnd } from '../../ui/format';
 import { C } from '../../ui/themes';
 import type { Subscriber } from '../../service/records';
 
@@ -10,8 +10,10 @@ export interface MemberStatus {
 export const NOT_SUBSCRIBED_GREY = '#888';
 
 /** The subscription badge of a member: whole days left (rounded up) on the phone's clock. */
-export function statusOf(member: Pick<Subscriber, 'endDate'>): MemberStatus {
+export function statusOf(member: Pick<Subscriber, 'endDate' | 'frozenUntil'>): MemberStatus {
   if (!member.endDate) return { label: 'غير مشترك', color: NOT_SUBSCRIBED_GREY };
+  const frozen = frozenEnd(member);
+  if (frozen !== null) return { label: `❄️ مجمّد حتى ${fmtDate(frozen)}`, color: C.blue };
   const days = daysLeftOf(member);
   if (days <= 0) return { label: 'منتهي', color: C.red };
   return { label: `${days} يوم`, color: days <= 7 ? C.amber : C.green };
@@ -21,4 +23,9 @@ export function statusOf(member: Pick<Subscriber, 'endDate'>): MemberStatus {
 export function debtOf(member: Pick<Subscriber, 'debtBalance'>): number {
   const debt = Number(member.debtBalance);
   return Number.isFinite(debt) ? debt : 0;
+}
+
+/** The member's section colour, the accent of their sheets. */
+export function memberAccent(member: Pick<Subscriber, 'gender'>): string {
+  return member.gender === 'FEMALE' ? C.pink : C.orange;
 }
