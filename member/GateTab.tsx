@@ -5,6 +5,7 @@ import type { Account } from '../service/records';
 import { qrImageUrl } from '../ui/format';
 import type { Theme } from '../ui/themes';
 import { Avatar } from './Avatar';
+import { FrozenNotice } from './FrozenNotice';
 import { F, tint } from './parts';
 
 export const QR_SIZE = 264;
@@ -14,11 +15,14 @@ export function GateTab({
   account,
   accent,
   photoUri,
+  frozenUntil,
 }: {
   theme: Theme;
   account: Account;
   accent: string;
   photoUri: string | null;
+  /** While a freeze runs the gate refuses the member: the tab says why. */
+  frozenUntil?: string | null;
 }) {
   const indexId = String(account.indexId ?? '');
   return (
@@ -26,6 +30,7 @@ export function GateTab({
       <Avatar uri={photoUri} size={66} radius={21} borderWidth={2.5} accent={accent} name={account.name} />
       <Text style={[styles.name, { color: theme.text }]}>{account.name}</Text>
       <Text style={[styles.caption, { color: accent }]}>بوابة الدخول الإلكترونية</Text>
+      <FrozenNotice frozenUntil={frozenUntil} place="gate" />
 
       <View
         style={[

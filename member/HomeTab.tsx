@@ -10,6 +10,7 @@ import { settings } from '../settings';
 import { fmtMoney, planLabel } from '../ui/format';
 import { C, type Theme } from '../ui/themes';
 import { Avatar } from './Avatar';
+import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
 import { Card, CardTitle, Divider, F, InfoRow, tint, type IconName } from './parts';
 
@@ -116,6 +117,8 @@ export function HomeTab(props: HomeTabProps) {
           <View style={[styles.fill, { width: `${progressShare(stats)}%` }]} testID="hero-progress" />
         </View>
       </LinearGradient>
+
+      <FrozenNotice frozenUntil={stats.frozenUntil} place="home" />
 
       <ScalePress testID="home-open-gate" onPress={onOpenGate}>
         <Card theme={theme} style={styles.shortcut}>

@@ -119,7 +119,15 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
       />
     );
   } else if (tab === 'gate') {
-    content = <GateTab theme={theme} account={account} accent={accent.main} photoUri={photoUri} />;
+    content = (
+      <GateTab
+        theme={theme}
+        account={account}
+        accent={accent.main}
+        photoUri={photoUri}
+        frozenUntil={stats.frozenUntil}
+      />
+    );
   } else if (tab === 'store') {
     content = features.storeTab ?? (
       <TabStandIn

@@ -78,6 +78,27 @@ const CATALOGUE: Row[] = [
   ],
   ['subscribers.remove', () => api.subscribers.remove(T, 9), 'DELETE', '/api/subscribers/manage', { id: 9 }],
   ['subscribers.renew', () => api.subscribers.renew(T, renewal), 'POST', '/api/subscribers/renew', renewal],
+  [
+    'subscribers.freeze',
+    () => api.subscribers.freeze(T, { userId: 9, days: 14, reason: 'سفر' }),
+    'POST',
+    '/api/subscribers/freeze',
+    { userId: 9, days: 14, reason: 'سفر' },
+  ],
+  [
+    'subscribers.unfreeze',
+    () => api.subscribers.unfreeze(T, 9),
+    'POST',
+    '/api/subscribers/unfreeze',
+    { userId: 9 },
+  ],
+  ['subscribers.reminders', () => api.subscribers.reminders(T, 9), 'GET', `/api/reminders?userId=9&v=${NOW}`],
+  [
+    'audit.page',
+    () => api.audit.page(T, { before: 120, day: '2025-03-01' }),
+    'GET',
+    `/api/audit?before=120&day=2025-03-01&limit=50&v=${NOW}`,
+  ],
   ['diet.get', () => api.diet.get(T, 'u 7'), 'GET', `/api/member/diet?userId=u%207&v=${NOW}`],
   ['diet.save', () => api.diet.save(T, dietPlan), 'POST', '/api/member/diet', dietPlan],
   [

@@ -226,7 +226,8 @@ export const api = {
     renew: (token: string, body: Renewal) => write('POST', token, '/api/subscribers/renew', body),
     freeze: (token: string, body: Freeze) => write('POST', token, '/api/subscribers/freeze', body),
     unfreeze: (token: string, userId: Id) => write('POST', token, '/api/subscribers/unfreeze', { userId }),
-    reminders: async (token: string, userId: Id) => readReminders(await get(token, '/api/reminders', { userId })),
+    reminders: async (token: string, userId: Id) =>
+      readReminders(await get(token, '/api/reminders', { userId })),
   },
   diet: {
     get: async (token: string, userId: Id) => readDietPlan(await get(token, '/api/member/diet', { userId })),
@@ -307,13 +308,26 @@ export const api = {
   },
   audit: {
     page: async (token: string, filter: AuditFilter = {}) =>
-      readAuditPage(await get(token, '/api/audit', { before: filter.before, member: filter.member, day: filter.day, limit: 50 })),
-  },
-  exports: {
-    /** The CSV of a period's rows (club days, both included); downloaded with the staff token. */
-    file: (kind: Exclude<ExportKind, 'members'>, from: string, to: string, section?: Section): ExportFile => ({
-      path: `/api/export/${kind}.csv${buildQuery({ from, to, section: secOf(section) })}`,
-      fileName: `${kind}-${from}-${to}.csv`,
-    }),
+      readAuditPage(
+        await get(token, '/api/audit', {
+          before: filter.before,
+          member: filter.member,
+          day: filter.day,
+          limit: 50,
+        }),
+      ),
   },
 };
+
+/** The CSV of a period's rows (club days, both included): fetched with the staff token, not `api`'s JSON. */
+export function exportFile(
+  kind: Exclude<ExportKind, 'members'>,
+  from: string,
+  to: string,
+  section?: Section,
+): ExportFile {
+  return {
+    path: `/api/export/${kind}.csv${buildQuery({ from, to, section: secOf(section) })}`,
+    fileName: `${kind}-${from}-${to}.csv`,
+  };
+}

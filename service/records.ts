@@ -630,7 +630,8 @@ export function readMemberStats(answer: unknown): Partial<MemberStats> {
   for (const key of STATS_TEXTS) if (f[key] !== undefined && f[key] !== null) stats[key] = text(f[key]);
   if (typeof f.isExpired === 'boolean') stats.isExpired = f.isExpired;
   // null is news too: the freeze has ended
-  if (f.frozenUntil !== undefined) stats.frozenUntil = typeof f.frozenUntil === 'string' && f.frozenUntil !== '' ? f.frozenUntil : null;
+  if (f.frozenUntil !== undefined)
+    stats.frozenUntil = typeof f.frozenUntil === 'string' && f.frozenUntil !== '' ? f.frozenUntil : null;
   if (f.gender !== undefined && f.gender !== null) stats.gender = genderOf(f.gender);
   if (Array.isArray(f.cafeteriaItems)) {
     stats.cafeteriaItems = f.cafeteriaItems.map((item) => {

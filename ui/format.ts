@@ -82,7 +82,9 @@ export function fmtMoney(amount: unknown): string {
 }
 
 /** Whole days left (any part of a day counts as a day), or `NO_SUBSCRIPTION`. */
-export function daysLeftOf(record: { endDate?: string | null; frozenUntil?: string | null } | null | undefined): number {
+export function daysLeftOf(
+  record: { endDate?: string | null; frozenUntil?: string | null } | null | undefined,
+): number {
   if (!record?.endDate) return NO_SUBSCRIPTION;
   const end = Date.parse(record.endDate);
   // An end date that cannot be read is no subscription either, rather than NaN, which compares

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../screen';
 import { AuditList } from './AuditList';
 
 type DayChoice = 'all' | 'today' | 'yesterday';
-const DAY_CHOICES: ReadonlyArray<[DayChoice, string]> = [
+const DAY_CHOICES: readonly [DayChoice, string][] = [
   ['all', 'كل الأيام'],
   ['today', 'اليوم'],
   ['yesterday', 'أمس'],
@@ -45,7 +45,13 @@ export function Audit({ nonce }: ScreenProps) {
       <View style={styles.chips}>
         {DAY_CHOICES.map(([key, label]) => (
           <View key={key} style={styles.chip}>
-            <Chip label={label} active={key === choice} color={C.blue} onPress={() => setChoice(key)} testID={`audit-day-${key}`} />
+            <Chip
+              label={label}
+              active={key === choice}
+              color={C.blue}
+              onPress={() => setChoice(key)}
+              testID={`audit-day-${key}`}
+            />
           </View>
         ))}
       </View>
@@ -62,7 +68,12 @@ export function Audit({ nonce }: ScreenProps) {
       {unknown ? <Text style={[styles.note, { color: C.red }]}>لا يوجد مشترك بهذا الرقم</Text> : null}
       {unknown ? null : (
         // a new filter starts from the newest row again
-        <AuditList key={`${member?.id ?? ''}|${day ?? ''}`} member={member ? String(member.id) : undefined} day={day} nonce={nonce} />
+        <AuditList
+          key={`${member?.id ?? ''}|${day ?? ''}`}
+          member={member ? String(member.id) : undefined}
+          day={day}
+          nonce={nonce}
+        />
       )}
     </View>
   );

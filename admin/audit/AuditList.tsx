@@ -22,18 +22,24 @@ export interface AuditListProps {
 
 /** Pages joined in the order read: a page asked with a cursor follows the ones held. */
 function joinPages(held: AuditPage | undefined, answer: AuditPage & { more?: boolean }): AuditPage {
-  return answer.more && held ? { entries: [...held.entries, ...answer.entries], before: answer.before } : answer;
+  return answer.more && held
+    ? { entries: [...held.entries, ...answer.entries], before: answer.before }
+    : answer;
 }
 
 /** One recorded change: what, to whom, by whom, how much and when. */
 export function AuditRow({ entry }: { entry: AuditEntry }) {
   const theme = useTheme();
-  const subject = entry.memberName ? ` — ${entry.memberName}${entry.memberNumber !== null ? ` #${entry.memberNumber}` : ''}` : '';
+  const subject = entry.memberName
+    ? ` — ${entry.memberName}${entry.memberNumber !== null ? ` #${entry.memberNumber}` : ''}`
+    : '';
   return (
     <View style={[styles.row, { borderBottomColor: theme.border }]} testID={`audit-${entry.id}`}>
       <View style={styles.side}>
         <Text style={[styles.amount, { color: theme.text }]}>{entryAmount(entry)}</Text>
-        <Text style={[styles.when, { color: theme.sub2 }]}>{`${fmtDate(entry.at)} ${fmtTime(entry.at)}`}</Text>
+        <Text
+          style={[styles.when, { color: theme.sub2 }]}
+        >{`${fmtDate(entry.at)} ${fmtTime(entry.at)}`}</Text>
       </View>
       <View style={styles.main}>
         <Text style={[styles.action, { color: theme.text }]} numberOfLines={1}>
@@ -56,7 +62,12 @@ export function AuditList({ member, day, nonce }: AuditListProps) {
       const filter: AuditFilter = { member: m, day: d, before };
       return { ...(await api.audit.page(t, filter)), more: before !== undefined };
     },
-    { token, nonce, keys: [member, day, cursor] as [string | undefined, string | undefined, number | undefined], combine: joinPages },
+    {
+      token,
+      nonce,
+      keys: [member, day, cursor] as [string | undefined, string | undefined, number | undefined],
+      combine: joinPages,
+    },
   );
   const entries = loaded.data?.entries ?? [];
   const next = loaded.data?.before ?? null;
@@ -80,7 +91,9 @@ export function AuditList({ member, day, nonce }: AuditListProps) {
       onEndReached={more}
       onEndReachedThreshold={0.5}
       contentContainerStyle={styles.list}
-      ListEmptyComponent={loaded.loading ? null : <Empty icon="document-text-outline" text="لا توجد عمليات مسجلة" />}
+      ListEmptyComponent={
+        loaded.loading ? null : <Empty icon="document-text-outline" text="لا توجد عمليات مسجلة" />
+      }
       ListFooterComponent={
         loaded.loading ? (
           <ActivityIndicator color={C.blue} style={styles.spinner} testID="audit-loading" />

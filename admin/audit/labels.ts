@@ -50,7 +50,10 @@ export function entryDetail(entry: AuditEntry): string {
   if (typeof d.plan === 'string') parts.push(planLabel(d.plan));
   if (typeof d.days === 'number') parts.push(`${d.days} يوم`);
   if (typeof d.reason === 'string' && d.reason !== '') parts.push(d.reason);
-  if (typeof d.method === 'string') parts.push(d.method === 'VISA' ? 'فيزا' : d.method === 'CASH' ? 'نقدي' : d.method === 'CREDIT' ? 'دين' : d.method);
+  if (typeof d.method === 'string')
+    parts.push(
+      d.method === 'VISA' ? 'فيزا' : d.method === 'CASH' ? 'نقدي' : d.method === 'CREDIT' ? 'دين' : d.method,
+    );
   if (d.overLimit === true) parts.push('تجاوز الحد المسموح');
   return parts.join(' · ');
 }

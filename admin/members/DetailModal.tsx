@@ -55,7 +55,16 @@ export function repaymentBody(
 }
 
 /** One member's particulars and every action on them. Shows the member as the list held it. */
-export function DetailModal({ member, onClose, onEdit, onRenew, onDiet, onFreeze, onAudit, onDone }: DetailModalProps) {
+export function DetailModal({
+  member,
+  onClose,
+  onEdit,
+  onRenew,
+  onDiet,
+  onFreeze,
+  onAudit,
+  onDone,
+}: DetailModalProps) {
   const { token, isSuper } = useAdmin();
   const theme = useTheme();
   const [amountText, setAmountText] = useState('');

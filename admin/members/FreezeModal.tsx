@@ -82,22 +82,44 @@ export function FreezeModal({ member, onClose, onDone }: FreezeModalProps) {
         dir="ltr"
         testID="freeze-days"
       />
-      <Field label="السبب (اختياري)" value={reason} onChangeText={setReason} placeholder="سفر، مرض..." testID="freeze-reason" />
+      <Field
+        label="السبب (اختياري)"
+        value={reason}
+        onChangeText={setReason}
+        placeholder="سفر، مرض..."
+        testID="freeze-reason"
+      />
       {outcome ? (
-        <View style={[styles.preview, { backgroundColor: theme.card2, borderColor: theme.border }]} testID="freeze-preview">
+        <View
+          style={[styles.preview, { backgroundColor: theme.card2, borderColor: theme.border }]}
+          testID="freeze-preview"
+        >
           <Text style={[styles.line, { color: theme.text }]}>{`❄️ مجمّد حتى ${fmtDate(outcome.until)}`}</Text>
           {outcome.newEnd !== null ? (
-            <Text style={[styles.line, { color: theme.sub }]}>{`ينتهي الاشتراك بعدها في ${fmtDate(outcome.newEnd)}`}</Text>
+            <Text
+              style={[styles.line, { color: theme.sub }]}
+            >{`ينتهي الاشتراك بعدها في ${fmtDate(outcome.newEnd)}`}</Text>
           ) : null}
         </View>
       ) : null}
-      <Btn label="تأكيد التجميد" icon="snow" tone={C.blue} loading={busy} onPress={confirm} testID="freeze-confirm" />
+      <Btn
+        label="تأكيد التجميد"
+        icon="snow"
+        tone={C.blue}
+        loading={busy}
+        onPress={confirm}
+        testID="freeze-confirm"
+      />
     </ModalSheet>
   );
 }
 
 /** Asks before ending a member's freeze early; only the days used count. */
-export function confirmUnfreeze(member: Pick<Subscriber, 'id' | 'name' | 'frozenUntil'>, token: string, onDone: () => void): void {
+export function confirmUnfreeze(
+  member: Pick<Subscriber, 'id' | 'name' | 'frozenUntil'>,
+  token: string,
+  onDone: () => void,
+): void {
   const until = frozenEnd(member);
   dialogs.confirm(
     'إنهاء التجميد',
@@ -116,19 +138,45 @@ export function confirmUnfreeze(member: Pick<Subscriber, 'id' | 'name' | 'frozen
 }
 
 /** Freeze, or end the freeze, of a running subscription; nothing for a member whose time has ended. */
-export function FreezeActions({ member, onFreeze, onDone }: { member: Subscriber; onFreeze: () => void; onDone: () => void }) {
+export function FreezeActions({
+  member,
+  onFreeze,
+  onDone,
+}: {
+  member: Subscriber;
+  onFreeze: () => void;
+  onDone: () => void;
+}) {
   const { token } = useAdmin();
   const theme = useTheme();
   const until = frozenEnd(member);
   if (until !== null)
     return (
-      <View style={[styles.preview, { backgroundColor: theme.card2, borderColor: theme.border }]} testID="frozen-block">
+      <View
+        style={[styles.preview, { backgroundColor: theme.card2, borderColor: theme.border }]}
+        testID="frozen-block"
+      >
         <Text style={[styles.line, { color: C.blue }]}>{`❄️ الاشتراك مجمّد حتى ${fmtDate(until)}`}</Text>
-        <Btn label="إنهاء التجميد" icon="sunny" variant="ghost" onPress={() => confirmUnfreeze(member, token, onDone)} testID="detail-unfreeze" />
+        <Btn
+          label="إنهاء التجميد"
+          icon="sunny"
+          variant="ghost"
+          onPress={() => confirmUnfreeze(member, token, onDone)}
+          testID="detail-unfreeze"
+        />
       </View>
     );
   if (daysLeftOf(member) <= 0) return null;
-  return <Btn label="تجميد الاشتراك" icon="snow" tone={C.blue} onPress={onFreeze} style={styles.gap} testID="detail-freeze" />;
+  return (
+    <Btn
+      label="تجميد الاشتراك"
+      icon="snow"
+      tone={C.blue}
+      onPress={onFreeze}
+      style={styles.gap}
+      testID="detail-freeze"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -16,13 +16,18 @@ import { Caption } from './pickers';
 export function SentReminders({ member }: { member: Pick<Subscriber, 'id'> }) {
   const { token } = useAdmin();
   const theme = useTheme();
-  const sent = useLoad((t, id: Subscriber['id']) => api.subscribers.reminders(t, id), { token, keys: [member.id] as [Subscriber['id']] });
+  const sent = useLoad((t, id: Subscriber['id']) => api.subscribers.reminders(t, id), {
+    token,
+    keys: [member.id] as [Subscriber['id']],
+  });
   const list = sent.data ?? [];
   return (
     <View style={styles.block} testID="member-reminders">
       <Caption text="🔔 تذكيرات التجديد المرسلة" />
       {sent.error !== undefined ? (
-        <Text style={[styles.line, { color: theme.sub2 }]}>{failureText(sent.error, 'تعذّر تحميل التذكيرات')}</Text>
+        <Text style={[styles.line, { color: theme.sub2 }]}>
+          {failureText(sent.error, 'تعذّر تحميل التذكيرات')}
+        </Text>
       ) : sent.loading ? null : list.length === 0 ? (
         <Text style={[styles.line, { color: theme.sub2 }]}>لم يُرسل أي تذكير بعد</Text>
       ) : (
@@ -40,12 +45,22 @@ export function SentReminders({ member }: { member: Pick<Subscriber, 'id'> }) {
 export function MemberAuditModal({ member, onClose }: { member: Subscriber; onClose: () => void }) {
   const { token } = useAdmin();
   const theme = useTheme();
-  const page = useLoad((t, id: Subscriber['id']) => api.audit.page(t, { member: String(id) }), { token, keys: [member.id] as [Subscriber['id']] });
+  const page = useLoad((t, id: Subscriber['id']) => api.audit.page(t, { member: String(id) }), {
+    token,
+    keys: [member.id] as [Subscriber['id']],
+  });
   const entries = page.data?.entries ?? [];
   return (
-    <ModalSheet visible onClose={onClose} title={`سجل العمليات — ${member.name}`} accent={memberAccent(member)}>
+    <ModalSheet
+      visible
+      onClose={onClose}
+      title={`سجل العمليات — ${member.name}`}
+      accent={memberAccent(member)}
+    >
       {page.error !== undefined ? (
-        <Text style={[styles.line, { color: theme.sub2 }]}>{failureText(page.error, 'تعذّر تحميل السجل')}</Text>
+        <Text style={[styles.line, { color: theme.sub2 }]}>
+          {failureText(page.error, 'تعذّر تحميل السجل')}
+        </Text>
       ) : page.loading ? null : entries.length === 0 ? (
         <Text style={[styles.line, { color: theme.sub2 }]}>لا توجد عمليات مسجلة</Text>
       ) : (

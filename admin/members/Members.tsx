@@ -21,7 +21,10 @@ import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
 import { RenewModal } from './RenewModal';
 import { useTheme } from '../../ui/theme';
 
-type Sheet = { kind: 'add' } | { kind: 'detail' | 'renew' | 'edit' | 'diet' | 'freeze' | 'audit'; member: Subscriber } | null;
+type Sheet =
+  | { kind: 'add' }
+  | { kind: 'detail' | 'renew' | 'edit' | 'diet' | 'freeze' | 'audit'; member: Subscriber }
+  | null;
 
 interface MembersData {
   members: Subscriber[];

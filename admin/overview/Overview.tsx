@@ -41,6 +41,7 @@ const TILES: readonly {
 }[] = [
   { icon: 'people', color: C.blue, label: 'إجمالي الأعضاء', field: 'totalSubscribers', money: false },
   { icon: 'checkmark-circle', color: C.green, label: 'نشطون حالياً', field: 'activeMembers', money: false },
+  { icon: 'snow', color: C.blue, label: 'مجمّدون حالياً', field: 'frozenCount', money: false },
   { icon: 'cash', color: null, label: 'إيرادات الشهر', field: 'monthlyIncome', money: true },
   { icon: 'warning', color: C.red, label: 'الديون المستحقّة', field: 'totalDebt', money: true },
   { icon: 'trending-up', color: C.purple, label: 'صافي الأرباح', field: 'netProfit', money: true },
@@ -173,7 +174,8 @@ function Figures({
       />
 
       <View style={styles.tiles}>
-        {TILES.map((t) => (
+        {/* the frozen tile shows once the club freezes a subscription at all */}
+        {TILES.filter((t) => t.field !== 'frozenCount' || m.frozenCount > 0).map((t) => (
           <Metric
             key={t.field}
             icon={t.icon}

@@ -12,6 +12,7 @@ import { useAdmin } from '../AdminProvider';
 import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
 import { buildHtml } from './buildHtml';
+import { CsvExport } from './CsvExport';
 import { PERIOD_LABELS, PERIODS } from './periods';
 import { useTheme } from '../../ui/theme';
 
@@ -136,6 +137,7 @@ function ReportBody({
         onPress={onExport}
         testID="report-export"
       />
+      <CsvExport from={report.range.start} to={report.range.end} />
     </>
   );
 }

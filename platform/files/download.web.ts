@@ -2,7 +2,11 @@
  * The browser saves the file itself (its downloads folder); there is no local file for the app to
  * share afterwards, so the location is the empty text.
  */
-export async function downloadToCache(url: string, fileName: string, headers?: Record<string, string>): Promise<string> {
+export async function downloadToCache(
+  url: string,
+  fileName: string,
+  headers?: Record<string, string>,
+): Promise<string> {
   const response = await fetch(url, headers ? { headers } : undefined);
   if (!response.ok) throw new Error(`download answered ${response.status}`);
   const link = URL.createObjectURL(await response.blob());

@@ -9,12 +9,14 @@ export const downloader = {
   release: null as null | (() => void),
 };
 
-export const downloadToCache = jest.fn(async (url: string, fileName: string, headers?: Record<string, string>) => {
-  downloads.push(headers ? { url, fileName, headers } : { url, fileName });
-  if (downloader.hold) await new Promise<void>((resolve) => (downloader.release = resolve));
-  if (downloader.failure) throw downloader.failure;
-  return `file:///cache/${fileName}`;
-});
+export const downloadToCache = jest.fn(
+  async (url: string, fileName: string, headers?: Record<string, string>) => {
+    downloads.push(headers ? { url, fileName, headers } : { url, fileName });
+    if (downloader.hold) await new Promise<void>((resolve) => (downloader.release = resolve));
+    if (downloader.failure) throw downloader.failure;
+    return `file:///cache/${fileName}`;
+  },
+);
 
 export function resetDownloads(): void {
   downloads.length = 0;
