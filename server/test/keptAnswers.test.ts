@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { addProduct } from '../src/store/service.ts';
 import { hashToken } from '../src/lib/secrets.ts';
 import { startClub } from './helpers.ts';
-import { AnswerCache } from '../src/lib/answerCache.ts';
+import { AnswerCache, MEMBER_TABLES } from '../src/lib/answerCache.ts';
 
 const clock = new ManualClock('2027-04-01T08:00:00.000Z');
 const first = await startClub({ clock });
@@ -126,7 +126,7 @@ test('requests arriving together on both instances after an hour all pass, and t
 });
 
 test('readers of a changed answer share one computation of it, unless they saw a newer change', async () => {
-  const cache = new AnswerCache();
+  const cache = new AnswerCache(4, MEMBER_TABLES);
   const computations: Array<() => void> = [];
   const slow = () => {
     const n = computations.length + 1;
@@ -144,4 +144,112 @@ test('readers of a changed answer share one computation of it, unless they saw a
   // once kept, the answer is sent again without computing
   assert.equal(await at('m2'), '{"n":2}');
   assert.equal(computations.length, 2);
+});
+
+test('every write the member list, the dashboard or the report shows reaches it, through either instance', async () => {
+  const { enrolMember, product } = await import('./clubFixtures.ts');
+  const { importMembers } = await import('../src/cli/import.ts');
+  const { mkdtempSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const admin = await first.tokenOf('ADMIN');
+  const owner = await first.tokenOf('SUPER_ADMIN');
+  const m = await enrolMember(first, admin, { name: 'مراد', months: 1, price: 100, paid: 0 });
+  const milk = await product(first, { price: 4, stock: 100, section: 'MALE' });
+  const read = async () => {
+    const [list, dash, report] = await Promise.all([
+      on(first.app, 'GET', '/api/subscribers', { token: admin }),
+      on(first.app, 'GET', '/api/dashboard/metrics', { token: admin }),
+      on(first.app, 'GET', '/api/reports/period?period=monthly', { token: admin }),
+    ]);
+    const row = list.body.find((s: { id: string }) => s.id === m.id);
+    return { list: list.body, row, dash: dash.body, report: report.body };
+  };
+  const through = (method: string, url: string, body: unknown, token = admin) =>
+    on(second, method, url, { token, body }).then((r) => assert.ok(r.status < 300, `${url}: ${JSON.stringify(r.body)}`));
+  type Seen = Awaited<ReturnType<typeof read>>;
+  const cases: [string, () => Promise<unknown>, (before: Seen, after: Seen) => void][] = [
+    ['an edit', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }), (_b, a) => assert.equal(a.row.name, 'مراد سالم')],
+    [
+      'a debt payment',
+      () => through('POST', '/api/finance/payments', { userId: m.id, amount: 10, type: 'VISA' }),
+      (b, a) => {
+        assert.equal(a.row.debtBalance, b.row.debtBalance - 10);
+        assert.equal(a.dash.todayDebtPayments, b.dash.todayDebtPayments + 10);
+        assert.equal(a.dash.totalDebt, b.dash.totalDebt - 10);
+        assert.equal(a.report.income.debt, b.report.income.debt + 10);
+      },
+    ],
+    [
+      'a sale on credit',
+      () => through('POST', '/api/cafeteria/checkout', { cart: [{ id: milk, qty: 2, price: 4 }], paymentMethod: 'CREDIT', userId: m.id }),
+      (b, a) => {
+        assert.equal(a.row.debtBalance, b.row.debtBalance + 8);
+        assert.equal(a.dash.totalDebt, b.dash.totalDebt + 8);
+      },
+    ],
+    [
+      'a cash sale',
+      () => through('POST', '/api/cafeteria/checkout', { cart: [{ id: milk, qty: 1, price: 4 }], paymentMethod: 'CASH' }),
+      (b, a) => {
+        assert.equal(a.dash.todayCafeteria, b.dash.todayCafeteria + 4);
+        assert.equal(a.report.income.cafe, b.report.income.cafe + 4);
+      },
+    ],
+    ['a write-off', () => through('POST', '/api/finance/debt', { userId: m.id, amount: 5 }, owner), (b, a) => assert.equal(a.row.debtBalance, b.row.debtBalance - 5)],
+    [
+      'a renewal',
+      () => {
+        const start = Date.parse(a0.row.endDate);
+        return through('POST', '/api/subscribers/renew', {
+          userId: m.id,
+          plan: '1_MONTH',
+          price: 50,
+          paymentMethod: 'CASH',
+          startDate: new Date(start).toISOString(),
+          endDate: new Date(start + 30 * 86_400_000).toISOString(),
+        });
+      },
+      (b, a) => {
+        assert.ok(Date.parse(a.row.endDate) > Date.parse(b.row.endDate));
+        assert.equal(a.dash.todaySubRevenue, b.dash.todaySubRevenue + 50);
+      },
+    ],
+    [
+      'an expense',
+      () => through('POST', '/api/finance/expenses', { title: 'كهرباء', amount: 30, category: 'كهرباء وماء' }),
+      (b, a) => {
+        assert.equal(a.dash.totalExpensesMonthly, b.dash.totalExpensesMonthly + 30);
+        assert.equal(a.report.expenses.total, b.report.expenses.total + 30);
+      },
+    ],
+    [
+      'an import on the command line',
+      () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'import-')), 'members.csv');
+        writeFileSync(file, 'name,gender\nمستورد,MALE\n');
+        return importMembers(second.club.database, file);
+      },
+      (b, a) => {
+        assert.equal(a.list.length, b.list.length + 1);
+        assert.equal(a.dash.totalSubscribers, b.dash.totalSubscribers + 1);
+      },
+    ],
+    [
+      'a removal',
+      () => through('DELETE', '/api/subscribers/manage', { id: m.id }),
+      (b, a) => {
+        assert.equal(a.row, undefined);
+        assert.equal(a.dash.totalSubscribers, b.dash.totalSubscribers - 1);
+        assert.equal(a.dash.activeMembers, b.dash.activeMembers - 1);
+      },
+    ],
+  ];
+  const a0 = await read();
+  for (const [what, write, check] of cases) {
+    const before = await read();
+    await write();
+    check(before, await read());
+    assert.ok(what);
+  }
 });

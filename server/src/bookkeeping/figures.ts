@@ -7,7 +7,8 @@ import type { Club } from '../context.ts';
 import type { Gender } from '../db/types.ts';
 import { daysLeft } from '../lib/clubTime.ts';
 import { enrolmentsIn, expensesIn, incomeIn, type ExpenseTotals } from './income.ts';
-import { standingOf } from './standing.ts';
+import { standingOf, totalDebtOf, type Standing } from './standing.ts';
+import { KeptValue, STANDING_TABLES } from '../lib/answerCache.ts';
 
 export interface DashboardFigures {
   todaySubRevenue: number;
@@ -42,6 +43,19 @@ export const DASHBOARD_MONEY_FIELDS = [
   'debtRepaid', 'totalExpensesMonthly', 'netProfit', 'totalDebt',
 ] as const satisfies ReadonlyArray<keyof DashboardFigures>;
 
+const keptStandings = new WeakMap<object, KeptValue<Standing>>();
+
+/**
+ * Members' standing reads every member; it changes with a member change, a subscription or time
+ * alone, not with the sales and payments that move the money figures, so it is kept per section for
+ * one minute of the clock while no member or subscription changed.
+ */
+function standingNow(club: Club, section: Gender | null, now: number): Promise<Standing> {
+  let kept = keptStandings.get(club.database);
+  if (!kept) keptStandings.set(club.database, (kept = new KeptValue(8, STANDING_TABLES)));
+  return kept.get(club.db, `${section}|${Math.floor(now / 60_000)}`, () => standingOf(club.db, section, now));
+}
+
 /** Day D (default today) in section S (null: whole club); month figures are of the current month. */
 export async function dashboardFigures(club: Club, options: { date?: string; section: Gender | null }): Promise<DashboardFigures> {
   const { db, cal } = club;
@@ -51,12 +65,13 @@ export async function dashboardFigures(club: Club, options: { date?: string; sec
   const month = cal.month(today);
   const S = options.section;
 
-  const [dayIncome, monthIncome, monthExpenses, newSubs, standing] = await Promise.all([
+  const [dayIncome, monthIncome, monthExpenses, newSubs, standing, totalDebt] = await Promise.all([
     incomeIn(db, day),
     incomeIn(db, month),
     expensesIn(db, month),
     enrolmentsIn(db, day, S),
-    standingOf(db, S, now),
+    standingNow(club, S, now),
+    totalDebtOf(db, S),
   ]);
 
   const monthlyIncome = monthIncome.sum({ section: S });
@@ -84,7 +99,7 @@ export async function dashboardFigures(club: Club, options: { date?: string; sec
     totalExpensesMonthly: monthExpenses.total,
     // net profit is the whole club's, whatever the section
     netProfit: monthIncome.sum() - monthExpenses.total,
-    totalDebt: standing.totalDebt,
+    totalDebt,
   };
 }
 

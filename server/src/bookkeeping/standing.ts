@@ -129,21 +129,16 @@ export interface Standing {
   /** running and frozen now: neither active nor expiring */
   frozenCount: number;
   expiring: Array<{ name: string; plan: string; endsAt: number }>;
-  /** agorot */
-  totalDebt: number;
 }
 
 export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
+/** Who is running and who ends soon: it changes with members and subscriptions, and with time. */
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
-  const [everyone, live, frozen, debt] = await Promise.all([
+  const [everyone, live, frozen] = await Promise.all([
     members(db, section).select(['accounts.id', 'accounts.name']).execute(),
     liveTermsOf(db, section, now),
     frozenAt(db, now),
-    members(db, section)
-      .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
-      .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
-      .executeTakeFirstOrThrow(),
   ]);
   let activeMembers = 0;
   let frozenCount = 0;
@@ -159,5 +154,15 @@ export async function standingOf(db: Db, section: Gender | null, now: number): P
     if (last.endsAt <= now + EXPIRING_WINDOW_MS) expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
   }
   expiring.sort((a, b) => a.endsAt - b.endsAt);
-  return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring, totalDebt: Number(debt.total ?? 0) };
+  return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring };
+}
+
+/** What the section's members (not deleted) owe in all, agorot: it changes with every ledger write. */
+export async function totalDebtOf(db: Db, section: Gender | null): Promise<number> {
+  const debt = await members(db, section)
+    .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
+    .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
+    .where('ledgerCharges.openAmount', '>', 0)
+    .executeTakeFirstOrThrow();
+  return Number(debt.total ?? 0);
 }

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { AnswerCache, sendKept } from '../lib/answerCache.ts';
+import { AnswerCache, DASHBOARD_TABLES, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query, Section } from '../lib/fields.ts';
@@ -10,7 +10,7 @@ import { DashboardMetrics } from './schemas.ts';
 import { dashboardMetrics } from './service.ts';
 
 export async function dashboardRoutes(app: App): Promise<void> {
-  const answers = new AnswerCache();
+  const answers = new AnswerCache(64, DASHBOARD_TABLES);
   app.get(
     '/api/dashboard/metrics',
     { config: { access: STAFF, changeMark: answers.tables }, schema: { response: { 200: DashboardMetrics }, querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },

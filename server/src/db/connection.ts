@@ -14,6 +14,7 @@ import { idempotencyKeys } from './migrations/006_idempotency_keys.ts';
 import { freezes } from './migrations/007_freezes.ts';
 import { staffAccounts } from './migrations/008_staff_accounts.ts';
 import { employeePayTotals } from './migrations/009_employee_pay_totals.ts';
+import { auditActions } from './migrations/010_audit_actions.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -139,6 +140,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '007_freezes': freezes(engine),
     '008_staff_accounts': staffAccounts(engine),
     '009_employee_pay_totals': employeePayTotals(engine),
+    '010_audit_actions': auditActions,
   };
 }
 

@@ -1,18 +1,39 @@
 /**
  * Reuses answers (the member list, the dashboard, the catalogues) while the data behind them has
  * not changed. Whether it changed is asked of the database on every request: the change mark is
- * the newest id of every table an answer is made of, plus the audit log, which every other change
- * of those tables writes in its own transaction. So a kept answer is never staler than the
+ * the newest id of every table an answer is made of, and, for what edits and removals change, of
+ * the audit rows those write in their own transaction. So a kept answer is never staler than the
  * database, also when several processes share one PostgreSQL; only the sign-in check is never
  * cached, so revoking a token or deleting an account takes effect at once.
+ *
+ * Each answer's mark names only what it is made of, so a write moves only the marks of the
+ * answers it changes: a check-in moves none, a cash sale the money figures but not the member list.
  */
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import type { ClubDatabase } from '../db/connection.ts';
+import type { ClubDatabase, Db } from '../db/connection.ts';
 import { prepared, type Prepared } from '../db/prepared.ts';
 
-/** What the member list, the dashboard and the reports are made of. */
-export const FIGURE_TABLES = ['audit_log', 'subscriptions', 'ledger_charges', 'ledger_credits', 'payments', 'expenses', 'sale_lines'] as const;
+/**
+ * Audited changes of members that their list and their standing show. An audited change that
+ * alters a member's name, section, phone, role, presence or freeze must be one of these actions.
+ */
+export const MEMBER_ACTIONS = ['member.edit', 'member.delete', 'member.import', 'member.set-role', 'member.freeze', 'member.unfreeze'] as const;
+
+/** A mark source that is not a table: the newest audit row of a member change. */
+const MEMBER_CHANGES = 'member_changes';
+
+/** The member list and members' standing: who they are, their subscriptions and their ledger. */
+export const MEMBER_TABLES = [MEMBER_CHANGES, 'subscriptions', 'ledger_charges', 'ledger_credits'] as const;
+
+/** Members' standing (who runs, who ends soon): who they are and their subscriptions. */
+export const STANDING_TABLES = [MEMBER_CHANGES, 'subscriptions'] as const;
+
+/** The periodic report: income, expenses and enrolments (money rows are never edited or removed). */
+export const REPORT_TABLES = ['payments', 'sale_lines', 'expenses', 'subscriptions'] as const;
+
+/** The dashboard: the money figures and the members' standing. */
+export const DASHBOARD_TABLES = [...MEMBER_TABLES, 'payments', 'sale_lines', 'expenses'] as const;
 
 /**
  * The plans, the store and the exercise library. Their edits and removals are audited; new rows
@@ -24,7 +45,14 @@ export type Tables = readonly string[];
 
 /** The change mark's columns, for a statement that reads it together with something else. */
 export function markColumns(tables: Tables) {
-  return tables.map((t, i) => sql<number | null>`(select max(id) from ${sql.table(t)})`.as(`m${i}`));
+  return tables.map((t, i) => newest(t).as(`m${i}`));
+}
+
+/** The newest id of a mark source; each part is one look into an index. */
+function newest(source: string) {
+  if (source !== MEMBER_CHANGES) return sql<number | null>`(select max(id) from ${sql.table(source)})`;
+  const perAction = MEMBER_ACTIONS.map((a) => sql`select max(id) as m from audit_log where action = ${a}`);
+  return sql<number | null>`(select max(m) from (${sql.join(perAction, sql` union all `)}) as member_changes)`;
 }
 
 /** The mark from a row holding `markColumns(tables)`. */
@@ -34,7 +62,7 @@ export function markOfRow(row: Record<string, unknown>, tables: Tables): string 
 
 function markQuery(tables: Tables) {
   return prepared((db) => {
-    const parts = tables.map((t, i) => sql`(select max(id) from ${sql.table(t)}) as ${sql.ref(`m${i}`)}`);
+    const parts = tables.map((t, i) => sql`${newest(t)} as ${sql.ref(`m${i}`)}`);
     return { compile: () => sql<Record<string, unknown>>`select ${sql.join(parts)}`.compile(db) };
   });
 }
@@ -49,20 +77,20 @@ function markOf(tables: Tables) {
   return q;
 }
 
-export async function changeMark(database: ClubDatabase, tables: Tables = FIGURE_TABLES): Promise<string> {
+export async function changeMark(database: ClubDatabase, tables: Tables): Promise<string> {
   const rows = await markOf(tables).rowsNow(database);
   return markOfRow(rows[0] ?? {}, tables);
+}
+
+/** The mark read through `db`, e.g. inside the transaction of a snapshot whose figures it marks. */
+export async function changeMarkIn(db: Db, tables: Tables): Promise<string> {
+  return markOfRow(await db.selectNoFrom(markColumns(tables)).executeTakeFirstOrThrow(), tables);
 }
 
 /** A mark already read for this request (with its token check), and of which tables. */
 export interface KnownMark {
   tables: Tables;
   mark: string;
-}
-
-interface Entry {
-  mark: string;
-  value: string | Buffer;
 }
 
 /**
@@ -72,28 +100,23 @@ interface Entry {
  */
 const TEXT_UP_TO = 64 * 1024;
 
-export class AnswerCache {
-  private readonly entries = new Map<string, Entry>();
-  /** Answers being computed, by key: readers who saw the same mark wait for this one. */
-  private readonly building = new Map<string, { mark: string; value: Promise<string | Buffer> }>();
-  constructor(
-    private readonly maxEntries = 64,
-    readonly tables: Tables = FIGURE_TABLES,
-  ) {}
+/** Values kept by key with the mark they were computed at; readers of one mark share one computation. */
+class Kept<V> {
+  private readonly entries = new Map<string, { mark: string; value: V }>();
+  private readonly building = new Map<string, { mark: string; value: Promise<V> }>();
+  constructor(private readonly maxEntries: number) {}
 
   /**
-   * The JSON of an answer for `key`, computed again only when the data changed. `known` is the
-   * mark the token check read for this request (see the route option `changeMark`), if any.
-   * Readers of a changed answer share one computation of it; a reader who saw a newer mark than
-   * the computation under way starts its own, so no answer is older than what its reader saw.
+   * The value for `key` at `mark`, computed again only when the mark moved. A reader who saw a
+   * newer mark than the computation under way starts its own, so no value is older than what its
+   * reader saw.
    */
-  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
-    const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
+  async get(key: string, mark: string, compute: () => Promise<V>): Promise<V> {
     const hit = this.entries.get(key);
     if (hit && hit.mark === mark) return hit.value;
     const under = this.building.get(key);
     if (under && under.mark === mark) return under.value;
-    const flight = { mark, value: this.encode(compute) };
+    const flight = { mark, value: compute() };
     this.building.set(key, flight);
     try {
       const value = await flight.value;
@@ -104,10 +127,44 @@ export class AnswerCache {
       if (this.building.get(key) === flight) this.building.delete(key);
     }
   }
+}
 
-  private async encode(compute: () => Promise<unknown>): Promise<string | Buffer> {
-    const text = JSON.stringify(await compute());
-    return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
+export class AnswerCache {
+  private readonly kept: Kept<string | Buffer>;
+  constructor(
+    maxEntries: number,
+    readonly tables: Tables,
+  ) {
+    this.kept = new Kept(maxEntries);
+  }
+
+  /**
+   * The JSON of an answer for `key`, computed again only when the data changed. `known` is the
+   * mark the token check read for this request (see the route option `changeMark`), if any.
+   * Readers of a changed answer share one computation of it.
+   */
+  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
+    const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
+    return this.kept.get(key, mark, async () => {
+      const text = JSON.stringify(await compute());
+      return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
+    });
+  }
+}
+
+/** A computed value (not an answer) kept while its tables' mark stays, e.g. a part of an answer. */
+export class KeptValue<V> {
+  private readonly kept: Kept<V>;
+  constructor(
+    maxEntries: number,
+    readonly tables: Tables,
+  ) {
+    this.kept = new Kept(maxEntries);
+  }
+
+  /** The value for `key`, its mark read through `db` (the snapshot's transaction, when in one). */
+  async get(db: Db, key: string, compute: () => Promise<V>): Promise<V> {
+    return this.kept.get(key, await changeMarkIn(db, this.tables), compute);
   }
 }
 

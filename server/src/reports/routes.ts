@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { AnswerCache, sendKept } from '../lib/answerCache.ts';
+import { AnswerCache, REPORT_TABLES, sendKept } from '../lib/answerCache.ts';
 import { isCalendarDate } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { DateText, Query } from '../lib/fields.ts';
@@ -12,7 +12,7 @@ import { periodReport } from './service.ts';
 export async function reportsRoutes(app: App): Promise<void> {
   // A report of a given period and day depends on the money rows alone: it is reused until the
   // database's change mark moves.
-  const answers = new AnswerCache();
+  const answers = new AnswerCache(64, REPORT_TABLES);
   app.get(
     '/api/reports/period',
     {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
-import { AnswerCache, sendKept } from '../lib/answerCache.ts';
+import { AnswerCache, MEMBER_TABLES, sendKept } from '../lib/answerCache.ts';
 import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
@@ -13,7 +13,7 @@ const Phone = () => Text(30);
 const PlanName = () => Text(60, 1);
 
 export async function subscribersRoutes(app: App): Promise<void> {
-  const lists = new AnswerCache();
+  const lists = new AnswerCache(64, MEMBER_TABLES);
   app.get(
     '/api/subscribers',
     { config: { access: STAFF, changeMark: lists.tables }, schema: { response: { 200: SubscriberList }, querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
