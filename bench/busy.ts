@@ -152,12 +152,18 @@ async function setUp(engine: Engine, cluster: Cluster | null): Promise<Club> {
       'id',
       'indexId',
       'username',
+      // running now and still tomorrow: a subscription covers both instants
       (eb: Db) =>
         eb
-          .selectFrom('subscriptions')
-          .select((s: Db) => s.fn.max('endsAt').as('e'))
-          .whereRef('subscriptions.accountId', '=', 'accounts.id')
-          .as('endsAt'),
+          .exists(
+            eb
+              .selectFrom('subscriptions')
+              .select('subscriptions.id')
+              .whereRef('subscriptions.accountId', '=', 'accounts.id')
+              .where('startsAt', '<=', now)
+              .where('endsAt', '>', now + DAY),
+          )
+          .as('running'),
     ])
     .where('role', '=', 'USER')
     .where('username', 'like', 'member%')
@@ -170,7 +176,7 @@ async function setUp(engine: Engine, cluster: Cluster | null): Promise<Club> {
     .groupBy('accountId')
     .execute();
   // members whose subscription runs past the bench may check in
-  const running = members.filter((m: Db) => Number(m.endsAt) > now + DAY);
+  const running = members.filter((m: Db) => Boolean(m.running));
   const start = new Date(now).toISOString();
   const end = new Date(now + 30 * DAY).toISOString();
   return {
