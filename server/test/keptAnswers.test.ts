@@ -216,6 +216,22 @@ test('every write the member list, the dashboard or the report shows reaches it,
       },
     ],
     [
+      'a freeze',
+      () => through('POST', '/api/subscribers/freeze', { userId: m.id, days: 7 }),
+      (b, a) => {
+        assert.notEqual(a.row.frozenUntil, b.row.frozenUntil);
+        assert.equal(a.dash.frozenCount, b.dash.frozenCount + 1);
+      },
+    ],
+    [
+      'the end of a freeze',
+      () => through('POST', '/api/subscribers/unfreeze', { userId: m.id }),
+      (b, a) => {
+        assert.equal(a.row.frozenUntil ?? null, null);
+        assert.equal(a.dash.frozenCount, b.dash.frozenCount - 1);
+      },
+    ],
+    [
       'an expense',
       () => through('POST', '/api/finance/expenses', { title: 'كهرباء', amount: 30, category: 'كهرباء وماء' }),
       (b, a) => {
