@@ -86,9 +86,9 @@ export default function App() {
 }
 
 function Session() {
+  const theme = useTheme();
   // Nothing waits for the typeface: text is drawn in the platform's font until it arrives.
   useFonts(FONTS);
-  const theme = useTheme();
   const [member, setMember] = useState<Account | null>(null);
   const [admin, setAdmin] = useState<Account | null>(null);
   const [staffMode, setStaffMode] = useState(false);
@@ -277,7 +277,7 @@ function Session() {
           {mounted === 'memberArea' && member && <MemberArea account={member} onSignedOut={logoutMember} />}
         </Suspense>
       </View>
-      {place === 'splash' && <Splash theme={theme} opacity={splashOpacity} pulse={pulse} />}
+      {place === 'splash' && <Splash opacity={splashOpacity} pulse={pulse} />}
     </View>
   );
 }

@@ -3,14 +3,13 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { LOGO_URL } from '../service/url';
-import type { Theme } from '../ui/themes';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { useTheme } from '../ui/theme';
 
 const ORANGE = '#ff6a00';
 const LOGO = 96;
 
 interface Props {
-  theme: Theme;
   /** Owned by the root, whose timer fades the page out before routing. */
   opacity: Animated.Value;
   /** The pulse loop, shared with the sign-in screens' halos. */
@@ -20,7 +19,8 @@ interface Props {
 const timing = (value: Animated.Value, toValue: number, duration: number) =>
   Animated.timing(value, { toValue, duration, useNativeDriver: true, easing: Easing.inOut(Easing.ease) });
 
-export function Splash({ theme, opacity, pulse }: Props) {
+export function Splash({ opacity, pulse }: Props) {
+  const theme = useTheme();
   const logoScale = useAnimatedValue(0.45);
   const logoOpacity = useAnimatedValue(0);
   const ringScale = useAnimatedValue(0.6);

@@ -3,9 +3,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
-import type { Theme } from '../ui/themes';
 import { F, type IconName } from './parts';
 import type { TabKey } from './shell';
+import { useTheme } from '../ui/theme';
 
 const GREY = '#8a8a8f';
 
@@ -49,16 +49,15 @@ export const TABS: { key: TabKey; label: string; icon: IconName }[] = [
 export const BAR_CLEARANCE = 120;
 
 export function BottomBar({
-  theme,
   accent,
   tab,
   onSelect,
 }: {
-  theme: Theme;
   accent: string;
   tab: TabKey;
   onSelect: (tab: TabKey) => void;
 }) {
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View

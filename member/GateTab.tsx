@@ -3,27 +3,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Account } from '../service/records';
 import { qrImageUrl } from '../ui/format';
-import type { Theme } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
 import { F, tint } from './parts';
+import { useTheme } from '../ui/theme';
 
 export const QR_SIZE = 264;
 
 export function GateTab({
-  theme,
   account,
   accent,
   photoUri,
   frozenUntil,
 }: {
-  theme: Theme;
   account: Account;
   accent: string;
   photoUri: string | null;
   /** While a freeze runs the gate refuses the member: the tab says why. */
   frozenUntil?: string | null;
 }) {
+  const theme = useTheme();
   const indexId = String(account.indexId ?? '');
   return (
     <View style={styles.column}>

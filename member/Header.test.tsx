@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { APP_THEMES } from '../ui/themes';
+import { ThemeProvider } from '../ui/theme';
 import { Header } from './Header';
 
 describe('the bell badge', () => {
@@ -13,8 +13,6 @@ describe('the bell badge', () => {
   ])('%d unread shows %s', (unread, badge) => {
     render(
       <Header
-        theme={APP_THEMES.fire}
-        themeName="fire"
         female={false}
         accent="#ff6a00"
         name="خالد"
@@ -22,6 +20,7 @@ describe('the bell badge', () => {
         unread={unread}
         onBell={() => {}}
       />,
+      { wrapper: ThemeProvider },
     );
     if (badge === null) expect(screen.queryByTestId('member-bell-badge')).toBeNull();
     else expect(screen.getByTestId('member-bell-badge')).toHaveTextContent(badge);

@@ -4,13 +4,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
-import { C, type Theme, type ThemeName } from '../ui/themes';
+import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { F, tint } from './parts';
+import { useThemeChoice } from '../ui/theme';
 
 export interface HeaderProps {
-  theme: Theme;
-  themeName: ThemeName;
   female: boolean;
   accent: string;
   name: string;
@@ -25,7 +24,8 @@ export function badgeText(unread: number): string | null {
   return unread > 9 ? '9+' : String(unread);
 }
 
-export function Header({ theme, themeName, female, accent, name, photoUri, unread, onBell }: HeaderProps) {
+export function Header({ female, accent, name, photoUri, unread, onBell }: HeaderProps) {
+  const { theme, themeName } = useThemeChoice();
   const insets = useSafeAreaInsets();
   const lightTheme = themeName === 'light' || themeName === 'pink';
   const from = lightTheme ? theme.card2 : female ? '#1a0612' : '#160800';

@@ -8,14 +8,14 @@ import { openLink } from '../app/openLink';
 import type { Account, MemberStats } from '../service/records';
 import { settings } from '../settings';
 import { fmtMoney, planLabel } from '../ui/format';
-import { C, type Theme } from '../ui/themes';
+import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
 import { Card, CardTitle, Divider, F, InfoRow, tint, type IconName } from './parts';
+import { useTheme } from '../ui/theme';
 
 export interface HomeTabProps {
-  theme: Theme;
   account: Account;
   stats: MemberStats;
   female: boolean;
@@ -39,7 +39,8 @@ const HOURS: Record<'female' | 'male', { days: string; hours: string }[]> = {
 };
 
 export function HomeTab(props: HomeTabProps) {
-  const { theme, account, stats, female, accent, photoUri, onOpenGate, progressCard, dietCard } = props;
+  const theme = useTheme();
+  const { account, stats, female, accent, photoUri, onOpenGate, progressCard, dietCard } = props;
   const days = daysTile(stats);
   const owes = isOwed(stats.debt);
   const tiles: { icon: IconName; value: string; label: string; color: string; testID: string }[] = [
@@ -121,7 +122,7 @@ export function HomeTab(props: HomeTabProps) {
       <FrozenNotice frozenUntil={stats.frozenUntil} place="home" />
 
       <ScalePress testID="home-open-gate" onPress={onOpenGate}>
-        <Card theme={theme} style={styles.shortcut}>
+        <Card style={styles.shortcut}>
           <Ionicons name="chevron-back" size={20} color={theme.sub2} />
           <View style={styles.shortcutMain}>
             <Text style={[styles.shortcutText, { color: theme.text }]}>افتح البوابة</Text>
@@ -132,7 +133,7 @@ export function HomeTab(props: HomeTabProps) {
         </Card>
       </ScalePress>
 
-      <Card theme={theme} style={styles.live}>
+      <Card style={styles.live}>
         <View style={styles.liveSide}>
           <View style={styles.liveDot} />
           <Text style={[styles.liveLabel, { color: theme.sub }]}>بالنادي الآن</Text>
@@ -147,7 +148,7 @@ export function HomeTab(props: HomeTabProps) {
 
       <View style={styles.grid}>
         {tiles.map((t) => (
-          <Card key={t.testID} theme={theme} style={styles.tile}>
+          <Card key={t.testID} style={styles.tile}>
             <View style={[styles.tileIcon, { backgroundColor: tint(t.color, 0.14) }]}>
               <Ionicons name={t.icon} size={20} color={t.color} />
             </View>
@@ -161,20 +162,20 @@ export function HomeTab(props: HomeTabProps) {
 
       {progressCard}
 
-      <Card theme={theme}>
-        <CardTitle theme={theme} icon="ribbon" color={accent.main} title="اشتراكك الحالي" />
-        <InfoRow theme={theme} label="نوع الباقة" value={planLabel(stats.plan)} />
-        <Divider theme={theme} />
-        <InfoRow theme={theme} label="تاريخ الانضمام" value={stats.joinedAt} />
-        <Divider theme={theme} />
-        <InfoRow theme={theme} label="تاريخ الانتهاء" value={stats.endDate} />
+      <Card>
+        <CardTitle icon="ribbon" color={accent.main} title="اشتراكك الحالي" />
+        <InfoRow label="نوع الباقة" value={planLabel(stats.plan)} />
+        <Divider />
+        <InfoRow label="تاريخ الانضمام" value={stats.joinedAt} />
+        <Divider />
+        <InfoRow label="تاريخ الانتهاء" value={stats.endDate} />
       </Card>
 
       {dietCard}
 
       {!female ? (
         <ScalePress testID="home-community" onPress={() => void openLink(settings.communityInvite)}>
-          <Card theme={theme} style={styles.shortcut}>
+          <Card style={styles.shortcut}>
             <Ionicons name="chevron-back" size={20} color={theme.sub2} />
             <View style={styles.shortcutMain}>
               <View style={styles.communityTexts}>
@@ -192,17 +193,16 @@ export function HomeTab(props: HomeTabProps) {
       ) : null}
 
       {isOwed(stats.cafeteriaDebt) ? (
-        <Card theme={theme} style={{ borderColor: C.amber }} testID="home-cafeteria">
-          <CardTitle theme={theme} icon="fast-food" color={C.amber} title="دين الكافيتيريا" />
+        <Card style={{ borderColor: C.amber }} testID="home-cafeteria">
+          <CardTitle icon="fast-food" color={C.amber} title="دين الكافيتيريا" />
           <InfoRow
-            theme={theme}
             label="المستحق عليك"
             value={`${fmtMoney(stats.cafeteriaDebt)} ₪`}
             valueStyle={styles.amberFigure}
           />
           {Array.isArray(stats.cafeteriaItems) && stats.cafeteriaItems.length > 0 ? (
             <>
-              <Divider theme={theme} />
+              <Divider />
               <Text style={[styles.itemsHeading, { color: theme.sub }]}>ما أخذته بالدين:</Text>
               {stats.cafeteriaItems.slice(0, CAFETERIA_ITEMS_SHOWN).map((item, i) => (
                 <View key={i} style={styles.itemRow} testID="cafeteria-item">
@@ -227,7 +227,7 @@ export function HomeTab(props: HomeTabProps) {
         ].map((s) => (
           <View key={s.label} style={styles.sectionPress}>
             <ScalePress>
-              <Card theme={theme} style={styles.sectionCard}>
+              <Card style={styles.sectionCard}>
                 <Text style={styles.sectionEmoji}>{s.emoji}</Text>
                 <Text style={[styles.sectionLabel, { color: theme.text }]}>{s.label}</Text>
               </Card>
@@ -236,18 +236,16 @@ export function HomeTab(props: HomeTabProps) {
         ))}
       </View>
 
-      <Card theme={theme}>
+      <Card>
         <CardTitle
-          theme={theme}
           icon="time"
           color={accent.main}
           title={`أوقات العمل — ${female ? 'قسم النساء' : 'قسم الرجال'}`}
         />
         {HOURS[female ? 'female' : 'male'].map((row, i) => (
           <View key={row.days}>
-            {i > 0 ? <Divider theme={theme} /> : null}
+            {i > 0 ? <Divider /> : null}
             <InfoRow
-              theme={theme}
               label={row.days}
               value={row.hours}
               valueStyle={row.hours === 'مغلق' ? { color: C.red } : undefined}

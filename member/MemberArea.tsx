@@ -6,7 +6,6 @@ import { dialogs } from '../platform/dialogs';
 import { onForeground } from '../platform/lifecycle';
 import { RefreshScrollView } from '../platform/pullToRefresh';
 import { memberPhotoUrl } from '../service/url';
-import { useThemeChoice } from '../ui/theme';
 import { BAR_CLEARANCE, BottomBar } from './BottomBar';
 import { GateTab } from './GateTab';
 import { Header } from './Header';
@@ -17,6 +16,7 @@ import { useMemberFeatures } from './features';
 import { accentOf, isFemale } from './memberStats';
 import { combineFeatures, type MemberShell, type TabKey } from './shell';
 import { useMemberData } from './useMemberData';
+import { useTheme } from '../ui/theme';
 
 export interface MemberAreaProps {
   account: Account;
@@ -39,7 +39,7 @@ export function MemberArea(props: MemberAreaProps) {
 }
 
 function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
-  const { theme, themeName } = useThemeChoice();
+  const theme = useTheme();
   const { stats, diet, progress, setProgress, refreshMember, isCurrent } = useMemberData(account);
   const female = isFemale(stats);
   const accent = accentOf(female);
@@ -89,7 +89,6 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
 
   const shell: MemberShell = {
     account,
-    theme,
     female,
     accent,
     stats,
@@ -107,31 +106,23 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
   if (tab === 'home') {
     content = (
       <HomeTab
-        theme={theme}
         account={account}
         stats={stats}
         female={female}
         accent={accent}
         photoUri={photoUri}
         onOpenGate={() => selectTab('gate')}
-        progressCard={features.progressCard ?? <ProgressCardStandIn theme={theme} accent={accent.main} />}
-        dietCard={features.dietCard ?? <DietCardStandIn theme={theme} />}
+        progressCard={features.progressCard ?? <ProgressCardStandIn accent={accent.main} />}
+        dietCard={features.dietCard ?? <DietCardStandIn />}
       />
     );
   } else if (tab === 'gate') {
     content = (
-      <GateTab
-        theme={theme}
-        account={account}
-        accent={accent.main}
-        photoUri={photoUri}
-        frozenUntil={stats.frozenUntil}
-      />
+      <GateTab account={account} accent={accent.main} photoUri={photoUri} frozenUntil={stats.frozenUntil} />
     );
   } else if (tab === 'store') {
     content = features.storeTab ?? (
       <TabStandIn
-        theme={theme}
         accent={accent.main}
         icon="bag-handle-outline"
         heading="متجر المكملات الغذائية"
@@ -141,7 +132,6 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
   } else if (tab === 'workouts') {
     content = features.workoutsTab ?? (
       <TabStandIn
-        theme={theme}
         accent={accent.main}
         icon="barbell-outline"
         heading="مكتبة التمارين"
@@ -151,7 +141,6 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
   } else {
     content = (
       <ProfileTab
-        theme={theme}
         account={account}
         accent={accent.main}
         photoUri={photoUri}
@@ -164,8 +153,6 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.bg }]} testID="member-area">
       <Header
-        theme={theme}
-        themeName={themeName}
         female={female}
         accent={accent.main}
         name={account.name ?? ''}
@@ -189,7 +176,7 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
           {content}
         </Animated.View>
       </RefreshScrollView>
-      <BottomBar theme={theme} accent={accent.main} tab={tab} onSelect={selectTab} />
+      <BottomBar accent={accent.main} tab={tab} onSelect={selectTab} />
       {features.overlays.map((overlay, i) => (
         <Fragment key={i}>{overlay}</Fragment>
       ))}

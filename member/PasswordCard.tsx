@@ -4,8 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
 import { changePassword, type PasswordForm } from '../app/passwordChange';
-import type { Theme } from '../ui/themes';
 import { Card, F } from './parts';
+import { useTheme } from '../ui/theme';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 
@@ -16,7 +16,8 @@ const FIELDS: { key: keyof PasswordForm; label: string }[] = [
 ];
 
 /** The member's own password: a row that opens into the form, closed and emptied once it has taken. */
-export function PasswordCard({ theme, accent, token }: { theme: Theme; accent: string; token: string }) {
+export function PasswordCard({ accent, token }: { accent: string; token: string }) {
+  const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<PasswordForm>(EMPTY);
   const [busy, setBusy] = useState(false);
@@ -32,7 +33,7 @@ export function PasswordCard({ theme, accent, token }: { theme: Theme; accent: s
   };
 
   return (
-    <Card theme={theme}>
+    <Card>
       <ScalePress testID="member-password-toggle" onPress={() => setOpen((o) => !o)}>
         <View style={styles.head}>
           <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.sub2} />

@@ -4,26 +4,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScalePress } from '../app/Press';
 import type { Account } from '../service/records';
 import { ThemeDots } from '../ui/ThemeDots';
-import { C, type Theme } from '../ui/themes';
+import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { PasswordCard } from './PasswordCard';
 import { Card, CardTitle, Divider, F, InfoRow, tint } from './parts';
+import { useTheme } from '../ui/theme';
 
 export function ProfileTab({
-  theme,
   account,
   accent,
   photoUri,
   joinedAt,
   onLogout,
 }: {
-  theme: Theme;
   account: Account;
   accent: string;
   photoUri: string | null;
   joinedAt: string;
   onLogout: () => void;
 }) {
+  const theme = useTheme();
   return (
     <View>
       <View style={styles.who}>
@@ -32,20 +32,20 @@ export function ProfileTab({
         <Text style={[styles.id, { color: accent }]}>ID: {String(account.indexId ?? '')}</Text>
       </View>
 
-      <Card theme={theme}>
-        <InfoRow theme={theme} label="البريد الإلكتروني" value={String(account.email ?? '')} />
-        <Divider theme={theme} />
-        <InfoRow theme={theme} label="حالة الحساب" value="فعال ✅" valueStyle={{ color: C.green }} />
-        <Divider theme={theme} />
-        <InfoRow theme={theme} label="تاريخ الانضمام" value={joinedAt} />
+      <Card>
+        <InfoRow label="البريد الإلكتروني" value={String(account.email ?? '')} />
+        <Divider />
+        <InfoRow label="حالة الحساب" value="فعال ✅" valueStyle={{ color: C.green }} />
+        <Divider />
+        <InfoRow label="تاريخ الانضمام" value={joinedAt} />
       </Card>
 
-      <Card theme={theme}>
-        <CardTitle theme={theme} icon="color-palette" color={accent} title="مظهر التطبيق" />
+      <Card>
+        <CardTitle icon="color-palette" color={accent} title="مظهر التطبيق" />
         <ThemeDots title={false} />
       </Card>
 
-      <PasswordCard theme={theme} accent={accent} token={account.token} />
+      <PasswordCard accent={accent} token={account.token} />
 
       <ScalePress testID="member-logout" onPress={onLogout}>
         <View style={[styles.logout, { borderColor: tint(C.red, 0.35), backgroundColor: tint(C.red, 0.1) }]}>

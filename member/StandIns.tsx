@@ -5,70 +5,52 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Theme } from '../ui/themes';
 import { C } from '../ui/themes';
 import { Card, CardTitle, F, type IconName } from './parts';
+import { useTheme } from '../ui/theme';
 
 const SOON = 'قريباً';
 
 export function CardStandIn({
-  theme,
   icon,
   color,
   title,
   testID,
 }: {
-  theme: Theme;
   icon: IconName;
   color: string;
   title: string;
   testID?: string;
 }) {
+  const theme = useTheme();
   return (
-    <Card theme={theme} testID={testID}>
-      <CardTitle theme={theme} icon={icon} color={color} title={title} />
+    <Card testID={testID}>
+      <CardTitle icon={icon} color={color} title={title} />
       <Text style={[styles.soon, { color: theme.sub2 }]}>{SOON}</Text>
     </Card>
   );
 }
 
-export function ProgressCardStandIn({ theme, accent }: { theme: Theme; accent: string }) {
-  return (
-    <CardStandIn
-      theme={theme}
-      icon="trending-up"
-      color={accent}
-      title="متابعة تطوّري"
-      testID="progress-stand-in"
-    />
-  );
+export function ProgressCardStandIn({ accent }: { accent: string }) {
+  return <CardStandIn icon="trending-up" color={accent} title="متابعة تطوّري" testID="progress-stand-in" />;
 }
 
-export function DietCardStandIn({ theme }: { theme: Theme }) {
-  return (
-    <CardStandIn
-      theme={theme}
-      icon="nutrition"
-      color={C.green}
-      title="نظامي الغذائي"
-      testID="diet-stand-in"
-    />
-  );
+export function DietCardStandIn() {
+  return <CardStandIn icon="nutrition" color={C.green} title="نظامي الغذائي" testID="diet-stand-in" />;
 }
 
 export function TabStandIn({
-  theme,
   accent,
   icon,
   heading,
   testID,
 }: {
-  theme: Theme;
   accent: string;
   icon: IconName;
   heading: string;
   testID?: string;
 }) {
+  const theme = useTheme();
   return (
     <View testID={testID}>
       <Text style={[styles.heading, { color: theme.text }]}>{heading}</Text>

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Theme } from '../ui/themes';
+import { useTheme } from '../ui/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -22,16 +22,15 @@ export function tint(hex: string, opacity: number): string {
 }
 
 export function Card({
-  theme,
   style,
   children,
   testID,
 }: {
-  theme: Theme;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
 }) {
+  const theme = useTheme();
   return (
     <View
       testID={testID}
@@ -44,18 +43,17 @@ export function Card({
 
 /** A card's title, right-aligned, with its icon at the right end. */
 export function CardTitle({
-  theme,
   icon,
   color,
   title,
   titleColor,
 }: {
-  theme: Theme;
   icon: IconName;
   color: string;
   title: string;
   titleColor?: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.titleRow}>
       <Text style={[styles.title, { color: titleColor ?? theme.text }]} numberOfLines={2}>
@@ -70,16 +68,15 @@ export function CardTitle({
 
 /** Label at the right end, value at the left end. */
 export function InfoRow({
-  theme,
   label,
   value,
   valueStyle,
 }: {
-  theme: Theme;
   label: string;
   value: ReactNode;
   valueStyle?: StyleProp<TextStyle>;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.infoRow}>
       <Text style={[styles.infoValue, { color: theme.text }, valueStyle]} numberOfLines={1}>
@@ -90,7 +87,8 @@ export function InfoRow({
   );
 }
 
-export function Divider({ theme }: { theme: Theme }) {
+export function Divider() {
+  const theme = useTheme();
   return <View style={[styles.divider, { backgroundColor: theme.card2 }]} />;
 }
 

@@ -5,14 +5,12 @@
 import type { ReactNode } from 'react';
 
 import type { Account, DietPlan, MemberStats, ProgressProfile } from '../service/records';
-import type { Theme } from '../ui/themes';
 import type { Accent } from './memberStats';
 
 export type TabKey = 'home' | 'gate' | 'store' | 'workouts' | 'profile';
 
 export interface MemberShell {
   account: Account;
-  theme: Theme;
   female: boolean;
   accent: Accent;
   stats: MemberStats;

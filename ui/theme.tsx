@@ -15,13 +15,13 @@ import { APP_THEMES, DEFAULT_THEME, isThemeName, type Theme, type ThemeName } fr
 /** One choice for the whole app: made on the member side or in the console, found by both. */
 export const THEME_KEY = 'zq_theme';
 
-/** The stored theme name, or the default when none is stored, the name is unknown or storage fails. */
-export async function readStoredTheme(): Promise<ThemeName> {
+/** The stored theme name; null when none is stored, the name is unknown or storage fails. */
+async function readStoredTheme(): Promise<ThemeName | null> {
   try {
     const stored = await plainStorage.getItem(THEME_KEY);
-    return isThemeName(stored) ? stored : DEFAULT_THEME;
+    return isThemeName(stored) ? stored : null;
   } catch {
-    return DEFAULT_THEME;
+    return null;
   }
 }
 
@@ -35,18 +35,24 @@ export interface ThemeChoice {
 const ThemeContext = createContext<ThemeChoice | null>(null);
 
 /**
- * Holds the app's theme: the default at first, the stored choice once it has been read (unless a
- * theme was chosen meanwhile), and every later choice, which it stores.
+ * Holds the app's theme: `initial` (the default theme) at first, the stored choice once it has been
+ * read (unless a theme was chosen meanwhile), and every later choice, which it stores.
  */
-export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [themeName, setThemeName] = useState<ThemeName>(DEFAULT_THEME);
+export function ThemeProvider({
+  initial = DEFAULT_THEME,
+  children,
+}: {
+  initial?: ThemeName;
+  children: ReactNode;
+}) {
+  const [themeName, setThemeName] = useState<ThemeName>(initial);
   const choices = useRef(0);
 
   useEffect(() => {
     let live = true;
     const before = choices.current;
     void readStoredTheme().then((stored) => {
-      if (live && choices.current === before) setThemeName(stored);
+      if (live && stored && choices.current === before) setThemeName(stored);
     });
     return () => {
       live = false;

@@ -5,35 +5,35 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Attachment, DietPlan } from '../../service/records';
 import { serviceUrl } from '../../service/url';
 import { Tap } from '../../ui/kit/Tap';
-import { C, type Theme } from '../../ui/themes';
+import { C } from '../../ui/themes';
 import { Card, CardTitle, Divider, F } from '../parts';
 import { isPicture, pdfLabel } from './attachments';
+import { useTheme } from '../../ui/theme';
 
 export function DietCard({
   plan,
-  theme,
   onOpen,
 }: {
   plan: DietPlan | null;
-  theme: Theme;
   onOpen: (attachment: Attachment) => void;
 }) {
+  const theme = useTheme();
   const title = plan?.title ? `نظامي الغذائي — ${plan.title}` : 'نظامي الغذائي';
   if (!plan?.hasPlan) {
     return (
-      <Card theme={theme} testID="diet-card">
-        <CardTitle theme={theme} icon="nutrition" color={C.green} title="نظامي الغذائي" />
+      <Card testID="diet-card">
+        <CardTitle icon="nutrition" color={C.green} title="نظامي الغذائي" />
         <Text style={[styles.none, { color: theme.text }]}>لا يوجد نظام غذائي بعد 🥗</Text>
         <Text style={[styles.noneHint, { color: theme.sub }]}>راجع مدرّبك ليجهّزلك نظامك</Text>
       </Card>
     );
   }
   return (
-    <Card theme={theme} testID="diet-card">
-      <CardTitle theme={theme} icon="nutrition" color={C.green} title={title} />
+    <Card testID="diet-card">
+      <CardTitle icon="nutrition" color={C.green} title={title} />
       {plan.days.map((day, i) => (
         <Fragment key={`day-${i}`}>
-          {i > 0 ? <Divider theme={theme} /> : null}
+          {i > 0 ? <Divider /> : null}
           <View style={styles.block}>
             <Text style={styles.heading}>📅 اليوم {i + 1}</Text>
             <Text style={[styles.text, { color: theme.sub }]}>{day}</Text>
@@ -42,7 +42,7 @@ export function DietCard({
       ))}
       {plan.notes ? (
         <>
-          {plan.days.length > 0 ? <Divider theme={theme} /> : null}
+          {plan.days.length > 0 ? <Divider /> : null}
           <View style={styles.block}>
             <Text style={styles.heading}>📝 ملاحظات</Text>
             <Text style={[styles.text, { color: theme.sub }]}>{plan.notes}</Text>

@@ -6,6 +6,7 @@ import { Tap } from '../../ui/kit/Tap';
 import { goalLabelAr } from '../../ui/format';
 import { C, type Theme } from '../../ui/themes';
 import { Card, CardTitle, Divider, F, InfoRow, tint } from '../parts';
+import { useTheme } from '../../ui/theme';
 
 /** "+" before a gain; green for a loss, red for a gain, the text colour at 0. */
 export function changeLook(change: number | undefined, theme: Theme): { text: string; color: string } {
@@ -19,15 +20,14 @@ function Figure({
   value,
   label,
   color,
-  theme,
   testID,
 }: {
   value: string;
   label: string;
   color: string;
-  theme: Theme;
   testID: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.figure}>
       <Text style={[styles.figureValue, { color }]} testID={testID}>
@@ -42,21 +42,20 @@ function Figure({
 
 export function ProgressCard({
   profile,
-  theme,
   accent,
   onSetup,
   onCheckin,
 }: {
   profile: ProgressProfile | null;
-  theme: Theme;
   accent: string;
   onSetup: () => void;
   onCheckin: () => void;
 }) {
+  const theme = useTheme();
   if (!profile?.hasProfile) {
     return (
-      <Card theme={theme} testID="progress-card">
-        <CardTitle theme={theme} icon="trending-up" color={accent} title="متابعة تطوّري" />
+      <Card testID="progress-card">
+        <CardTitle icon="trending-up" color={accent} title="متابعة تطوّري" />
         <Text style={[styles.invite, { color: theme.sub }]}>
           أدخل وزنك وطولك وهدفك ونتابع تطوّرك أسبوعياً ونعطيك نصائح 💪
         </Text>
@@ -73,33 +72,25 @@ export function ProgressCard({
   const change = changeLook(profile.changeTotal, theme);
   const tips = profile.advice.tips;
   return (
-    <Card theme={theme} testID="progress-card">
-      <CardTitle theme={theme} icon="trending-up" color={accent} title="متابعة تطوّري" />
+    <Card testID="progress-card">
+      <CardTitle icon="trending-up" color={accent} title="متابعة تطوّري" />
       <View style={styles.figures}>
         <Figure
-          theme={theme}
           value={String(profile.weight ?? '—')}
           label="كغ الآن"
           color={theme.text}
           testID="progress-weight"
         />
         <Figure
-          theme={theme}
           value={String(profile.bmi ?? '—')}
           label={profile.bmiCategory ?? ''}
           color={accent}
           testID="progress-bmi"
         />
-        <Figure
-          theme={theme}
-          value={change.text}
-          label="كغ إجمالاً"
-          color={change.color}
-          testID="progress-change"
-        />
+        <Figure value={change.text} label="كغ إجمالاً" color={change.color} testID="progress-change" />
       </View>
-      <Divider theme={theme} />
-      <InfoRow theme={theme} label="هدفك" value={goalLabelAr(profile.goal)} />
+      <Divider />
+      <InfoRow label="هدفك" value={goalLabelAr(profile.goal)} />
       {profile.checkInDue ? (
         <Tap
           onPress={onCheckin}

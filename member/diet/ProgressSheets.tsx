@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Tap } from '../../ui/kit/Tap';
-import type { Theme } from '../../ui/themes';
 import { F } from '../parts';
 import { BottomSheet } from './overlay';
 import { FELT, GOALS, type GoalCode } from './progress';
+import { useTheme } from '../../ui/theme';
 
 export interface SetupForm {
   weight: string;
@@ -21,20 +21,19 @@ export interface CheckinForm {
 }
 
 function NumberInput({
-  theme,
   label,
   placeholder,
   value,
   onChange,
   testID,
 }: {
-  theme: Theme;
   label: string;
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
   testID: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: theme.sub }]}>{label}</Text>
@@ -52,20 +51,19 @@ function NumberInput({
 }
 
 function Choices<T>({
-  theme,
   accent,
   options,
   selected,
   onSelect,
   testID,
 }: {
-  theme: Theme;
   accent: string;
   options: readonly { value: T; label: string }[];
   selected: T;
   onSelect: (value: T) => void;
   testID: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.choices}>
       {options.map((o, i) => {
@@ -90,7 +88,6 @@ function Choices<T>({
 }
 
 function Actions({
-  theme,
   accent,
   busy,
   submitText,
@@ -98,7 +95,6 @@ function Actions({
   onSubmit,
   testID,
 }: {
-  theme: Theme;
   accent: string;
   busy: boolean;
   submitText: string;
@@ -106,6 +102,7 @@ function Actions({
   onSubmit: () => void;
   testID: string;
 }) {
+  const theme = useTheme();
   return (
     <View style={styles.actions}>
       <Tap
@@ -134,7 +131,6 @@ function Actions({
 function Sheet({
   visible,
   onClose,
-  theme,
   accent,
   title,
   children,
@@ -142,14 +138,14 @@ function Sheet({
 }: {
   visible: boolean;
   onClose: () => void;
-  theme: Theme;
   accent: string;
   title: string;
   children: ReactNode;
   testID: string;
 }) {
+  const theme = useTheme();
   return (
-    <BottomSheet visible={visible} onClose={onClose} theme={theme} accent={accent} testID={testID}>
+    <BottomSheet visible={visible} onClose={onClose} accent={accent} testID={testID}>
       <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
       {children}
     </BottomSheet>
@@ -163,22 +159,20 @@ export function SetupSheet(props: {
   busy: boolean;
   onCancel: () => void;
   onSave: () => void;
-  theme: Theme;
   accent: string;
 }) {
-  const { form, onChange, theme, accent } = props;
+  const { form, onChange, accent } = props;
+  const theme = useTheme();
   return (
     <Sheet
       visible={props.visible}
       onClose={props.onCancel}
-      theme={theme}
       accent={accent}
       title="بياناتي"
       testID="setup-sheet"
     >
       <View style={styles.row}>
         <NumberInput
-          theme={theme}
           label="الوزن (كغ)"
           placeholder="70"
           value={form.weight}
@@ -186,7 +180,6 @@ export function SetupSheet(props: {
           testID="setup-weight"
         />
         <NumberInput
-          theme={theme}
           label="الطول (سم)"
           placeholder="175"
           value={form.height}
@@ -194,7 +187,6 @@ export function SetupSheet(props: {
           testID="setup-height"
         />
         <NumberInput
-          theme={theme}
           label="العمر"
           placeholder="25"
           value={form.age}
@@ -204,7 +196,6 @@ export function SetupSheet(props: {
       </View>
       <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>هدفك</Text>
       <Choices
-        theme={theme}
         accent={accent}
         options={GOALS.map((g) => ({ value: g.code, label: g.label }))}
         selected={form.goal}
@@ -212,7 +203,6 @@ export function SetupSheet(props: {
         testID="setup-goal"
       />
       <Actions
-        theme={theme}
         accent={accent}
         busy={props.busy}
         submitText="حفظ"
@@ -232,22 +222,20 @@ export function CheckinSheet(props: {
   busy: boolean;
   onCancel: () => void;
   onSubmit: () => void;
-  theme: Theme;
   accent: string;
 }) {
-  const { form, onChange, theme, accent } = props;
+  const { form, onChange, accent } = props;
+  const theme = useTheme();
   return (
     <Sheet
       visible={props.visible}
       onClose={props.onCancel}
-      theme={theme}
       accent={accent}
       title="تحديث أسبوعي"
       testID="checkin-sheet"
     >
       <Text style={[styles.last, { color: theme.sub }]}>آخر وزن مسجّل: {props.lastWeight ?? '—'} كغ</Text>
       <NumberInput
-        theme={theme}
         label="وزنك اليوم (كغ)"
         placeholder="70"
         value={form.weight}
@@ -256,7 +244,6 @@ export function CheckinSheet(props: {
       />
       <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>حسّيت بتطوّر؟</Text>
       <Choices
-        theme={theme}
         accent={accent}
         options={FELT}
         selected={form.felt}
@@ -265,7 +252,6 @@ export function CheckinSheet(props: {
       />
       <View style={styles.gap} />
       <NumberInput
-        theme={theme}
         label="كم يوم تمرّنت هالأسبوع؟"
         placeholder="4"
         value={form.days}
@@ -273,7 +259,6 @@ export function CheckinSheet(props: {
         testID="checkin-days"
       />
       <Actions
-        theme={theme}
         accent={accent}
         busy={props.busy}
         submitText="تحديث وعرض النصائح"

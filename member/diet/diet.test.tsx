@@ -10,6 +10,7 @@ import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../../service/
 import { setHttpClient, type HttpClient } from '../../service/http';
 import type { Attachment, DietPlan, ProgressProfile } from '../../service/records';
 import { API, settings } from '../../settings';
+import { ThemeProvider } from '../../ui/theme';
 import { APP_THEMES } from '../../ui/themes';
 import { DEFAULT_STATS, accentOf } from '../memberStats';
 import type { MemberShell } from '../shell';
@@ -36,7 +37,6 @@ function Harness({ plan, profile }: { plan: DietPlan | null; profile: ProgressPr
   const [progress, setProgress] = useState(profile);
   const shell: MemberShell = {
     account: { id: 'u-1', name: 'ريم', token: 'tok-1', role: 'USER', email: 'reem@club.test', indexId: 7 },
-    theme: APP_THEMES.dark,
     female: false,
     accent: accentOf(false),
     stats: DEFAULT_STATS,
@@ -50,11 +50,13 @@ function Harness({ plan, profile }: { plan: DietPlan | null; profile: ProgressPr
   };
   const feature = useDietAndProgress(shell);
   return (
-    <View>
-      {feature.progressCard}
-      {feature.dietCard}
-      {feature.overlays}
-    </View>
+    <ThemeProvider initial="dark">
+      <View>
+        {feature.progressCard}
+        {feature.dietCard}
+        {feature.overlays}
+      </View>
+    </ThemeProvider>
   );
 }
 

@@ -3,12 +3,11 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Theme } from '../../ui/themes';
+import { useTheme } from '../../ui/theme';
 
 export function BottomSheet({
   visible,
   onClose,
-  theme,
   accent,
   maxHeight = '90%',
   children,
@@ -16,13 +15,13 @@ export function BottomSheet({
 }: {
   visible: boolean;
   onClose: () => void;
-  theme: Theme;
   /** The colour of the sheet's top edge. */
   accent: string;
   maxHeight?: DimensionValue;
   children: ReactNode;
   testID?: string;
 }) {
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>

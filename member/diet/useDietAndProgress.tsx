@@ -36,7 +36,7 @@ function useFlag(): [boolean, () => boolean, () => void, () => boolean] {
 
 /** The progress and diet cards of the home tab, with their two sheets and the attachment viewer. */
 export function useDietAndProgress(shell: MemberShell): MemberFeature {
-  const { account, theme, accent, diet, progress, setProgress, isCurrent } = shell;
+  const { account, accent, diet, progress, setProgress, isCurrent } = shell;
   const token = account.token;
   const [sheet, setSheet] = useState<'setup' | 'checkin' | null>(null);
   const [setup, setSetup] = useState<SetupForm>(EMPTY_SETUP);
@@ -142,15 +142,9 @@ export function useDietAndProgress(shell: MemberShell): MemberFeature {
   const close = () => setSheet(null);
   return {
     progressCard: (
-      <ProgressCard
-        profile={progress}
-        theme={theme}
-        accent={accent.main}
-        onSetup={openSetup}
-        onCheckin={openCheckin}
-      />
+      <ProgressCard profile={progress} accent={accent.main} onSetup={openSetup} onCheckin={openCheckin} />
     ),
-    dietCard: <DietCard plan={diet} theme={theme} onOpen={setViewing} />,
+    dietCard: <DietCard plan={diet} onOpen={setViewing} />,
     overlays: (
       <>
         <SetupSheet
@@ -160,7 +154,6 @@ export function useDietAndProgress(shell: MemberShell): MemberFeature {
           busy={busy}
           onCancel={close}
           onSave={() => void saveProfile()}
-          theme={theme}
           accent={accent.main}
         />
         <CheckinSheet
@@ -171,7 +164,6 @@ export function useDietAndProgress(shell: MemberShell): MemberFeature {
           busy={busy}
           onCancel={close}
           onSubmit={() => void submitCheckin()}
-          theme={theme}
           accent={accent.main}
         />
         <AttachmentViewer

@@ -4,32 +4,24 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Notice } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
 import { fmtDate } from '../../ui/format';
-import type { Theme } from '../../ui/themes';
 import { BottomSheet } from '../diet/overlay';
 import { F, tint } from '../parts';
+import { useTheme } from '../../ui/theme';
 
 export function NoticesSheet({
   visible,
   onClose,
   notices,
-  theme,
   accent,
 }: {
   visible: boolean;
   onClose: () => void;
   notices: Notice[];
-  theme: Theme;
   accent: string;
 }) {
+  const theme = useTheme();
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      theme={theme}
-      accent={accent}
-      maxHeight="88%"
-      testID="notices-sheet"
-    >
+    <BottomSheet visible={visible} onClose={onClose} accent={accent} maxHeight="88%" testID="notices-sheet">
       <View style={[styles.handle, { backgroundColor: theme.border }]} />
       <View style={styles.header}>
         <Tap

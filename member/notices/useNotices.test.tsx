@@ -6,7 +6,7 @@ import { calls, notices as device, scheduled } from '../../platform/notification
 import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../../service/fakeHttp';
 import { setHttpClient, type HttpClient } from '../../service/http';
 import { API } from '../../settings';
-import { APP_THEMES } from '../../ui/themes';
+import { ThemeProvider } from '../../ui/theme';
 import { DEFAULT_STATS, accentOf } from '../memberStats';
 import type { MemberShell } from '../shell';
 import { registerPush } from './push';
@@ -27,7 +27,6 @@ function shellFor(
       email: 'reem@club.test',
       indexId: 7,
     },
-    theme: APP_THEMES.dark,
     female: false,
     accent: accentOf(false),
     stats: { ...DEFAULT_STATS, endDate: over.endDate ?? DEFAULT_STATS.endDate },
@@ -44,11 +43,13 @@ function shellFor(
 function Harness({ shell }: { shell: MemberShell }) {
   const feature = useNotices(shell);
   return (
-    <View>
-      <Text testID="unread">{String(feature.bell?.unread)}</Text>
-      <Pressable testID="bell" onPress={feature.bell?.onPress} />
-      {feature.overlays}
-    </View>
+    <ThemeProvider initial="dark">
+      <View>
+        <Text testID="unread">{String(feature.bell?.unread)}</Text>
+        <Pressable testID="bell" onPress={feature.bell?.onPress} />
+        {feature.overlays}
+      </View>
+    </ThemeProvider>
   );
 }
 

@@ -26,7 +26,7 @@ function queueReminders(work: () => Promise<void>): void {
 
 /** The member's inbox with its bell and sheet, push registration and the subscription reminders. */
 export function useNotices(shell: MemberShell): MemberFeature {
-  const { account, theme, accent, stats, isCurrent } = shell;
+  const { account, accent, stats, isCurrent } = shell;
   const token = account.token;
   const memberId = String(account.id ?? '');
   const [notices, setNotices] = useState<Notice[]>([]);
@@ -104,13 +104,7 @@ export function useNotices(shell: MemberShell): MemberFeature {
   return {
     bell: { unread, onPress: openNotifs },
     overlays: (
-      <NoticesSheet
-        visible={open}
-        onClose={() => setOpen(false)}
-        notices={notices}
-        theme={theme}
-        accent={accent.main}
-      />
+      <NoticesSheet visible={open} onClose={() => setOpen(false)} notices={notices} accent={accent.main} />
     ),
   };
 }

@@ -7,7 +7,8 @@ import type { StoreProduct } from '../../service/records';
 import { LOGO_URL } from '../../service/url';
 import { settings } from '../../settings';
 import { Tap } from '../../ui/kit/Tap';
-import { C, type Theme } from '../../ui/themes';
+import { useTheme } from '../../ui/theme';
+import { C } from '../../ui/themes';
 import { F } from '../parts';
 
 export const STORE_ORANGE = '#ff6a00';
@@ -18,7 +19,8 @@ export function orderLink(name: string): string {
   return `https://${settings.whatsappHost}/${settings.clubWhatsApp}?text=${text}`;
 }
 
-function ProductPicture({ uri, theme }: { uri: string; theme: Theme }) {
+function ProductPicture({ uri }: { uri: string }) {
+  const theme = useTheme();
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.picture, { backgroundColor: theme.card2, borderColor: theme.border }]}>
@@ -34,7 +36,8 @@ function ProductPicture({ uri, theme }: { uri: string; theme: Theme }) {
   );
 }
 
-export function StoreTab({ products, theme }: { products: StoreProduct[]; theme: Theme }) {
+export function StoreTab({ products }: { products: StoreProduct[] }) {
+  const theme = useTheme();
   return (
     <View testID="store-tab">
       <Text style={[styles.heading, { color: theme.text }]}>متجر المكملات الغذائية</Text>
@@ -51,7 +54,7 @@ export function StoreTab({ products, theme }: { products: StoreProduct[]; theme:
               style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
               testID={`store-product-${i}`}
             >
-              <ProductPicture uri={p.imageUrl || LOGO_URL} theme={theme} />
+              <ProductPicture uri={p.imageUrl || LOGO_URL} />
               <Text style={[styles.name, { color: theme.text }]} numberOfLines={2}>
                 {p.name}
               </Text>

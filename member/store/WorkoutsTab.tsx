@@ -3,20 +3,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Exercise, ExerciseCategory } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
-import type { Theme } from '../../ui/themes';
 import { F, tint } from '../parts';
+import { useTheme } from '../../ui/theme';
 
 export function WorkoutsTab({
   categories,
-  theme,
   accent,
   onPlay,
 }: {
   categories: ExerciseCategory[];
-  theme: Theme;
   accent: string;
   onPlay: (exercise: Exercise) => void;
 }) {
+  const theme = useTheme();
   const shown = categories.filter((c) => (c.exercises ?? []).length > 0);
   return (
     <View testID="workouts-tab">

@@ -7,7 +7,7 @@ import { lastPage, pages } from '../../platform/video/fake';
 import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../../service/fakeHttp';
 import { setHttpClient } from '../../service/http';
 import { API, settings } from '../../settings';
-import { APP_THEMES } from '../../ui/themes';
+import { ThemeProvider } from '../../ui/theme';
 import { DEFAULT_STATS, accentOf } from '../memberStats';
 import type { MemberShell, TabKey } from '../shell';
 import { useStoreAndWorkouts } from './useStoreAndWorkouts';
@@ -19,7 +19,6 @@ const EMBED = `${settings.youtubeEmbedBase}/embed/dQw4w9WgXcQ?autoplay=1&playsin
 function Harness({ tab }: { tab: TabKey }) {
   const shell: MemberShell = {
     account: { id: 'u-1', name: 'ريم', token: 'tok-1', role: 'USER', email: 'reem@club.test', indexId: 7 },
-    theme: APP_THEMES.dark,
     female: true,
     accent: accentOf(true),
     stats: DEFAULT_STATS,
@@ -33,10 +32,12 @@ function Harness({ tab }: { tab: TabKey }) {
   };
   const feature = useStoreAndWorkouts(shell);
   return (
-    <View>
-      {tab === 'store' ? feature.storeTab : tab === 'workouts' ? feature.workoutsTab : null}
-      {feature.overlays}
-    </View>
+    <ThemeProvider initial="dark">
+      <View>
+        {tab === 'store' ? feature.storeTab : tab === 'workouts' ? feature.workoutsTab : null}
+        {feature.overlays}
+      </View>
+    </ThemeProvider>
   );
 }
 

@@ -63,7 +63,7 @@ function useSessionList<T>(
 
 /** The store and workouts tabs, and the full-screen video player the workouts tab opens. */
 export function useStoreAndWorkouts(shell: MemberShell): MemberFeature {
-  const { theme, accent, tab, isCurrent } = shell;
+  const { accent, tab, isCurrent } = shell;
   const store = useSessionList<StoreProduct>(storeProductsRequest, readStoreProducts, isCurrent);
   const library = useSessionList<ExerciseCategory>(exercisesRequest, readExerciseCategories, isCurrent);
   const [video, setVideo] = useState<string | null>(null);
@@ -85,8 +85,8 @@ export function useStoreAndWorkouts(shell: MemberShell): MemberFeature {
   }, []);
 
   return {
-    storeTab: <StoreTab products={store.items} theme={theme} />,
-    workoutsTab: <WorkoutsTab categories={library.items} theme={theme} accent={accent.main} onPlay={play} />,
+    storeTab: <StoreTab products={store.items} />,
+    workoutsTab: <WorkoutsTab categories={library.items} accent={accent.main} onPlay={play} />,
     overlays: <VideoPlayer address={video} onClose={() => setVideo(null)} />,
   };
 }
