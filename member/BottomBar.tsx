@@ -3,9 +3,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
-import { F, type IconName } from './parts';
 import type { TabKey } from './shell';
 import { useTheme } from '../ui/theme';
+import { F, type IconName } from '../ui/kit';
 
 const GREY = '#8a8a8f';
 
@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.35)',
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 4 },
-  label: { fontFamily: F.bold, fontSize: 11 },
+  label: { fontFamily: F.b, fontSize: 11 },
 });

@@ -5,8 +5,8 @@ import type { Account } from '../service/records';
 import { qrImageUrl } from '../ui/format';
 import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
-import { F, tint } from './parts';
 import { useTheme } from '../ui/theme';
+import { F, tint } from '../ui/kit';
 
 export const QR_SIZE = 264;
 
@@ -34,7 +34,7 @@ export function GateTab({
       <View
         style={[
           styles.qrCard,
-          { borderColor: tint(accent, 0.35), boxShadow: `0px 0px 30px ${tint(accent, 0.45)}` },
+          { borderColor: tint(accent, '59'), boxShadow: `0px 0px 30px ${tint(accent, '73')}` },
         ]}
       >
         {/* The picture carries the member number and nothing else: the entrance reader reads it. */}
@@ -58,8 +58,8 @@ export function GateTab({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 8 },
-  name: { fontFamily: F.heavy, fontSize: 19, marginTop: 10, textAlign: 'center' },
-  caption: { fontFamily: F.bold, fontSize: 13, marginBottom: 18 },
+  name: { fontFamily: F.eb, fontSize: 19, marginTop: 10, textAlign: 'center' },
+  caption: { fontFamily: F.b, fontSize: 13, marginBottom: 18 },
   qrCard: {
     backgroundColor: '#ffffff',
     borderRadius: 28,
@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     marginTop: 22,
   },
-  chipText: { fontFamily: F.heavy, fontSize: 14 },
-  hint: { fontFamily: F.semi, fontSize: 13, marginTop: 12, textAlign: 'center' },
+  chipText: { fontFamily: F.eb, fontSize: 14 },
+  hint: { fontFamily: F.sb, fontSize: 13, marginTop: 12, textAlign: 'center' },
 });

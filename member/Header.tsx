@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FadePress } from '../app/Press';
 import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
-import { F, tint } from './parts';
 import { useThemeChoice } from '../ui/theme';
+import { F, tint } from '../ui/kit';
 
 export interface HeaderProps {
   female: boolean;
@@ -36,7 +36,7 @@ export function Header({ female, accent, name, photoUri, unread, onBell }: Heade
         testID="member-bell"
         accessibilityLabel="الإشعارات"
         onPress={onBell}
-        style={[styles.bell, { backgroundColor: tint(accent, 0.12), borderColor: tint(accent, 0.3) }]}
+        style={[styles.bell, { backgroundColor: tint(accent, '1f'), borderColor: tint(accent, '4d') }]}
       >
         <Ionicons name="notifications" size={22} color={accent} />
         {badge ? (
@@ -93,9 +93,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontFamily: F.heavy, fontSize: 11, lineHeight: 16 },
+  badgeText: { color: '#ffffff', fontFamily: F.eb, fontSize: 11, lineHeight: 16 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
   texts: { alignItems: 'flex-end', flexShrink: 1 },
-  hello: { fontFamily: F.semi, fontSize: 12, textAlign: 'right' },
-  name: { fontFamily: F.heavy, fontSize: 17, textAlign: 'right' },
+  hello: { fontFamily: F.sb, fontSize: 12, textAlign: 'right' },
+  name: { fontFamily: F.eb, fontSize: 17, textAlign: 'right' },
 });

@@ -12,8 +12,9 @@ import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
-import { Card, CardTitle, Divider, F, InfoRow, tint, type IconName } from './parts';
+import { CardTitle, Divider, InfoRow } from './parts';
 import { useTheme } from '../ui/theme';
+import { Card, F, tint, type IconName } from '../ui/kit';
 
 export interface HomeTabProps {
   account: Account;
@@ -126,7 +127,7 @@ export function HomeTab(props: HomeTabProps) {
           <Ionicons name="chevron-back" size={20} color={theme.sub2} />
           <View style={styles.shortcutMain}>
             <Text style={[styles.shortcutText, { color: theme.text }]}>افتح البوابة</Text>
-            <View style={[styles.shortcutIcon, { backgroundColor: tint(accent.main, 0.14) }]}>
+            <View style={[styles.shortcutIcon, { backgroundColor: tint(accent.main, '24') }]}>
               <Ionicons name="qr-code" size={22} color={accent.main} />
             </View>
           </View>
@@ -149,7 +150,7 @@ export function HomeTab(props: HomeTabProps) {
       <View style={styles.grid}>
         {tiles.map((t) => (
           <Card key={t.testID} style={styles.tile}>
-            <View style={[styles.tileIcon, { backgroundColor: tint(t.color, 0.14) }]}>
+            <View style={[styles.tileIcon, { backgroundColor: tint(t.color, '24') }]}>
               <Ionicons name={t.icon} size={20} color={t.color} />
             </View>
             <Text style={[styles.tileValue, { color: t.color }]} testID={t.testID} numberOfLines={1}>
@@ -266,11 +267,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  pillText: { color: '#ffffff', fontFamily: F.bold, fontSize: 12 },
+  pillText: { color: '#ffffff', fontFamily: F.b, fontSize: 12 },
   heroWho: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   heroNames: { alignItems: 'flex-end', flexShrink: 1 },
-  heroName: { color: '#ffffff', fontFamily: F.heavy, fontSize: 17, textAlign: 'right' },
-  heroId: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: F.semi, fontSize: 12 },
+  heroName: { color: '#ffffff', fontFamily: F.eb, fontSize: 17, textAlign: 'right' },
+  heroId: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: F.sb, fontSize: 12 },
   heroMid: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -278,10 +279,10 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 12,
   },
-  heroPlan: { color: 'rgba(255, 255, 255, 0.92)', fontFamily: F.bold, fontSize: 14 },
+  heroPlan: { color: 'rgba(255, 255, 255, 0.92)', fontFamily: F.b, fontSize: 14 },
   heroDays: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
   heroFigure: { color: '#ffffff', fontFamily: F.black, fontSize: 40, lineHeight: 50 },
-  heroUnit: { color: 'rgba(255, 255, 255, 0.9)', fontFamily: F.semi, fontSize: 13 },
+  heroUnit: { color: 'rgba(255, 255, 255, 0.9)', fontFamily: F.sb, fontSize: 13 },
   track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: '#ffffff' },
   shortcut: {
@@ -291,10 +292,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   shortcutMain: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
-  shortcutText: { fontFamily: F.heavy, fontSize: 15, textAlign: 'right' },
+  shortcutText: { fontFamily: F.eb, fontSize: 15, textAlign: 'right' },
   shortcutIcon: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   communityTexts: { alignItems: 'flex-end', flexShrink: 1 },
-  communityLine: { fontFamily: F.regular, fontSize: 12, textAlign: 'right' },
+  communityLine: { fontFamily: F.r, fontSize: 12, textAlign: 'right' },
   live: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -303,22 +304,22 @@ const styles = StyleSheet.create({
   },
   liveSide: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   liveDot: { width: 9, height: 9, borderRadius: 5, backgroundColor: C.green },
-  liveLabel: { fontFamily: F.semi, fontSize: 13 },
+  liveLabel: { fontFamily: F.sb, fontSize: 13 },
   liveCount: { color: C.green, fontFamily: F.black, fontSize: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   tile: { width: '48.2%', alignItems: 'center', paddingVertical: 14, gap: 4 },
   tileIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileValue: { fontFamily: F.black, fontSize: 20 },
-  tileLabel: { fontFamily: F.semi, fontSize: 12 },
+  tileLabel: { fontFamily: F.sb, fontSize: 12 },
   amberFigure: { color: C.amber, fontFamily: F.black, fontSize: 18 },
-  itemsHeading: { fontFamily: F.bold, fontSize: 13, textAlign: 'right', marginTop: 10, marginBottom: 4 },
+  itemsHeading: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginTop: 10, marginBottom: 4 },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
-  itemPrice: { fontFamily: F.semi, fontSize: 13 },
-  itemName: { flexShrink: 1, fontFamily: F.bold, fontSize: 13, textAlign: 'right' },
-  heading: { fontFamily: F.heavy, fontSize: 16, textAlign: 'right', marginTop: 4, marginBottom: 10 },
+  itemPrice: { fontFamily: F.sb, fontSize: 13 },
+  itemName: { flexShrink: 1, fontFamily: F.b, fontSize: 13, textAlign: 'right' },
+  heading: { fontFamily: F.eb, fontSize: 16, textAlign: 'right', marginTop: 4, marginBottom: 10 },
   sections: { flexDirection: 'row', gap: 12 },
   sectionPress: { flex: 1 },
   sectionCard: { alignItems: 'center', paddingVertical: 18, gap: 6 },
   sectionEmoji: { fontSize: 30 },
-  sectionLabel: { fontFamily: F.heavy, fontSize: 14 },
+  sectionLabel: { fontFamily: F.eb, fontSize: 14 },
 });

@@ -4,8 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
 import { changePassword, type PasswordForm } from '../app/passwordChange';
-import { Card, F } from './parts';
 import { useTheme } from '../ui/theme';
+import { Card, F } from '../ui/kit';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 
@@ -76,9 +76,9 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
-  title: { flex: 1, fontFamily: F.bold, fontSize: 15, textAlign: 'right' },
+  title: { flex: 1, fontFamily: F.b, fontSize: 15, textAlign: 'right' },
   body: { marginTop: 12, gap: 10 },
-  label: { fontFamily: F.bold, fontSize: 13, textAlign: 'right', marginBottom: 4 },
+  label: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 4 },
   input: {
     borderWidth: 1,
     borderRadius: 12,
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
     textAlign: 'left',
   },
   save: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
-  saveText: { color: '#fff', fontFamily: F.heavy, fontSize: 15 },
+  saveText: { color: '#fff', fontFamily: F.eb, fontSize: 15 },
 });

@@ -7,8 +7,9 @@ import { ThemeDots } from '../ui/ThemeDots';
 import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { PasswordCard } from './PasswordCard';
-import { Card, CardTitle, Divider, F, InfoRow, tint } from './parts';
+import { CardTitle, Divider, InfoRow } from './parts';
 import { useTheme } from '../ui/theme';
+import { Card, F, tint } from '../ui/kit';
 
 export function ProfileTab({
   account,
@@ -48,7 +49,7 @@ export function ProfileTab({
       <PasswordCard accent={accent} token={account.token} />
 
       <ScalePress testID="member-logout" onPress={onLogout}>
-        <View style={[styles.logout, { borderColor: tint(C.red, 0.35), backgroundColor: tint(C.red, 0.1) }]}>
+        <View style={[styles.logout, { borderColor: tint(C.red, '59'), backgroundColor: tint(C.red, '1a') }]}>
           <Text style={styles.logoutText}>تسجيل الخروج</Text>
           <Ionicons name="log-out-outline" size={20} color={C.red} />
         </View>
@@ -59,8 +60,8 @@ export function ProfileTab({
 
 const styles = StyleSheet.create({
   who: { alignItems: 'center', marginBottom: 18, paddingTop: 6 },
-  name: { fontFamily: F.heavy, fontSize: 20, marginTop: 12, textAlign: 'center' },
-  id: { fontFamily: F.bold, fontSize: 14 },
+  name: { fontFamily: F.eb, fontSize: 20, marginTop: 12, textAlign: 'center' },
+  id: { fontFamily: F.b, fontSize: 14 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingVertical: 14,
   },
-  logoutText: { color: C.red, fontFamily: F.heavy, fontSize: 15 },
+  logoutText: { color: C.red, fontFamily: F.eb, fontSize: 15 },
 });

@@ -6,8 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { C } from '../ui/themes';
-import { Card, CardTitle, F, type IconName } from './parts';
+import { CardTitle } from './parts';
 import { useTheme } from '../ui/theme';
+import { Card, F, type IconName } from '../ui/kit';
 
 const SOON = 'قريباً';
 
@@ -63,7 +64,7 @@ export function TabStandIn({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right', marginBottom: 12 },
+  heading: { fontFamily: F.eb, fontSize: 18, textAlign: 'right', marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 60, gap: 10 },
-  soon: { fontFamily: F.semi, fontSize: 13, textAlign: 'right' },
+  soon: { fontFamily: F.sb, fontSize: 13, textAlign: 'right' },
 });

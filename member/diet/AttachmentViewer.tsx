@@ -12,9 +12,9 @@ import { settings, API } from '../../settings';
 import { Tap } from '../../ui/kit/Tap';
 import { pdfViewerUrl } from '../../ui/format';
 import { C } from '../../ui/themes';
-import { F } from '../parts';
 import { isPicture } from './attachments';
 import { FullScreen } from './overlay';
+import { F } from '../../ui/kit';
 
 function originOf(address: string): string | null {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(address);
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
   },
-  saveText: { color: '#fff', fontFamily: F.bold, fontSize: 14 },
+  saveText: { color: '#fff', fontFamily: F.b, fontSize: 14 },
   close: {
     width: 40,
     height: 40,

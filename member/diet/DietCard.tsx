@@ -6,9 +6,10 @@ import type { Attachment, DietPlan } from '../../service/records';
 import { serviceUrl } from '../../service/url';
 import { Tap } from '../../ui/kit/Tap';
 import { C } from '../../ui/themes';
-import { Card, CardTitle, Divider, F } from '../parts';
+import { CardTitle, Divider } from '../parts';
 import { isPicture, pdfLabel } from './attachments';
 import { useTheme } from '../../ui/theme';
+import { Card, F } from '../../ui/kit';
 
 export function DietCard({
   plan,
@@ -74,11 +75,11 @@ export function DietCard({
 }
 
 const styles = StyleSheet.create({
-  none: { fontFamily: F.bold, fontSize: 15, textAlign: 'center', marginTop: 4 },
-  noneHint: { fontFamily: F.regular, fontSize: 13, textAlign: 'center', marginTop: 4 },
+  none: { fontFamily: F.b, fontSize: 15, textAlign: 'center', marginTop: 4 },
+  noneHint: { fontFamily: F.r, fontSize: 13, textAlign: 'center', marginTop: 4 },
   block: { paddingVertical: 10, gap: 4 },
-  heading: { color: C.green, fontFamily: F.heavy, fontSize: 14, textAlign: 'right' },
-  text: { fontFamily: F.regular, fontSize: 14, textAlign: 'right', lineHeight: 23 },
+  heading: { color: C.green, fontFamily: F.eb, fontSize: 14, textAlign: 'right' },
+  text: { fontFamily: F.r, fontSize: 14, textAlign: 'right', lineHeight: 23 },
   attachments: { gap: 10, marginTop: 10 },
   picture: { width: '100%', height: 200, borderRadius: 14 },
   pdf: {
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingVertical: 12,
   },
-  pdfText: { color: '#fff', fontFamily: F.heavy, fontSize: 14 },
+  pdfText: { color: '#fff', fontFamily: F.eb, fontSize: 14 },
 });

@@ -5,8 +5,9 @@ import type { ProgressProfile } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
 import { goalLabelAr } from '../../ui/format';
 import { C, type Theme } from '../../ui/themes';
-import { Card, CardTitle, Divider, F, InfoRow, tint } from '../parts';
+import { CardTitle, Divider, InfoRow } from '../parts';
 import { useTheme } from '../../ui/theme';
+import { Card, F, tint } from '../../ui/kit';
 
 /** "+" before a gain; green for a loss, red for a gain, the text colour at 0. */
 export function changeLook(change: number | undefined, theme: Theme): { text: string; color: string } {
@@ -94,7 +95,7 @@ export function ProgressCard({
       {profile.checkInDue ? (
         <Tap
           onPress={onCheckin}
-          style={[styles.due, { backgroundColor: tint(accent, 0.14), borderColor: accent }]}
+          style={[styles.due, { backgroundColor: tint(accent, '24'), borderColor: accent }]}
           testID="progress-due"
         >
           <Text style={[styles.dueText, { color: accent }]}>حان وقت تحديثك الأسبوعي — اضغط للتحديث</Text>
@@ -129,13 +130,13 @@ export function ProgressCard({
 }
 
 const styles = StyleSheet.create({
-  invite: { fontFamily: F.semi, fontSize: 13, textAlign: 'right', lineHeight: 22, marginBottom: 12 },
+  invite: { fontFamily: F.sb, fontSize: 13, textAlign: 'right', lineHeight: 22, marginBottom: 12 },
   bigButton: { borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
-  bigButtonText: { color: '#fff', fontFamily: F.heavy, fontSize: 15 },
+  bigButtonText: { color: '#fff', fontFamily: F.eb, fontSize: 15 },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureValue: { fontFamily: F.black, fontSize: 22 },
-  figureLabel: { fontFamily: F.semi, fontSize: 12 },
+  figureLabel: { fontFamily: F.sb, fontSize: 12 },
   due: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -147,12 +148,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginTop: 8,
   },
-  dueText: { flexShrink: 1, fontFamily: F.bold, fontSize: 13, textAlign: 'center' },
+  dueText: { flexShrink: 1, fontFamily: F.b, fontSize: 13, textAlign: 'center' },
   tips: { marginTop: 12, gap: 6 },
-  tipsTitle: { fontFamily: F.heavy, fontSize: 14, textAlign: 'right' },
+  tipsTitle: { fontFamily: F.eb, fontSize: 14, textAlign: 'right' },
   tip: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  tipText: { flexShrink: 1, fontFamily: F.regular, fontSize: 13, textAlign: 'right', lineHeight: 21 },
+  tipText: { flexShrink: 1, fontFamily: F.r, fontSize: 13, textAlign: 'right', lineHeight: 21 },
   bullet: { fontFamily: F.black, fontSize: 16, lineHeight: 21 },
   links: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
-  link: { fontFamily: F.bold, fontSize: 13 },
+  link: { fontFamily: F.b, fontSize: 13 },
 });

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Tap } from '../../ui/kit/Tap';
-import { F } from '../parts';
 import { BottomSheet } from './overlay';
 import { FELT, GOALS, type GoalCode } from './progress';
 import { useTheme } from '../../ui/theme';
+import { F } from '../../ui/kit';
 
 export interface SetupForm {
   weight: string;
@@ -271,26 +271,26 @@ export function CheckinSheet(props: {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right', marginBottom: 12 },
+  title: { fontFamily: F.eb, fontSize: 18, textAlign: 'right', marginBottom: 12 },
   row: { flexDirection: 'row', gap: 10 },
   field: { flex: 1, gap: 4 },
-  label: { fontFamily: F.semi, fontSize: 12, textAlign: 'right' },
+  label: { fontFamily: F.sb, fontSize: 12, textAlign: 'right' },
   groupLabel: { marginTop: 14, marginBottom: 6 },
   input: {
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontFamily: F.bold,
+    fontFamily: F.b,
     fontSize: 16,
     textAlign: 'center',
   },
   choices: { flexDirection: 'row', gap: 8 },
   choice: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
-  choiceText: { fontFamily: F.bold, fontSize: 13 },
+  choiceText: { fontFamily: F.b, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
   cancel: { flex: 1, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
-  cancelText: { fontFamily: F.bold, fontSize: 14 },
+  cancelText: { fontFamily: F.b, fontSize: 14 },
   submit: {
     flex: 2,
     borderRadius: 14,
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
-  submitText: { color: '#fff', fontFamily: F.heavy, fontSize: 14 },
-  last: { fontFamily: F.semi, fontSize: 13, textAlign: 'right', marginBottom: 10 },
+  submitText: { color: '#fff', fontFamily: F.eb, fontSize: 14 },
+  last: { fontFamily: F.sb, fontSize: 13, textAlign: 'right', marginBottom: 10 },
   gap: { height: 12 },
 });

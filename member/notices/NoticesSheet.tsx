@@ -5,8 +5,8 @@ import type { Notice } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
 import { fmtDate } from '../../ui/format';
 import { BottomSheet } from '../diet/overlay';
-import { F, tint } from '../parts';
 import { useTheme } from '../../ui/theme';
+import { F, tint } from '../../ui/kit';
 
 export function NoticesSheet({
   visible,
@@ -49,7 +49,7 @@ export function NoticesSheet({
                 style={[
                   styles.card,
                   { backgroundColor: theme.card, borderColor: theme.border },
-                  unread && { borderColor: accent, backgroundColor: tint(accent, 0.08) },
+                  unread && { borderColor: accent, backgroundColor: tint(accent, '14') },
                 ]}
               >
                 <View style={styles.top}>
@@ -70,10 +70,10 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right' },
+  title: { fontFamily: F.eb, fontSize: 18, textAlign: 'right' },
   list: { paddingBottom: 8, gap: 10 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 10 },
-  emptyText: { fontFamily: F.semi, fontSize: 14 },
+  emptyText: { fontFamily: F.sb, fontSize: 14 },
   card: { borderWidth: 1, borderRadius: 16, padding: 14 },
   top: {
     flexDirection: 'row',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     gap: 10,
     marginBottom: 6,
   },
-  date: { fontFamily: F.regular, fontSize: 12 },
-  noticeTitle: { flex: 1, fontFamily: F.bold, fontSize: 15, textAlign: 'right' },
-  body: { fontFamily: F.regular, fontSize: 14, textAlign: 'right', lineHeight: 22 },
+  date: { fontFamily: F.r, fontSize: 12 },
+  noticeTitle: { flex: 1, fontFamily: F.b, fontSize: 15, textAlign: 'right' },
+  body: { fontFamily: F.r, fontSize: 14, textAlign: 'right', lineHeight: 22 },
 });

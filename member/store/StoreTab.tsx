@@ -9,7 +9,7 @@ import { settings } from '../../settings';
 import { Tap } from '../../ui/kit/Tap';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
-import { F } from '../parts';
+import { F } from '../../ui/kit';
 
 export const STORE_ORANGE = '#ff6a00';
 
@@ -76,14 +76,14 @@ export function StoreTab({ products }: { products: StoreProduct[] }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right', marginBottom: 12 },
+  heading: { fontFamily: F.eb, fontSize: 18, textAlign: 'right', marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 60, gap: 10 },
-  emptyText: { fontFamily: F.semi, fontSize: 14 },
+  emptyText: { fontFamily: F.sb, fontSize: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   card: { width: '48.5%', borderWidth: 1, borderRadius: 20, padding: 12, alignItems: 'center', gap: 6 },
   picture: { width: 92, height: 92, borderRadius: 46, overflow: 'hidden', borderWidth: 1 },
   pictureImage: { width: '100%', height: '100%' },
-  name: { fontFamily: F.bold, fontSize: 14, textAlign: 'center', minHeight: 42 },
+  name: { fontFamily: F.b, fontSize: 14, textAlign: 'center', minHeight: 42 },
   price: { color: STORE_ORANGE, fontFamily: F.black, fontSize: 16 },
   order: {
     alignSelf: 'stretch',
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 9,
   },
-  orderText: { color: '#fff', fontFamily: F.bold, fontSize: 12 },
+  orderText: { color: '#fff', fontFamily: F.b, fontSize: 12 },
 });

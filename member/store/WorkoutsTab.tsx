@@ -3,8 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Exercise, ExerciseCategory } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
-import { F, tint } from '../parts';
 import { useTheme } from '../../ui/theme';
+import { F, tint } from '../../ui/kit';
 
 export function WorkoutsTab({
   categories,
@@ -29,7 +29,7 @@ export function WorkoutsTab({
         shown.map((c, ci) => (
           <View key={`${String(c.id)}-${ci}`} style={styles.category} testID={`workouts-category-${ci}`}>
             <View style={styles.categoryHeader}>
-              <View style={[styles.badge, { backgroundColor: tint(accent, 0.14) }]}>
+              <View style={[styles.badge, { backgroundColor: tint(accent, '24') }]}>
                 <Text style={[styles.badgeText, { color: accent }]}>{`${c.exercises.length} تمرين`}</Text>
               </View>
               <View style={styles.categoryTitle}>
@@ -53,7 +53,7 @@ export function WorkoutsTab({
                     {e.videoUrl ? '▶ شاهد الفيديو' : 'بدون فيديو'}
                   </Text>
                 </View>
-                <View style={[styles.play, { backgroundColor: tint(accent, 0.14) }]}>
+                <View style={[styles.play, { backgroundColor: tint(accent, '24') }]}>
                   <Ionicons name="play-circle" size={26} color={accent} />
                 </View>
               </Tap>
@@ -66,9 +66,9 @@ export function WorkoutsTab({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontFamily: F.heavy, fontSize: 18, textAlign: 'right', marginBottom: 12 },
+  heading: { fontFamily: F.eb, fontSize: 18, textAlign: 'right', marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 60, gap: 10 },
-  emptyText: { fontFamily: F.semi, fontSize: 14 },
+  emptyText: { fontFamily: F.sb, fontSize: 14 },
   category: { marginBottom: 16, gap: 8 },
   categoryHeader: {
     flexDirection: 'row',
@@ -77,10 +77,10 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
   categoryTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  categoryName: { fontFamily: F.heavy, fontSize: 16, textAlign: 'right' },
+  categoryName: { fontFamily: F.eb, fontSize: 16, textAlign: 'right' },
   bar: { width: 4, height: 18, borderRadius: 2 },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontFamily: F.bold, fontSize: 12 },
+  badgeText: { fontFamily: F.b, fontSize: 12 },
   exercise: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   exerciseText: { flex: 1, alignItems: 'flex-end' },
-  exerciseTitle: { fontFamily: F.bold, fontSize: 14, textAlign: 'right' },
-  exerciseHint: { fontFamily: F.semi, fontSize: 12, textAlign: 'right' },
+  exerciseTitle: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
+  exerciseHint: { fontFamily: F.sb, fontSize: 12, textAlign: 'right' },
   play: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

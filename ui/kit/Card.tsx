@@ -1,16 +1,28 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { F } from './fonts';
 import type { IconName } from './Icon';
 
+export interface CardProps {
+  children?: ReactNode;
+  /** Added to the panel's own look (a row of cards sets their width, a live card its colours). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 /** The standard panel. */
-export function Card({ children }: { children?: ReactNode }) {
+export function Card({ children, style, testID }: CardProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>{children}</View>
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }, style]}
+    >
+      {children}
+    </View>
   );
 }
 

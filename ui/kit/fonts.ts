@@ -10,7 +10,13 @@ export const F = {
 /** The kit's own accent, used where a caller gives no colour. */
 export const ACCENT = '#ff6a00';
 
-/** A colour with a two-digit hexadecimal alpha appended: "1f" icon grounds, "22" badges, "33"/"44" outlines. */
-export function tint(color: string, alpha: '1f' | '22' | '33' | '44' | 'aa'): string {
+/**
+ * A "#rrggbb" colour with a two-digit hexadecimal alpha appended: "14"/"1a" washes, "1f"/"24" icon
+ * grounds, "22" badges, "33"/"44"/"4d"/"59" outlines, "73"/"aa" strong marks.
+ */
+export function tint(
+  color: string,
+  alpha: '14' | '1a' | '1f' | '22' | '24' | '33' | '44' | '4d' | '59' | '73' | 'aa',
+): string {
   return `${color}${alpha}`;
 }

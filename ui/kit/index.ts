@@ -1,6 +1,6 @@
 export { AnimatedNumber, COUNT_MS, countAt, wholeNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { Btn, type BtnProps } from './Btn';
-export { Card, CardHeader, type CardHeaderProps } from './Card';
+export { Card, CardHeader, type CardHeaderProps, type CardProps } from './Card';
 export { Badge } from './Badge';
 export { Banner } from './Banner';
 export { Chip, type ChipProps } from './Chip';
