@@ -24,6 +24,7 @@ import { memberRoutes } from './member/routes.ts';
 import { membershipsRoutes } from './memberships/routes.ts';
 import { subscribersRoutes } from './subscribers/routes.ts';
 import { webRoutes } from './web/routes.ts';
+import { webSecurity } from './web/security.ts';
 import { cafeteriaRoutes } from './cafeteria/routes.ts';
 import { employeesRoutes } from './employees/routes.ts';
 import { reportsRoutes } from './reports/routes.ts';
@@ -189,6 +190,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done(null, payload);
   });
 
+  await webSecurity(app);
   installErrorHandling(app);
   installIdempotency(app);
   if (options.checkAnswers) checkAnswersAgainstSchemas(app);

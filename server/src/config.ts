@@ -10,6 +10,7 @@ import { gateSettings, type GateSettings } from './gate/settings.ts';
 import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
+import { webPolicySettings, type WebPolicySettings } from './web/security.ts';
 import { ConfigError, wholeNumber } from './lib/env.ts';
 import { reminderSettings, type ReminderSettings } from './reminders/settings.ts';
 import { freezeSettings, type FreezeSettings } from './freezes/settings.ts';
@@ -46,6 +47,8 @@ export interface Config {
   media: MediaSettings;
   /** Push messages (src/notices/settings.ts). */
   push: PushSettings;
+  /** What the web page may reach beyond its origin (src/web/security.ts). */
+  web: WebPolicySettings;
   /** Coming birthdays (src/occasions/settings.ts). */
   occasions: OccasionSettings;
   /** Renewal reminders sent by the service (src/reminders/settings.ts). */
@@ -137,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = (env.LOG_LEVEL || 'info').trim();
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const host = (env.HOST || '127.0.0.1').trim();
+  const media = mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535));
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
@@ -154,7 +158,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     attendance: attendanceSettings(env),
     gate: gateSettings(env),
-    media: mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535)),
+    media,
+    web: webPolicySettings(env, media.publicUrl),
     push: pushSettings(env),
     occasions: occasionSettings(env),
     reminders: reminderSettings(env),

@@ -42,6 +42,8 @@ function page(reply: FastifyReply, status: number, html: string) {
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', VIEWER_CSP)
+    // the app frames it; nobody else may (its policy says frame-ancestors 'self' too)
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
