@@ -27,7 +27,8 @@ function watchPolicy(browser: Browser): void {
     const context = await newContext(...args);
     await context.addInitScript(REPORT_REFUSALS);
     context.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) seen.push(message.text());
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        seen.push(message.text());
     });
     return context;
   };
@@ -46,5 +47,6 @@ export async function closeJourney({ club, browser }: Partial<Journey>): Promise
   const seen = browser ? (refusals.get(browser) ?? []) : [];
   await browser?.close();
   await club?.close();
-  if (seen.length > 0) throw new Error(`the page's content security policy refused:\n${[...new Set(seen)].join('\n')}`);
+  if (seen.length > 0)
+    throw new Error(`the page's content security policy refused:\n${[...new Set(seen)].join('\n')}`);
 }
