@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { settings } from '../settings';
 import { phoneContext, screenshot } from './lib/browser';
+import { importMember } from './lib/api';
 import { clubCommand, type Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { dialog, openApp, signInAsStaff } from './lib/signIn';
@@ -517,7 +518,9 @@ test('occasions: the women’s list holds only women, and the greeting opens a 9
 
 test('broadcast: the women’s active members get the notice; expired women and men do not', async () => {
   const active = await enrol('سلمى نشطة', 'FEMALE');
-  const lapsed = await enrol('رنا منتهية', 'FEMALE');
+  // one whose only subscription has ended: imported, then sold a month that is over
+  const imported = await importMember(club, 'رنا منتهية', 'FEMALE');
+  const lapsed = { ...imported, token: await tokenOf(imported.username, imported.password) };
   const man = await enrol('مازن نشط', 'MALE');
   const day = 86_400_000;
   await ok('POST', '/api/subscribers/renew', staff, {

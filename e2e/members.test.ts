@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { call, enrolMember, tokenOf } from './lib/api';
+import { call, enrolMember, importMember, tokenOf } from './lib/api';
 import { phoneContext, screenshot } from './lib/browser';
 import type { Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
@@ -65,6 +65,20 @@ async function expectDialog(page: Page, title: string, message?: string) {
   if (message !== undefined) await box.getByText(message, { exact: true }).waitFor();
 }
 
+/** Each section's plans: the same names at each section's own prices. */
+const PLANS = [
+  { name: 'شهري', price: 150, months: 1, section: 'MALE' },
+  { name: 'فصلي', price: 400, months: 3, section: 'MALE' },
+  { name: 'شهري', price: 170, months: 1, section: 'FEMALE' },
+  { name: 'فصلي', price: 450, months: 3, section: 'FEMALE' },
+];
+let plansAdded = false;
+async function addPlans(token: string) {
+  if (plansAdded) return;
+  plansAdded = true;
+  for (const plan of PLANS) await call(club, 'POST', '/api/memberships', token, plan);
+}
+
 async function openDetail(page: Page, name: string) {
   await search(page, '');
   await row(page, name).click();
@@ -78,20 +92,10 @@ async function rowShows(page: Page, name: string, text: string) {
 test('members: search, enrolment with sign-in details, both debt repayments, write-off, renewal, edit, deletion', async () => {
   const adminToken = await tokenOf(club, 'ADMIN');
   const superToken = await tokenOf(club, 'SUPER_ADMIN');
-  await call(club, 'POST', '/api/memberships', adminToken, {
-    name: 'شهري',
-    price: 150,
-    months: 1,
-    section: 'MALE',
-  });
-  await call(club, 'POST', '/api/memberships', adminToken, {
-    name: 'فصلي',
-    price: 400,
-    months: 3,
-    section: 'MALE',
-  });
+  // enrolled before the club had plans of its own, so on the fixed plan names
   await enrolMember(club, 'محمد خليل');
   await enrolMember(club, 'سارة أحمد', 'FEMALE');
+  await addPlans(adminToken);
   const mohammad = (await memberNamed(adminToken, 'محمد خليل'))!;
 
   const { context, page, outside } = await staffPage('ADMIN');
@@ -195,21 +199,21 @@ test('members: search, enrolment with sign-in details, both debt repayments, wri
   assert.deepEqual(boss.outside, []);
   await boss.context.close();
 
-  // Renewal: one month from now on the first plan, paid in full.
+  // Renewal on the first plan of her section, paid in full: the three months just bought still
+  // run, so the month starts where they end.
   await page.getByTestId('header-reload').click();
   await rowShows(page, 'ليلى حسن', 'دين 200 ₪');
   await openDetail(page, 'ليلى حسن');
   await page.getByTestId('detail-renew').click();
   await page.getByText('تجديد — ليلى حسن').waitFor();
   assert.equal(await page.getByTestId('price').inputValue(), '150');
-  const renewedAt = Date.now();
   await page.getByTestId('renew-confirm').click();
   await expectDialog(page, 'تم', 'تم تجديد الاشتراك بنجاح');
   await answerDialog(page, 'حسناً');
   const renewed = (await memberNamed(adminToken, 'ليلى حسن'))!;
   assert.equal(renewed.plan, 'شهري');
-  const days = (Date.parse(renewed.endDate!) - renewedAt) / 86_400_000;
-  assert.ok(days > 27.9 && days < 31.1, `a month from now is ${days} days`);
+  const days = (Date.parse(renewed.endDate!) - Date.parse(layla.endDate!)) / 86_400_000;
+  assert.ok(days > 27.9 && days < 31.1, `a month after the running end is ${days} days`);
   assert.equal(renewed.debtBalance, 200);
   await rowShows(page, 'ليلى حسن', 'شهري');
 
@@ -245,4 +249,94 @@ test('members: search, enrolment with sign-in details, both debt repayments, wri
 
   assert.deepEqual(outside, []);
   await context.close();
+});
+
+test('enrolment offers the chosen section’s plans: a man at the men’s first price, a woman at the women’s', async () => {
+  const adminToken = await tokenOf(club, 'ADMIN');
+  await addPlans(adminToken);
+  const { context, page, outside } = await staffPage('ADMIN');
+  const enrolWith = async (name: string, gender?: 'FEMALE') => {
+    await page.getByTestId('members-add').click();
+    await page.getByTestId('add-name').fill(name);
+    if (gender) await page.getByTestId(`gender-${gender}`).click();
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/subscribers'));
+    await page.getByTestId('add-confirm').click();
+    const request = await sent;
+    await expectDialog(page, 'تم تسجيل المشترك ✅');
+    await answerDialog(page, 'حسناً');
+    return { body: request.postDataJSON(), key: request.headers()['idempotency-key'] };
+  };
+  // the console on all sections, only a name typed
+  const man = await enrolWith('خالد الرجال');
+  assert.deepEqual(
+    [man.body.gender, man.body.plan, man.body.subscriptionPrice, man.body.paidAmount],
+    ['MALE', 'شهري', 150, 150],
+  );
+  const woman = await enrolWith('نور النساء', 'FEMALE');
+  assert.deepEqual(
+    [woman.body.gender, woman.body.plan, woman.body.subscriptionPrice, woman.body.months],
+    ['FEMALE', 'شهري', 170, 1],
+  );
+  // every sheet sends its own key
+  assert.ok(man.key && woman.key && man.key !== woman.key);
+  assert.equal((await memberNamed(adminToken, 'نور النساء'))!.debtBalance, 0);
+  assert.deepEqual(outside, []);
+  await context.close();
+});
+
+test('renewing with ten days left ends ten days later than a renewal from now, and the member’s home shows it', async () => {
+  const adminToken = await tokenOf(club, 'ADMIN');
+  await addPlans(adminToken);
+  const day = 86_400_000;
+  const member = await importMember(club, 'هالة مبكرة', 'FEMALE');
+  const runningEnd = new Date(Date.now() + 10 * day).toISOString();
+  await call(club, 'POST', '/api/subscribers/renew', adminToken, {
+    userId: member.id,
+    plan: 'شهري',
+    price: 170,
+    paymentMethod: 'CASH',
+    startDate: new Date(Date.now() - 20 * day).toISOString(),
+    endDate: runningEnd,
+  });
+
+  const { context, page, outside } = await staffPage('ADMIN');
+  await openDetail(page, 'هالة مبكرة');
+  await page.getByTestId('detail-renew').click();
+  await page.getByText('تجديد — هالة مبكرة').waitFor();
+  assert.equal(await page.getByTestId('price').inputValue(), '170');
+  const endShown = async () => page.getByTestId('renew-end').innerText();
+  const fromEnd = await endShown();
+  await page.getByTestId('renew-from-now').click();
+  const fromNow = await endShown();
+  assert.notEqual(fromNow, fromEnd);
+  await page.getByTestId('renew-from-end').click();
+  assert.equal(await endShown(), fromEnd);
+  await screenshot(page, 'members-renew-early');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/subscribers/renew'));
+  await page.getByTestId('renew-confirm').click();
+  const body = (await sent).postDataJSON();
+  await expectDialog(page, 'تم', 'تم تجديد الاشتراك بنجاح');
+  await answerDialog(page, 'حسناً');
+  assert.equal(body.startDate, runningEnd);
+  // a renewal from now would end a month after now: this one ends ten days after that
+  const fromNowEnd = new Date();
+  fromNowEnd.setMonth(fromNowEnd.getMonth() + 1);
+  const gained = (Date.parse(body.endDate) - fromNowEnd.getTime()) / day;
+  assert.ok(gained > 9.9 && gained < 10.1, `the default ends ${gained} days after a start now`);
+  assert.equal((await memberNamed(adminToken, 'هالة مبكرة'))!.endDate, body.endDate);
+  await context.close();
+
+  const memberSide = await phoneContext(browser);
+  const home = await memberSide.context.newPage();
+  await openApp(home, club.url);
+  await signInAsMember(home, member.username, member.password);
+  await home.getByTestId('member-area').waitFor({ timeout: 10_000 });
+  const left = Math.ceil((Date.parse(body.endDate) - Date.now()) / day);
+  await home
+    .getByTestId('hero-days')
+    .filter({ hasText: String(left) })
+    .waitFor({ timeout: 10_000 });
+  await screenshot(home, 'member-home-renewed-early');
+  assert.deepEqual([...outside, ...memberSide.outside], []);
+  await memberSide.context.close();
 });

@@ -38,8 +38,15 @@ function get(token: string, path: string, query: Query = {}): Promise<unknown> {
   return request('GET', path, { token, query: { ...query, v: Date.now() } });
 }
 
-function write(method: Exclude<Method, 'GET'>, token: string, path: string, body: unknown): Promise<unknown> {
-  return request(method, path, { token, body });
+/** `key`: the sheet's idempotency key, on the requests that write money. */
+function write(
+  method: Exclude<Method, 'GET'>,
+  token: string,
+  path: string,
+  body: unknown,
+  key?: string,
+): Promise<unknown> {
+  return request(method, path, { token, body, idempotencyKey: key });
 }
 
 export interface NewSubscriber {
@@ -219,11 +226,12 @@ export const api = {
       readSubscribers(await get(token, '/api/subscribers', { section: secOf(section) })),
     listLight: async (token: string, section?: Section) =>
       readSubscribers(await get(token, '/api/subscribers', { section: secOf(section), light: 1 })),
-    add: async (token: string, body: NewSubscriber) =>
-      readEnrolment(await write('POST', token, '/api/subscribers', body)),
+    add: async (token: string, body: NewSubscriber, key?: string) =>
+      readEnrolment(await write('POST', token, '/api/subscribers', body, key)),
     edit: (token: string, body: SubscriberEdit) => write('PUT', token, '/api/subscribers/manage', body),
     remove: (token: string, id: Id) => write('DELETE', token, '/api/subscribers/manage', { id }),
-    renew: (token: string, body: Renewal) => write('POST', token, '/api/subscribers/renew', body),
+    renew: (token: string, body: Renewal, key?: string) =>
+      write('POST', token, '/api/subscribers/renew', body, key),
     freeze: (token: string, body: Freeze) => write('POST', token, '/api/subscribers/freeze', body),
     unfreeze: (token: string, userId: Id) => write('POST', token, '/api/subscribers/unfreeze', { userId }),
     reminders: async (token: string, userId: Id) =>
@@ -241,21 +249,24 @@ export const api = {
   finance: {
     payments: async (token: string, section?: Section, limit = 500) =>
       readPayments(await get(token, '/api/finance/payments', { section: secOf(section), limit })),
-    addPayment: (token: string, body: NewPayment) => write('POST', token, '/api/finance/payments', body),
+    addPayment: (token: string, body: NewPayment, key?: string) =>
+      write('POST', token, '/api/finance/payments', body, key),
     expenses: async (token: string) =>
       readExpensesPage(await get(token, '/api/finance/expenses', { limit: 1000 })),
-    addExpense: (token: string, body: NewExpense) => write('POST', token, '/api/finance/expenses', body),
-    writeoffDebt: (token: string, userId: Id, amount: number) =>
-      write('POST', token, '/api/finance/debt', { userId, amount }),
+    addExpense: (token: string, body: NewExpense, key?: string) =>
+      write('POST', token, '/api/finance/expenses', body, key),
+    writeoffDebt: (token: string, userId: Id, amount: number, key?: string) =>
+      write('POST', token, '/api/finance/debt', { userId, amount }, key),
     register: async (token: string, section?: Section) =>
       readRegisterState(await get(token, '/api/finance/register', { section: secOf(section) })),
-    registerAction: (token: string, body: RegisterAction) =>
-      write('POST', token, '/api/finance/register', body),
+    registerAction: (token: string, body: RegisterAction, key?: string) =>
+      write('POST', token, '/api/finance/register', body, key),
   },
   cafeteria: {
     products: async (token: string, section?: Section) =>
       readCafeteriaProducts(await get(token, '/api/cafeteria/products', { section: secOf(section) })),
-    checkout: (token: string, body: Checkout) => write('POST', token, '/api/cafeteria/checkout', body),
+    checkout: (token: string, body: Checkout, key?: string) =>
+      write('POST', token, '/api/cafeteria/checkout', body, key),
     reports: async (token: string, section?: Section, period = 'month') =>
       readCafeteriaReport(await get(token, '/api/cafeteria/reports', { section: secOf(section), period })),
   },
@@ -273,8 +284,8 @@ export const api = {
     list: async (token: string) => readEmployees(await get(token, '/api/employees')),
     add: (token: string, body: NewEmployee) => write('POST', token, '/api/employees', body),
     // The id is a path segment: encoded, so an id holding "/" or "?" cannot reach another route.
-    pay: (token: string, id: Id, body: SalaryPayment) =>
-      write('POST', token, `/api/employees/${encodeURIComponent(String(id))}/pay`, body),
+    pay: (token: string, id: Id, body: SalaryPayment, key?: string) =>
+      write('POST', token, `/api/employees/${encodeURIComponent(String(id))}/pay`, body, key),
   },
   exercises: {
     list: async (token: string) => readExerciseCategories(await get(token, '/api/exercises')),

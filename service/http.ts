@@ -46,6 +46,8 @@ export interface RequestOptions {
   token?: string;
   query?: Query;
   body?: unknown;
+  /** Sent as `Idempotency-Key`: a retry with the same key is answered without a second write. */
+  idempotencyKey?: string;
 }
 
 export const NO_ANSWER_MESSAGE = 'تعذّر الاتصال بالخادم — تأكد من الإنترنت';
@@ -83,8 +85,10 @@ export function bearer(token: string | undefined): Record<string, string> {
  * raises `ApiError` for every failure, with the service's own text where it sent one.
  */
 export async function request(method: Method, path: string, options: RequestOptions = {}): Promise<unknown> {
-  const { token, query, body } = options;
-  const init: HttpInit = { method, headers: { 'Content-Type': 'application/json', ...bearer(token) } };
+  const { token, query, body, idempotencyKey } = options;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...bearer(token) };
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+  const init: HttpInit = { method, headers };
   if (body !== undefined && body !== null) init.body = JSON.stringify(body);
 
   let response: HttpResponse;

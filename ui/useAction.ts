@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { dialogs } from '../platform/dialogs';
+import { ApiError } from '../service/http';
+import { newIdempotencyKey } from '../service/idempotencyKey';
 import { useMounted } from './useMounted';
 import { failureText } from './useLoad';
 
@@ -18,8 +20,13 @@ export interface Action {
    * Runs `work` unless a run is already under way (a second tap before the next render included).
    * A failure is shown as the service's text, else the fallback; `work` alerts its own success and
    * calls its own `onDone`. Settles once the run is over, never rejecting.
+   *
+   * `key` is the button's idempotency key for a money request (sent as `Idempotency-Key`): made
+   * when the sheet opens and kept for a retry while no answer came or the service failed (5xx),
+   * when the first try may have been written, so the service answers the retry without writing
+   * twice. After any other answer (success or refusal) the next run is a new request with a new key.
    */
-  run: (work: () => Promise<unknown>) => Promise<void>;
+  run: (work: (key: string) => Promise<unknown>) => Promise<void>;
 }
 
 /** One button's request: busy while it runs, one run at a time, its failure alerted. */
@@ -27,16 +34,21 @@ export function useAction({ fallback, title = 'خطأ' }: ActionOptions): Action
   const [busy, setBusy] = useState(false);
   // Read by the run itself, so a second tap in the same frame already finds it taken.
   const running = useRef(false);
+  const [opened] = useState(newIdempotencyKey);
+  const key = useRef(opened);
   const mounted = useMounted();
 
   const run = useCallback(
-    async (work: () => Promise<unknown>) => {
+    async (work: (key: string) => Promise<unknown>) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       try {
-        await work();
+        await work(key.current);
+        key.current = newIdempotencyKey();
       } catch (error) {
+        if (error instanceof ApiError && error.status >= 400 && error.status < 500)
+          key.current = newIdempotencyKey();
         // Shown even when the sheet was closed meanwhile: a payment that failed must not pass unseen.
         const text = failureText(error, fallback);
         if (title === null) dialogs.alert(text);

@@ -32,8 +32,8 @@ export function PayModal({ emp, onClose, onDone }: PayModalProps) {
       dialogs.alert('تنبيه', 'أدخل المبلغ');
       return;
     }
-    await run(async () => {
-      await api.employees.pay(token, emp.id, body);
+    await run(async (key) => {
+      await api.employees.pay(token, emp.id, body, key);
       dialogs.alert('تم', 'تم صرف الراتب وتسجيله كمصروف ✅');
       onDone();
     });

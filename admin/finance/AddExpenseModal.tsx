@@ -33,8 +33,12 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
       dialogs.alert('تنبيه', 'أكمل بيانات المصروف');
       return;
     }
-    await run(async () => {
-      await api.finance.addExpense(token, { title: title.trim(), amount: value, category, notes, paidFrom });
+    await run(async (key) => {
+      await api.finance.addExpense(
+        token,
+        { title: title.trim(), amount: value, category, notes, paidFrom },
+        key,
+      );
       onDone();
     });
   };

@@ -34,12 +34,12 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
       dialogs.alert('تنبيه', 'أدخل المبلغ');
       return;
     }
-    await run(async () => {
+    await run(async (key) => {
       if (writeOff) {
-        await api.finance.writeoffDebt(token, member.id, value);
+        await api.finance.writeoffDebt(token, member.id, value, key);
         dialogs.alert('تم', 'تم حذف الدين');
       } else {
-        await api.finance.addPayment(token, debtPayment(member.id, value, method, form));
+        await api.finance.addPayment(token, debtPayment(member.id, value, method, form), key);
         dialogs.alert('تم', 'تم تسجيل التسديد');
       }
       onDone();

@@ -42,8 +42,8 @@ export function RegisterModal({ mode, register, onClose, onDone }: RegisterModal
   const look = LOOK[mode];
 
   const submit = async () => {
-    await run(async () => {
-      await api.finance.registerAction(token, registerBody(mode, cash, register, section));
+    await run(async (key) => {
+      await api.finance.registerAction(token, registerBody(mode, cash, register, section), key);
       onDone();
     });
   };

@@ -57,8 +57,8 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
       dialogs.alert('تنبيه', check.message);
       return;
     }
-    await run(async () => {
-      await api.cafeteria.checkout(token, check.body);
+    await run(async (key) => {
+      await api.cafeteria.checkout(token, check.body, key);
       dialogs.alert('تم', `تم البيع بنجاح · ${fmtMoney(total)} ₪`);
       onDone();
     });

@@ -9,7 +9,7 @@ import { useAdmin } from '../AdminProvider';
 import { alertInput } from './alerts';
 import { showEnrolled } from './loginDetails';
 import { Caption, GenderPicker, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
-import { priceText, type PlanEntry } from './plans';
+import { plansOfSection, priceText, type PlanEntry } from './plans';
 import { useAction } from '../../ui/useAction';
 
 export interface AddModalProps {
@@ -25,8 +25,9 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [gender, setGender] = useState<Gender>(section === 'FEMALE' ? 'FEMALE' : 'MALE');
-  const [plan, setPlan] = useState<PlanEntry | undefined>(plans[0]);
-  const [price, setPrice] = useState(() => priceText(plans[0]));
+  const offered = plansOfSection(plans, gender);
+  const [plan, setPlan] = useState<PlanEntry | undefined>(offered[0]);
+  const [price, setPrice] = useState(() => priceText(offered[0]));
   const [paid, setPaid] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
   const { busy: sending, run } = useAction({ fallback: 'تعذّر التسجيل' });
@@ -37,6 +38,15 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
     if (next.price !== 0) setPrice(String(next.price));
   };
 
+  // Each section sells its own plans at its own prices: a switch starts from that section's first.
+  const pickGender = (next: Gender) => {
+    setGender(next);
+    if (next === gender) return;
+    const first = plansOfSection(plans, next)[0];
+    setPlan(first);
+    setPrice(priceText(first));
+  };
+
   const confirm = async () => {
     const memberName = name.trim();
     if (!memberName) {
@@ -44,8 +54,8 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
       return;
     }
     const memberPhone = phone.trim();
-    await run(async () => {
-      const answer = await api.subscribers.add(token, {
+    await run(async (key) => {
+      const body = {
         name: memberName,
         phone: memberPhone,
         gender,
@@ -55,7 +65,8 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
         paidAmount: toNum(paid.trim() === '' ? price : paid),
         paymentMethod: method,
         months: plan?.months ?? 1,
-      });
+      };
+      const answer = await api.subscribers.add(token, body, key);
       showEnrolled(memberName, memberPhone, answer.loginDetails);
       onDone();
     });
@@ -73,9 +84,9 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
         dir="ltr"
         testID="add-phone"
       />
-      <GenderPicker value={gender} onPick={setGender} />
+      <GenderPicker value={gender} onPick={pickGender} />
       <Caption text="الباقة" />
-      <PlanPicker plans={plans} value={plan?.name ?? ''} onPick={pick} />
+      <PlanPicker plans={offered} value={plan} onPick={pick} />
       <PriceFields price={price} paid={paid} onPrice={setPrice} onPaid={setPaid} />
       <MethodPicker value={method} onPick={setMethod} />
       <Btn

@@ -72,6 +72,7 @@ export function DetailModal({
   const [mode, setMode] = useState<RepayMode>('today');
   const { busy: sending, run } = useAction({ fallback: 'تعذّر التسديد' });
   const removal = useAction({ fallback: 'تعذّر الحذف' });
+  const writeOffAction = useAction({ fallback: 'تعذّر الحذف' });
   const debt = debtOf(member);
 
   const repay = async () => {
@@ -80,8 +81,8 @@ export function DetailModal({
       alertInput('أدخل مبلغاً صحيحاً');
       return;
     }
-    await run(async () => {
-      await api.finance.addPayment(token, repaymentBody(member, amount, mode, method));
+    await run(async (key) => {
+      await api.finance.addPayment(token, repaymentBody(member, amount, mode, method), key);
       alertDone('تم تسجيل تسديد الدين');
       onDone();
     });
@@ -93,8 +94,8 @@ export function DetailModal({
       onSubmit: async (text) => {
         const amount = toNum(text);
         if (!(amount > 0)) return;
-        await removal.run(async () => {
-          await api.finance.writeoffDebt(token, member.id, amount);
+        await writeOffAction.run(async (key) => {
+          await api.finance.writeoffDebt(token, member.id, amount, key);
           alertDone('تم حذف الدين');
           onDone();
         });

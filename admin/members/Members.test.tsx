@@ -189,23 +189,42 @@ describe('the plans offered at enrolment', () => {
     },
   );
 
-  test("the service's plans, priced; a plan priced 0 leaves the price; a later empty answer keeps them", async () => {
+  test("only the chosen section's plans, picked by id; a switch of section takes its first plan and price", async () => {
     const plans = [
-      { id: 'p1', name: 'شهري', price: 150, months: 1, section: 'MALE' },
-      { id: 'p2', name: 'تجريبي', price: 0, months: 0, section: 'MALE' },
-      { id: 'p3', name: 'سنوي', price: '1200', months: '12', section: 'FEMALE' },
+      { id: 'p1', name: 'شهري', price: 150, months: 1, section: 'FEMALE' },
+      { id: 'p2', name: 'شهري', price: 130, months: 1, section: 'MALE' },
+      { id: 'p3', name: 'تجريبي', price: 0, months: 0, section: 'MALE' },
+      { id: 'p4', name: 'سنوي', price: '1200', months: '12', section: 'FEMALE' },
     ];
     const { club, rerender } = await showMembers({ 'GET /api/memberships': json(plans) });
     club.answer('GET /api/memberships', json([]));
     rerender(<Members nonce={1} navigate={jest.fn()} />);
     await act(async () => {});
     openAdd();
-    expect(chips()).toEqual(['شهري', 'تجريبي', 'سنوي']);
-    expect(screen.getByTestId('price').props.value).toBe('150');
+    // the console shows all sections: a man is enrolled at the men's price, not the first plan listed
+    expect(chips()).toEqual(['شهري', 'تجريبي']);
+    expect(screen.getByTestId('plan-شهري').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('price').props.value).toBe('130');
     fireEvent.press(screen.getByTestId('plan-تجريبي'));
+    expect(screen.getByTestId('price').props.value).toBe('130');
+    fireEvent.press(screen.getByTestId('gender-FEMALE'));
+    expect(chips()).toEqual(['شهري', 'سنوي']);
+    expect(screen.queryAllByTestId(/^plan-/).filter((c) => c.props.accessibilityState.selected)).toHaveLength(
+      1,
+    );
     expect(screen.getByTestId('price').props.value).toBe('150');
     fireEvent.press(screen.getByTestId('plan-سنوي'));
     expect(screen.getByTestId('price').props.value).toBe('1200');
+  });
+
+  test('a section with no plan of its own gets the fixed plans', async () => {
+    await showMembers({
+      'GET /api/memberships': json([{ id: 'p1', name: 'شهري', price: 150, months: 1, section: 'MALE' }]),
+    });
+    openAdd();
+    fireEvent.press(screen.getByTestId('gender-FEMALE'));
+    expect(chips()).toEqual(['شهر واحد', '٣ أشهر', '٦ أشهر', 'سنة كاملة']);
+    expect(screen.getByTestId('price').props.value).toBe('');
   });
 });
 
@@ -215,8 +234,9 @@ describe('enrolment', () => {
   async function openAdd(replies: Record<string, Reply> = {}) {
     const result = await showMembers({
       'GET /api/memberships': json([
-        { id: 'p1', name: 'شهري', price: 150, months: 1 },
-        { id: 'p2', name: 'فصلي', price: 400, months: 3 },
+        { id: 'p1', name: 'شهري', price: 150, months: 1, section: 'MALE' },
+        { id: 'p2', name: 'فصلي', price: 400, months: 3, section: 'MALE' },
+        { id: 'p3', name: 'فصلي', price: 400, months: 3, section: 'FEMALE' },
       ]),
       'POST /api/subscribers': json({ id: 'new', indexId: 105, loginDetails: LOGIN }),
       ...replies,

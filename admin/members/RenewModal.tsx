@@ -1,17 +1,19 @@
 import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../service/api';
 import type { Subscriber } from '../../service/records';
-import { toNum } from '../../ui/format';
-import { Btn, ModalSheet } from '../../ui/kit';
+import { fmtDate, toNum } from '../../ui/format';
+import { Btn, Chip, F, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone } from './alerts';
 import { memberAccent } from './DetailModal';
 import { Caption, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
-import { priceText, type PlanEntry } from './plans';
-import { renewalPeriod } from './renewal';
+import { plansOfSection, priceText, type PlanEntry } from './plans';
+import { renewalPeriod, renewalStart, runningEndOf, type RenewalStart } from './renewal';
 import { useAction } from '../../ui/useAction';
+import { useTheme } from '../../ui/theme';
 
 export interface RenewModalProps {
   member: Subscriber;
@@ -20,14 +22,24 @@ export interface RenewModalProps {
   onDone: () => void;
 }
 
-/** A new subscription that starts now, whatever the member's current end date. */
+/**
+ * A new subscription for a member. While the current one still runs it starts, by default, where
+ * that one ends, so renewing early loses no paid day; the desk may start it now instead. The end
+ * that results is shown before the button is pressed.
+ */
 export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) {
   const { token } = useAdmin();
-  const [plan, setPlan] = useState<PlanEntry | undefined>(plans[0]);
-  const [price, setPrice] = useState(() => priceText(plans[0]));
+  const theme = useTheme();
+  const offered = plansOfSection(plans, member.gender === 'FEMALE' ? 'FEMALE' : 'MALE');
+  const [plan, setPlan] = useState<PlanEntry | undefined>(offered[0]);
+  const [price, setPrice] = useState(() => priceText(offered[0]));
   const [paid, setPaid] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
+  const [from, setFrom] = useState<RenewalStart>('end');
   const { busy: sending, run } = useAction({ fallback: 'تعذّر التجديد' });
+  const now = new Date();
+  const runningEnd = runningEndOf(member, now);
+  const shownEnd = renewalPeriod(renewalStart(member, from, now), plan?.months ?? 1).endDate;
 
   const pick = (next: PlanEntry) => {
     setPlan(next);
@@ -35,15 +47,16 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
   };
 
   const confirm = async () => {
-    await run(async () => {
-      await api.subscribers.renew(token, {
+    await run(async (key) => {
+      const body = {
         userId: member.id,
         plan: plan?.name ?? '',
         price: toNum(price),
         paidAmount: toNum(paid.trim() === '' ? price : paid),
         paymentMethod: method,
-        ...renewalPeriod(new Date(), plan?.months ?? 1),
-      });
+        ...renewalPeriod(renewalStart(member, from, new Date()), plan?.months ?? 1),
+      };
+      await api.subscribers.renew(token, body, key);
       alertDone('تم تجديد الاشتراك بنجاح');
       onDone();
     });
@@ -52,9 +65,31 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
   return (
     <ModalSheet visible onClose={onClose} title={`تجديد — ${member.name}`} accent={memberAccent(member)}>
       <Caption text="الباقة الجديدة" />
-      <PlanPicker plans={plans} value={plan?.name ?? ''} onPick={pick} />
+      <PlanPicker plans={offered} value={plan} onPick={pick} />
       <PriceFields price={price} paid={paid} onPrice={setPrice} onPaid={setPaid} />
       <MethodPicker value={method} onPick={setMethod} />
+      {runningEnd ? (
+        <>
+          <Caption text="بداية الاشتراك الجديد" />
+          <View style={styles.pair}>
+            {STARTS.map((s) => (
+              <View key={s.value} style={styles.half}>
+                <Chip
+                  label={s.label}
+                  color={C.green}
+                  active={from === s.value}
+                  onPress={() => setFrom(s.value)}
+                  testID={`renew-from-${s.value}`}
+                />
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+      <Text
+        style={[styles.end, { color: theme.text }]}
+        testID="renew-end"
+      >{`ينتهي الاشتراك الجديد في ${fmtDate(shownEnd)}`}</Text>
       <Btn
         label="تأكيد التجديد"
         icon="refresh-circle"
@@ -66,3 +101,14 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
     </ModalSheet>
   );
 }
+
+const STARTS = [
+  { value: 'end', label: '📅 من نهاية الحالي' },
+  { value: 'now', label: '⏱️ من الآن' },
+] as const;
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  half: { flex: 1 },
+  end: { fontFamily: F.b, fontSize: 14, textAlign: 'right', marginBottom: 12 },
+});

@@ -103,8 +103,8 @@ describe('plans', () => {
         held,
       ),
     ).toEqual([
-      { id: 1, name: 'شهري', price: 150, months: 1 },
-      { id: 2, name: 'VIP', price: 0, months: 1 },
+      { id: 1, name: 'شهري', price: 150, months: 1, section: 'MALE' },
+      { id: 2, name: 'VIP', price: 0, months: 1, section: 'MALE' },
     ]);
     expect(nextPlans([], held)).toBe(held);
     expect(nextPlans([], FALLBACK_PLANS).map((p) => [p.name, p.months])).toEqual([

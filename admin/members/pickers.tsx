@@ -4,7 +4,7 @@ import type { Gender } from '../../service/records';
 import { planLabel } from '../../ui/format';
 import { Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import type { PlanEntry } from './plans';
+import { samePlan, type PlanEntry } from './plans';
 import { useTheme } from '../../ui/theme';
 
 export type PayMethod = 'CASH' | 'VISA';
@@ -17,8 +17,8 @@ export function Caption({ text }: { text: string }) {
 
 export interface PlanPickerProps {
   plans: readonly PlanEntry[];
-  /** The selected plan's name. */
-  value: string;
+  /** The selected plan. */
+  value: PlanEntry | undefined;
   onPick: (plan: PlanEntry) => void;
 }
 
@@ -29,7 +29,7 @@ export function PlanPicker({ plans, value, onPick }: PlanPickerProps) {
         <Chip
           key={`${String(plan.id ?? '')}:${plan.name}:${i}`}
           label={planLabel(plan.name)}
-          active={plan.name === value}
+          active={samePlan(plan, value)}
           onPress={() => onPick(plan)}
           testID={`plan-${plan.name}`}
         />

@@ -1,4 +1,4 @@
-import type { Id, MembershipPlan } from '../../service/records';
+import type { Gender, Id, MembershipPlan } from '../../service/records';
 
 /** A plan as enrolment and renewal offer it. */
 export interface PlanEntry {
@@ -6,6 +6,8 @@ export interface PlanEntry {
   name: string;
   price: number;
   months: number;
+  /** The section that offers it; the fixed stand-ins belong to every section. */
+  section?: Gender;
 }
 
 /** Offered until the service supplies plans of its own. */
@@ -24,6 +26,7 @@ function entryOf(plan: MembershipPlan): PlanEntry {
     name: plan.name,
     price: Number.isFinite(price) ? price : 0,
     months: Number.isFinite(months) && months !== 0 ? months : 1,
+    section: plan.section,
   };
 }
 
@@ -33,6 +36,22 @@ export function nextPlans(
   held: readonly PlanEntry[],
 ): readonly PlanEntry[] {
   return fetched.length > 0 ? fetched.map(entryOf) : held;
+}
+
+/**
+ * The plans a member of `gender` may be sold: those of that section. Names repeat across sections
+ * ("1_MONTH" for men and for women, at two prices), so a plan is never looked up by name alone.
+ * A section the service named no plan of gets the fixed stand-ins.
+ */
+export function plansOfSection(plans: readonly PlanEntry[], gender: Gender): readonly PlanEntry[] {
+  const own = plans.filter((p) => p.section === gender);
+  return own.length > 0 ? own : FALLBACK_PLANS;
+}
+
+/** The same plan: by the service's id, or by name among the stand-ins, which have none. */
+export function samePlan(a: PlanEntry | undefined, b: PlanEntry | undefined): boolean {
+  if (!a || !b) return false;
+  return a.id !== undefined || b.id !== undefined ? a.id === b.id : a.name === b.name;
 }
 
 /** The price field's text for a plan: empty for a plan priced 0. */

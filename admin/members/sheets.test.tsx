@@ -41,9 +41,12 @@ const CLEAR = {
   plan: 'YEAR',
   debtBalance: 0,
 };
+// each section sells plans of the same names at its own prices
 const PLANS = [
-  { id: 'p1', name: 'شهري', price: 150, months: 1 },
-  { id: 'p2', name: 'فصلي', price: 400, months: 3 },
+  { id: 'p1', name: 'شهري', price: 150, months: 1, section: 'MALE' },
+  { id: 'p2', name: 'فصلي', price: 400, months: 3, section: 'MALE' },
+  { id: 'p3', name: 'شهري', price: 160, months: 1, section: 'FEMALE' },
+  { id: 'p4', name: 'فصلي', price: 420, months: 3, section: 'FEMALE' },
 ];
 
 async function openMember(
@@ -203,22 +206,31 @@ describe('the detail sheet', () => {
 });
 
 describe('renewal', () => {
-  test('starts now and ends after the plan’s months; an empty paid field pays the whole price', async () => {
+  test('a running subscription: the member’s section’s plans, starting at its end by default, the end shown first', async () => {
     const club = await openMember('d1');
     await press('detail-renew');
     expect(title()).toBe('تجديد — سارة أحمد');
     expect(screen.getAllByTestId('sheet')).toHaveLength(1);
-    expect(screen.getByTestId('price').props.value).toBe('150');
+    expect(screen.getAllByTestId(/^plan-/).map((c) => within(c).getByText(/./).props.children)).toEqual([
+      'شهري',
+      'فصلي',
+    ]);
+    expect(screen.getByTestId('price').props.value).toBe('160');
+    expect(screen.getByTestId('renew-from-end').props.accessibilityState.selected).toBe(true);
+    // 20 days left: the new month starts where they end
+    expect(screen.getByTestId('renew-end').props.children).toBe(
+      `ينتهي الاشتراك الجديد في ${fmtDate('2026-03-20T10:00:00.000Z')}`,
+    );
     await press('renew-confirm');
     expect(club.bodies('POST /api/subscribers/renew')).toEqual([
       {
         userId: 'd1',
         plan: 'شهري',
-        price: 150,
-        paidAmount: 150,
+        price: 160,
+        paidAmount: 160,
         paymentMethod: 'CASH',
-        startDate: '2026-01-31T10:00:00.000Z',
-        endDate: '2026-03-03T10:00:00.000Z',
+        startDate: IN_20_DAYS,
+        endDate: '2026-03-20T10:00:00.000Z',
       },
     ]);
     expect(lastDialog()).toMatchObject({ title: 'تم', message: 'تم تجديد الاشتراك بنجاح' });
@@ -226,9 +238,24 @@ describe('renewal', () => {
     expect(reloads(club)).toBe(1);
   });
 
+  test('“from now” starts now and ends after the plan’s months, 20 days before the default end', async () => {
+    const club = await openMember('d1');
+    await press('detail-renew');
+    await press('renew-from-now');
+    expect(screen.getByTestId('renew-end').props.children).toBe(
+      `ينتهي الاشتراك الجديد في ${fmtDate('2026-03-03T10:00:00.000Z')}`,
+    );
+    await press('renew-confirm');
+    expect(club.bodies('POST /api/subscribers/renew')).toEqual([
+      expect.objectContaining({ startDate: '2026-01-31T10:00:00.000Z', endDate: '2026-03-03T10:00:00.000Z' }),
+    ]);
+  });
+
   test('another plan, a typed price and paid amount, visa; nothing is checked', async () => {
     const club = await openMember('c1');
     await press('detail-renew');
+    // an ended (or never bought) subscription leaves nothing to start from but now
+    expect(screen.queryByTestId('renew-from-end')).toBeNull();
     await press('plan-فصلي');
     expect(screen.getByTestId('price').props.value).toBe('400');
     type('price', '');
@@ -245,6 +272,40 @@ describe('renewal', () => {
       }),
     ]);
     expect(club.bodies('POST /api/subscribers/renew')[0].endDate).toBe('2026-05-01T10:00:00.000Z');
+  });
+});
+
+describe('one charge per tap', () => {
+  const keysSent = (club: ReturnType<typeof testClub>) =>
+    club.sentTo('POST /api/finance/payments').map((r) => r.headers['Idempotency-Key']);
+
+  test('a retry after no answer or a service failure sends the same key; after an answer the next tap is a new request', async () => {
+    let reply: Reply = new TypeError('Network request failed');
+    const club = await openMember('d1', { replies: { 'POST /api/finance/payments': () => reply as never } });
+    type('repay-amount', '50');
+    await press('repay-confirm');
+    reply = json({ error: 'الخدمة غير متاحة مؤقتاً' }, 503);
+    await press('repay-confirm');
+    reply = json({ error: 'المبلغ أكبر من الدين المستحق على المشترك' }, 409);
+    await press('repay-confirm');
+    type('repay-amount', '40');
+    reply = json({ ok: true });
+    await press('repay-confirm');
+    const [lost, failed, refused, corrected] = keysSent(club);
+    expect(lost).toMatch(/^[\x21-\x7e]{8,200}$/);
+    expect(failed).toBe(lost);
+    expect(refused).toBe(lost);
+    expect(corrected).not.toBe(refused);
+  });
+
+  test('a second tap before the sheet has redrawn sends nothing', async () => {
+    const club = await openMember('d1');
+    type('repay-amount', '50');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('repay-confirm'));
+      fireEvent.press(screen.getByTestId('repay-confirm'));
+    });
+    expect(club.sentTo('POST /api/finance/payments')).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,11 @@
 /** Direct calls to the club service, for setting up and checking what a journey did. */
 import type { SignInAnswer } from '../../server/src/auth/schemas.ts';
 import type { Enrolled } from '../../server/src/subscribers/schemas.ts';
-import type { Club } from './club';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { clubCommand, type Club } from './club';
 
 export async function call<T = unknown>(
   club: Club,
@@ -45,4 +49,26 @@ export async function enrolMember(club: Club, name: string, gender: 'MALE' | 'FE
     months: 1,
   });
   return answer.loginDetails;
+}
+
+/**
+ * A member who has never bought a subscription, imported on the service's command line (enrolment
+ * always sells one that starts now): their id, number and sign-in.
+ */
+export async function importMember(club: Club, name: string, gender: 'MALE' | 'FEMALE') {
+  const file = join(mkdtempSync(join(tmpdir(), 'e2e-import-')), 'members.csv');
+  writeFileSync(file, `name,gender\n${name},${gender}\n`);
+  await clubCommand(club, 'import', '--csv', file);
+  const [, line] = readFileSync(`${file}.credentials.csv`, 'utf8').trim().split('\n');
+  const [number, , username, password] = (line ?? '').split(',');
+  const token = await tokenOf(club, 'ADMIN');
+  const listed = await call<{ id: string; indexId: number }[]>(
+    club,
+    'GET',
+    '/api/subscribers?light=1',
+    token,
+  );
+  const member = listed.find((m) => String(m.indexId) === number);
+  if (!member || !username || !password) throw new Error(`import of ${name} failed`);
+  return { id: member.id, indexId: member.indexId, username, password };
 }

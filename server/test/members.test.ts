@@ -133,6 +133,29 @@ test('plans: listed per section, names unique among offered plans, retiring keep
   assert.equal((await list()).find((s) => s.id === m.body.id).plan, 'ذهبي');
   assert.equal((await add({ name: 'ذهبي', price: 220, months: 2, section: 'MALE' })).status, 200, 'a retired name is free again');
   assert.equal((await club.call('DELETE', '/api/memberships', { token: admin, body: { id: gold.body.id } })).status, 404);
+
+  // while a section offers plans, only its own plans are sold to its members
+  const subscriptions = async () => Number((await db.selectFrom('subscriptions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const before = await subscriptions();
+  const start = new Date(clock.now()).toISOString();
+  const end = new Date(clock.now() + DAY).toISOString();
+  const refusals = [
+    await enrol({ name: 'Wrong Plan', gender: 'MALE', plan: '1_MONTH' }),
+    await club.call('POST', '/api/subscribers/renew', { token: admin, body: { userId: m.body.id, plan: 'غير موجود', price: 10, paymentMethod: 'CASH', startDate: start, endDate: end } }),
+  ];
+  for (const r of refusals) {
+    assert.equal(r.status, 400);
+    assert.match(r.body.error, /قسم المشترك/);
+  }
+  assert.equal(await subscriptions(), before);
+  assert.ok(!(await list()).some((s) => s.name === 'Wrong Plan'));
+  // the women's section offers its own, so a woman is sold a women's plan
+  assert.equal((await enrol({ name: 'Gold Woman', gender: 'FEMALE', plan: 'ذهبي', subscriptionPrice: 250, months: 2 })).status, 200);
+  // a section without plans of its own takes any name, as before any plan was made
+  for (const p of (await club.call('GET', '/api/memberships?v=2', { token: admin })).body) {
+    await club.call('DELETE', '/api/memberships', { token: admin, body: { id: p.id } });
+  }
+  assert.equal((await enrol({ name: 'Any Plan', gender: 'MALE', plan: '1_MONTH' })).status, 200);
 });
 
 test('payments list: newest first, by section, enrolment and both debt forms, with a limit', async () => {

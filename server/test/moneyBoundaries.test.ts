@@ -185,6 +185,10 @@ test('every amount field takes 0 (or refuses it when it must be above 0), up to 
   const big = await expectAnswer('an expense of ten million', () => fields[2]!.send('10000000.00'), 200);
   const row = await db.selectFrom('expenses').select('amount').where('id', '=', big.body.id).executeTakeFirstOrThrow();
   assert.equal(row.amount, MAX);
+  // the plans made above would leave the men's section selling only those to the later members
+  for (const p of (await club.call('GET', '/api/memberships?v=1', { token: admin })).body) {
+    await club.call('DELETE', '/api/memberships', { token: admin, body: { id: p.id } });
+  }
 });
 
 test('a debt payment of ten million is taken when that much is owed, one agora more is not an amount', async () => {

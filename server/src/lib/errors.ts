@@ -34,6 +34,7 @@ export const texts = {
 
   memberNotFound: 'المشترك غير موجود',
   planNotFound: 'الباقة غير موجودة',
+  planNotInSection: 'هذه الباقة ليست من باقات قسم المشترك، اختر باقة من باقات قسمه',
   planNameTaken: 'توجد باقة بهذا الاسم في هذا القسم',
   paidAbovePrice: 'المبلغ المدفوع أكبر من سعر الاشتراك',
   creditAboveDebt: 'المبلغ أكبر من الدين المستحق على المشترك',
@@ -58,4 +59,6 @@ export const fail = {
   badGateway: (message: string) => new AppError(502, message),
   /** A device behind the service (a gate) did not answer in time. */
   gatewayTimeout: (message: string) => new AppError(504, message),
+  /** Not now: the same request is still being worked on; asking again later is safe. */
+  unavailable: (message: string = texts.unavailable) => new AppError(503, message),
 };

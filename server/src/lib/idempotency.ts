@@ -89,8 +89,8 @@ async function claimOrReplay(db: Db, now: () => number, row: { principal: string
     }
     if (kept.route !== row.route || kept.bodyHash !== row.bodyHash) return { kind: 'refused', error: fail.conflict(idempotencyTexts.otherBody) };
     if (kept.status !== null) return { kind: 'replay', status: Number(kept.status), contentType: kept.contentType ?? JSON_TYPE, answer: kept.answer ?? '' };
-    if (Number(kept.createdAt) < at - ABANDONED_MS) return { kind: 'refused', error: fail.conflict(idempotencyTexts.unknownOutcome) };
-    if (at >= waitUntil) return { kind: 'refused', error: fail.conflict(idempotencyTexts.stillRunning) };
+    if (Number(kept.createdAt) < at - ABANDONED_MS) return { kind: 'refused', error: fail.unavailable(idempotencyTexts.unknownOutcome) };
+    if (at >= waitUntil) return { kind: 'refused', error: fail.unavailable(idempotencyTexts.stillRunning) };
     await sleep(POLL_MS);
   }
 }

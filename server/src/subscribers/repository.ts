@@ -67,6 +67,12 @@ export function findMember(db: Db, id: string) {
 /** `findMember` for SQLite work that never awaits. */
 export const memberById = prepared(memberQuery);
 
+/** Whether the section offers any plan at all (else any plan name may be sold there). */
+export async function sectionOffersPlans(db: Db, section: Gender): Promise<boolean> {
+  const row = await db.selectFrom('membershipPlans').select('id').where('section', '=', section).where('retired', '=', 0).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findOfferedPlan(db: Db, name: string, section: Gender) {
   return db
     .selectFrom('membershipPlans')

@@ -62,6 +62,8 @@ async function sellSubscription(
 ): Promise<number> {
   const now = club.clock.now();
   const plan = await repo.findOfferedPlan(trx, sale.plan, sale.gender);
+  // a men's plan sold to a woman (names repeat across sections) would be sold at the wrong price
+  if (!plan && (await repo.sectionOffersPlans(trx, sale.gender))) throw fail.badRequest(texts.planNotInSection);
   const subscriptionId = await repo.insertSubscription(trx, {
     accountId: sale.accountId,
     planId: plan?.id ?? null,
