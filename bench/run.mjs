@@ -42,6 +42,7 @@ const BENCHES = [
   ['scale-out', tsx, ['bench/scale-out.ts', ...q], 10, 2],
   ['cold-start', tsx, ['bench/cold-start.ts', ...q], 10, 2],
   ['busy', tsx, ['bench/busy.ts', ...(quick ? q : ['--processes', '2,4'])], 30, 1],
+  ['export', process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/export.ts', ...q], 5, 1],
 ];
 /** After SIGTERM, how long a bench has to stop what it started before its group is killed. */
 const GRACE_MS = 5_000;
