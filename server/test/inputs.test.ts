@@ -33,6 +33,9 @@ const cases: Case[] = [
   ['enrol: price as true', '/api/subscribers', { ...enrol, subscriptionPrice: true }, 400],
   ['enrol: blank name', '/api/subscribers', { ...enrol, name: '   ' }, 400],
   ['enrol: huge name', '/api/subscribers', { ...enrol, name: HUGE }, 400],
+  ['enrol: a name of zero-width characters only', '/api/subscribers', { ...enrol, name: '\u200B\u200C\u200D\uFEFF' }, 400],
+  ['enrol: a name of direction controls only', '/api/subscribers', { ...enrol, name: '\u202E\u2066 \u2069' }, 400],
+  ['enrol: a name of punctuation and symbols only', '/api/subscribers', { ...enrol, name: '... ★ ---' }, 400],
   ['enrol: months 0', '/api/subscribers', { ...enrol, months: 0 }, 400],
   ['enrol: months 121', '/api/subscribers', { ...enrol, months: 121 }, 400],
   ['enrol: months 1.5', '/api/subscribers', { ...enrol, months: 1.5 }, 400],
@@ -55,6 +58,7 @@ const cases: Case[] = [
   ['expense: unknown category', '/api/finance/expenses', { ...expense, category: 'هدايا' }, 400],
   ['expense: unknown source', '/api/finance/expenses', { ...expense, paidFrom: 'BANK' }, 400],
   ['expense: huge notes', '/api/finance/expenses', { ...expense, notes: HUGE }, 400],
+  ['expense: notes of invisible characters only', '/api/finance/expenses', { ...expense, notes: '\u200F\u200E' }, 400],
   ['expense: valid', '/api/finance/expenses', expense, 200],
   // plans
   ['plan: price 0 allowed', '/api/memberships', { ...plan, name: 'مجاني', price: 0 }, 200],
@@ -90,6 +94,17 @@ test('amounts are stored in agorot exactly; texts are trimmed', async () => {
   assert.equal(res.status, 200);
   const row = await db.selectFrom('expenses').select(['title', 'amount']).where('id', '=', res.body.id).executeTakeFirstOrThrow();
   assert.deepEqual(row, { title: 'صيانة', amount: 7 });
+});
+
+test('names lose direction controls anywhere, every free text its invisible characters at the ends', async () => {
+  const named = await club.call('POST', '/api/subscribers', { token: admin, body: { ...enrol, name: '\u200Bسارة \u202Eخطيب\u202C\u2069 ' } });
+  assert.equal(named.status, 200);
+  const member = await db.selectFrom('accounts').select('name').where('id', '=', named.body.id).executeTakeFirstOrThrow();
+  assert.equal(member.name, 'سارة خطيب');
+  // inside a free text the characters stay (a joiner may belong to the word); at its ends they go
+  const res = await club.call('POST', '/api/finance/expenses', { token: admin, body: { ...expense, title: '\u202Bصيانة\u200Cالمكيف\u202C\uFEFF' } });
+  const row = await db.selectFrom('expenses').select('title').where('id', '=', res.body.id).executeTakeFirstOrThrow();
+  assert.equal(row.title, 'صيانة\u200Cالمكيف');
 });
 
 test('unknown fields are stripped and never written', async () => {

@@ -14,7 +14,11 @@ const rows = async () => (await club.database.db.selectFrom('uploads').selectAll
 
 const file = (content: Buffer | string, filename = 'x.bin', type = 'application/octet-stream'): Part => ({ field: 'file', filename, type, content });
 
-test('accepted kinds are told by content and served back with their real type, never as script', async () => {
+test('accepted kinds are told by content and served back with their real type, never as script, and without a warning', async () => {
+  // the service's log is off in tests; its warnings still go through this one logger
+  const warnings: unknown[] = [];
+  const warn = club.app.log.warn;
+  club.app.log.warn = ((...args: unknown[]) => void warnings.push(args)) as typeof warn;
   const cases = [
     { name: 'PNG picture', part: file(samples.png(), 'diet_7.jpg', 'image/jpeg'), type: 'image', mime: 'image/png' },
     { name: 'JPEG picture', part: file(samples.jpeg(), 'photo', ''), type: 'image', mime: 'image/jpeg' },
@@ -37,6 +41,8 @@ test('accepted kinds are told by content and served back with their real type, n
   }
   assert.equal(stored().length, cases.length);
   assert.ok(!existsSync(join(dataDir, '..', 'etc')), 'the sent name is never used as a path');
+  club.app.log.warn = warn;
+  assert.deepEqual(warnings, [], 'a delivered file is answered once');
 });
 
 test('refusals store nothing', async () => {

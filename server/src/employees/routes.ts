@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
-import { Amount, Body, Text } from '../lib/fields.ts';
+import { Amount, Body, Name, Text } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Created } from '../lib/answers.ts';
@@ -20,7 +20,7 @@ export async function employeesRoutes(app: App): Promise<void> {
       schema: {
         response: { 200: Created },
         body: Body({
-          name: Text(100, 1),
+          name: Name(100),
           jobTitle: Type.Optional(Text(100)),
           phone: Type.Optional(Text(30)),
           salary: Type.Optional(Amount()),

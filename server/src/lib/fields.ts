@@ -102,6 +102,24 @@ interface TextOptions {
   max: number;
   /** minimum length after trimming; 1 makes the text required to be non-blank */
   min?: number;
+  /** a name of a person or a thing: must show a letter or a digit, and carries no direction controls */
+  name?: boolean;
+}
+
+// Zero-width characters, direction marks and controls, the word joiner family, the byte-order
+// mark and the soft hyphen: they draw nothing, so at a text's ends they only hide what it is.
+const INVISIBLE = '\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\uFEFF\\u00AD';
+const INVISIBLE_ENDS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'gu');
+// Embeddings, overrides and isolates reorder what follows them: in a name they can make one
+// member's name read as another's.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+const VISIBLE = /[\p{L}\p{N}]/u;
+
+/** A free text as stored: trimmed of blanks and of invisible characters at both ends. */
+export function cleanText(raw: string, options: { name?: boolean } = {}): string {
+  let text = raw.normalize('NFC');
+  if (options.name) text = text.replace(DIRECTION_CONTROLS, '');
+  return text.replace(INVISIBLE_ENDS, '');
 }
 
 type KeywordError = { keyword: string; message: string; params: Record<string, unknown> };
@@ -156,9 +174,11 @@ const integerKeyword = keyword('x-int', (options: IntegerOptions, data, cxt) => 
 const textKeyword = keyword('x-text', (options: TextOptions, data, cxt) => {
   const label = fieldOf(cxt);
   if (typeof data !== 'string') return { ok: false, message: `«${label}» يجب أن يكون نصاً` };
-  const text = data.normalize('NFC').trim();
+  const text = cleanText(data, options);
+  if (text === '' && data.trim() !== '') return { ok: false, message: `«${label}» لا يحتوي نصاً ظاهراً` };
   const min = options.min ?? 0;
   if (text.length < min) return { ok: false, message: `الحقل «${label}» مطلوب` };
+  if (options.name && text !== '' && !VISIBLE.test(text)) return { ok: false, message: `«${label}» يجب أن يحتوي حرفاً أو رقماً` };
   if (text.length > options.max) return { ok: false, message: `«${label}» أطول من المسموح (${options.max} حرفاً)` };
   // PostgreSQL cannot store U+0000 in a text; refused here, it never reaches SQL on either engine
   if (text.includes('\u0000')) return { ok: false, message: `«${label}» غير صالح` };
@@ -198,6 +218,8 @@ export function ajvKeywords<A extends { addKeyword(definition: any): unknown }>(
 export const Amount = (options: AmountOptions = {}) => Type.Unsafe<number>({ 'x-amount': options });
 export const Int = (min: number, max: number) => Type.Unsafe<number>({ 'x-int': { min, max } });
 export const Text = (max: number, min = 0) => Type.Unsafe<string>({ 'x-text': { max, min } });
+/** A required name (a member, an employee, a plan, a product): see `TextOptions.name`. */
+export const Name = (max: number) => Type.Unsafe<string>({ 'x-text': { max, min: 1, name: true } });
 export const Instant = () => Type.Unsafe<number>({ 'x-instant': {} });
 export const Id = () => Type.Unsafe<string>({ 'x-id': {} });
 export const Section = () => Type.Union([Type.Literal('MALE'), Type.Literal('FEMALE')]);

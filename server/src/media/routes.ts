@@ -77,9 +77,8 @@ export async function mediaRoutes(app: App): Promise<void> {
 
   app.get<{ Params: { name: string } }>('/media/:name', { schema: { response: { 200: StoredFile } } }, async (req, reply) => {
     const file = await storedUpload(club, req.params.name);
-    const sent = file ? await sendStoredFile(req, reply, file.path, file.mime, 'private, max-age=86400') : null;
-    if (!sent) return reply.status(404).send({ error: mediaTexts.fileNotFound });
-    return sent;
+    const sent = file ? await sendStoredFile(req, reply, file.path, file.mime, 'private, max-age=86400') : false;
+    return sent ? reply : reply.status(404).send({ error: mediaTexts.fileNotFound });
   });
 
   // Public: the app loads it as a picture without a token. The id is random, not a sequence.
@@ -88,9 +87,8 @@ export async function mediaRoutes(app: App): Promise<void> {
     { config: { access: PUBLIC }, schema: { response: { 200: FileAnswer('image/jpeg', 'image/png', 'image/webp') } } },
     async (req, reply) => {
       const photo = await memberPhoto(club, req.params.id);
-      const sent = photo ? await sendStoredFile(req, reply, photo.path, photo.mime, 'no-cache') : null;
-      if (!sent) return reply.status(404).send({ error: mediaTexts.noPhoto });
-      return sent;
+      const sent = photo ? await sendStoredFile(req, reply, photo.path, photo.mime, 'no-cache') : false;
+      return sent ? reply : reply.status(404).send({ error: mediaTexts.noPhoto });
     },
   );
 

@@ -30,22 +30,28 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Sends a file with its type and the security headers, honouring a byte range. */
-export async function sendStoredFile(req: FastifyRequest, reply: FastifyReply, path: string, mime: string, cacheControl: string) {
+/**
+ * Sends a file with its type and the security headers, honouring a byte range; false when there
+ * is no such file (nothing sent). It answers a flag, not the reply: a reply is a thenable, which
+ * an async function's caller would await until the file has gone out, and then read as nothing.
+ */
+export async function sendStoredFile(req: FastifyRequest, reply: FastifyReply, path: string, mime: string, cacheControl: string): Promise<boolean> {
   const info = await stat(path).catch(() => null);
-  if (!info?.isFile()) return null;
+  if (!info?.isFile()) return false;
   reply.headers(FILE_SECURITY_HEADERS).header('content-type', mime).header('accept-ranges', 'bytes').header('cache-control', cacheControl);
   const range = parseRange(req.headers.range, info.size);
   if (range === 'unsatisfiable') {
-    return reply.status(416).header('content-range', `bytes */${info.size}`).send();
+    void reply.status(416).header('content-range', `bytes */${info.size}`).send();
+    return true;
   }
   if (range) {
     reply
       .status(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
       .header('content-length', range.end - range.start + 1);
-    return reply.send(createReadStream(path, { start: range.start, end: range.end }));
+    void reply.send(createReadStream(path, { start: range.start, end: range.end }));
+    return true;
   }
-  reply.header('content-length', info.size);
-  return reply.send(createReadStream(path));
+  void reply.header('content-length', info.size).send(createReadStream(path));
+  return true;
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, CATALOGUE_TABLES, sendKept } from '../lib/answerCache.ts';
-import { Amount, Body, Id, Int, Section, Text } from '../lib/fields.ts';
+import { Amount, Body, Id, Int, Name, Section } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Created, Ok } from '../lib/answers.ts';
@@ -17,7 +17,7 @@ export async function membershipsRoutes(app: App): Promise<void> {
 
   app.post(
     '/api/memberships',
-    { config: { access: STAFF }, schema: { response: { 200: Created }, body: Body({ name: Text(60, 1), price: Amount(), months: Int(1, 120), section: Section() }) } },
+    { config: { access: STAFF }, schema: { response: { 200: Created }, body: Body({ name: Name(60), price: Amount(), months: Int(1, 120), section: Section() }) } },
     async (req) => service.addPlan(app.club, req.auth, req.body),
   );
 

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../types.ts';
-import { Body, Text } from '../lib/fields.ts';
+import { Body, Name } from '../lib/fields.ts';
 import { SUPER_ADMIN_ONLY } from '../lib/roles.ts';
 import { NewPassword, NewStaffAccount, RefusalList, StaffAccount, StaffList, StaffRole } from './schemas.ts';
 import { addStaff, changeStaff, listStaffAccounts, recentRefusals, resetStaffPassword } from './service.ts';
@@ -16,7 +16,7 @@ export async function staffRoutes(app: App): Promise<void> {
     '/api/staff',
     {
       config: { access },
-      schema: { response: { 200: NewStaffAccount }, body: Body({ email: Type.String({ maxLength: 320 }), name: Text(120, 1), role: StaffRole() }) },
+      schema: { response: { 200: NewStaffAccount }, body: Body({ email: Type.String({ maxLength: 320 }), name: Name(120), role: StaffRole() }) },
     },
     async (req) => addStaff(app.club, req.auth, req.body),
   );

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, CATALOGUE_TABLES, sendKept } from '../lib/answerCache.ts';
-import { Amount, Body, Id, Int, Text } from '../lib/fields.ts';
+import { Amount, Body, Id, Int, Name } from '../lib/fields.ts';
 import { PUBLIC, STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Ok } from '../lib/answers.ts';
@@ -20,7 +20,7 @@ export async function storeRoutes(app: App): Promise<void> {
   // `imageUrl` and `description` arrive too; the schema drops them (see updateProduct).
   app.put(
     '/api/store/manage',
-    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Text(120, 1), price: Amount(), stock: Int(0, MAX_STOCK) }) } },
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Name(120), price: Amount(), stock: Int(0, MAX_STOCK) }) } },
     async (req) => {
       await service.updateProduct(app.club, req.auth, req.body);
       return { ok: true };

@@ -2,13 +2,12 @@ import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, MEMBER_TABLES, sendKept } from '../lib/answerCache.ts';
-import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Query, Section, Text } from '../lib/fields.ts';
+import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Name, Query, Section, Text } from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Ok } from '../lib/answers.ts';
 import { Enrolled, SubscriberList } from './schemas.ts';
 
-const Name = () => Text(100, 1);
 const Phone = () => Text(30);
 const PlanName = () => Text(60, 1);
 
@@ -37,7 +36,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
       schema: {
         response: { 200: Enrolled },
         body: Body({
-          name: Name(),
+          name: Name(100),
           phone: Type.Optional(Phone()),
           gender: Section(),
           plan: PlanName(),
@@ -53,7 +52,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
 
   app.put(
     '/api/subscribers/manage',
-    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Name(), phone: Type.Optional(Phone()), gender: Section() }) } },
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Name(100), phone: Type.Optional(Phone()), gender: Section() }) } },
     async (req) => {
       await service.edit(app.club, req.auth, { ...req.body, phone: req.body.phone ?? '' });
       return { ok: true };
