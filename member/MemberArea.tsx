@@ -57,11 +57,8 @@ function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
     [refreshMember],
   );
 
-  // Signed in (or restored): the first load; then again whenever the app comes back.
-  useEffect(() => {
-    void refreshMember();
-    return onForeground(() => void refreshMember());
-  }, [refreshMember]);
+  // The first load goes as the frame shows; then again whenever the app comes back.
+  useEffect(() => onForeground(() => void refreshMember()), [refreshMember]);
 
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {

@@ -1,21 +1,42 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { safeJson } from '../service/http';
-import { memberDietRequest, memberProgressRequest, memberStatsRequest } from '../service/member';
+import {
+  memberDietRequest,
+  memberProgressRequest,
+  memberStatsRequest,
+  type PreparedRequest,
+} from '../service/member';
 import {
   readDietPlan,
+  readMemberStats,
   readProgressProfile,
   type Account,
   type DietPlan,
   type MemberStats,
   type ProgressProfile,
 } from '../service/records';
-import { DEFAULT_STATS, mergeStats } from './memberStats';
+import { useLoad } from '../ui/useLoad';
+import { useMounted } from '../ui/useMounted';
+import { DEFAULT_STATS } from './memberStats';
 
 /** An answer counts only when it is an object without `error`; anything else keeps what is shown. */
 export function isAccepted(answer: unknown): answer is Record<string, unknown> {
   return !!answer && typeof answer === 'object' && !Array.isArray(answer) && !('error' in answer);
 }
+
+/** The accepted answer to a member request; a refused or unreadable one fails the load. */
+async function accepted(call: PreparedRequest): Promise<Record<string, unknown>> {
+  const answer = await safeJson(call.url, call.init);
+  if (!isAccepted(answer)) throw new Error('not accepted');
+  return answer;
+}
+
+/** A statistics answer may name only some figures; the others stay as they were. */
+const keepUnnamed = (held: Partial<MemberStats> | undefined, answer: Partial<MemberStats>) => ({
+  ...held,
+  ...answer,
+});
 
 export interface MemberData {
   stats: MemberStats;
@@ -30,44 +51,41 @@ export interface MemberData {
 }
 
 /**
- * The member's figures, diet plan and progress profile. It lives exactly as long as one signed-in
- * member: the frame is mounted per member, so sign-out drops everything held here.
+ * The member's figures, diet plan and progress profile, loaded as the member's frame first shows and
+ * again on each refresh. It lives exactly as long as one signed-in member: the frame is mounted per
+ * member, so sign-out drops everything held here.
  */
 export function useMemberData(account: Account): MemberData {
-  const [stats, setStats] = useState<MemberStats>(DEFAULT_STATS);
-  const [diet, setDiet] = useState<DietPlan | null>(null);
-  const [progress, setProgressState] = useState<ProgressProfile | null>(null);
-  const mounted = useRef(true);
   const { token, id } = account;
+  const diet = useLoad(async (t) => readDietPlan(await accepted(memberDietRequest(t))), { token });
+  const progress = useLoad(async (t) => readProgressProfile(await accepted(memberProgressRequest(t))), {
+    token,
+  });
+  const stats = useLoad(
+    async (t, memberId) => readMemberStats(await accepted(memberStatsRequest(t, memberId))),
+    { token, keys: [id], combine: keepUnnamed },
+  );
+  const isCurrent = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { reload: reloadDiet } = diet;
+  const { reload: reloadProgress, replace: setProgress } = progress;
+  const { reload: reloadStats } = stats;
 
-  const isCurrent = useCallback(() => mounted.current, []);
+  const refreshMember = useCallback(() => {
+    void reloadDiet();
+    void reloadProgress();
+    return reloadStats();
+  }, [reloadDiet, reloadProgress, reloadStats]);
 
-  const setProgress = useCallback((profile: ProgressProfile) => {
-    if (mounted.current) setProgressState(profile);
-  }, []);
+  const statsHeld = stats.data;
+  const figures = useMemo(() => ({ ...DEFAULT_STATS, ...statsHeld }), [statsHeld]);
 
-  const refreshMember = useCallback(async () => {
-    if (!token) return;
-    const dietCall = memberDietRequest(token);
-    const progressCall = memberProgressRequest(token);
-    const statsCall = memberStatsRequest(token, id);
-    // Overlapping refreshes are not de-duplicated: each answer is applied as it lands.
-    void safeJson(dietCall.url, dietCall.init).then((answer) => {
-      if (mounted.current && isAccepted(answer)) setDiet(readDietPlan(answer));
-    });
-    void safeJson(progressCall.url, progressCall.init).then((answer) => {
-      if (mounted.current && isAccepted(answer)) setProgressState(readProgressProfile(answer));
-    });
-    const answer = await safeJson(statsCall.url, statsCall.init);
-    if (mounted.current && isAccepted(answer)) setStats((held) => mergeStats(held, answer));
-  }, [token, id]);
-
-  return { stats, diet, progress, setProgress, refreshMember, isCurrent };
+  return {
+    stats: figures,
+    diet: diet.data ?? null,
+    progress: progress.data ?? null,
+    setProgress,
+    refreshMember,
+    isCurrent,
+  };
 }

@@ -32,8 +32,8 @@ export interface Loaded<T, K extends readonly unknown[]> {
   reload: () => Promise<void>;
   /** Loads again under the pull-to-refresh indicator; settles when it has landed. */
   refresh: () => Promise<void>;
-  /** Puts data in place of what is held, e.g. the whole record a change answered with. */
-  replace: (data: T) => void;
+  /** Puts data in place of what is held (or what `change` makes of it), e.g. the record a change answered with. */
+  replace: (data: T | ((held: T | undefined) => T)) => void;
 }
 
 interface State<T, K> {
@@ -129,8 +129,9 @@ export function useLoad<T, K extends readonly unknown[] | [] = []>(
   const reload = useCallback(() => start('load'), [start]);
   const refresh = useCallback(() => start('refresh'), [start]);
   const replace = useCallback(
-    (data: T) => {
-      if (mounted()) setState((s) => ({ ...s, data }));
+    (next: T | ((held: T | undefined) => T)) => {
+      const change = typeof next === 'function' ? (next as (held: T | undefined) => T) : () => next;
+      if (mounted()) setState((s) => ({ ...s, data: change(s.data) }));
     },
     [mounted],
   );

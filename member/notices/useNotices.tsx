@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLoad } from '../../ui/useLoad';
+import { useMounted } from '../../ui/useMounted';
+
 import { onForeground } from '../../platform/lifecycle';
 import { safeJson } from '../../service/http';
 import { markNoticesReadRequest, noticesRequest } from '../../service/member';
@@ -17,6 +20,8 @@ import {
 
 export const POLL_MS = 30_000;
 
+const NO_NOTICES: Notice[] = [];
+
 // Reminder work of every frame runs one step at a time: a new member's clean-up must not interleave
 // with scheduling that an earlier frame started.
 let reminderQueue: Promise<void> = Promise.resolve();
@@ -29,59 +34,46 @@ export function useNotices(shell: MemberShell): MemberFeature {
   const { account, accent, stats, isCurrent } = shell;
   const token = account.token;
   const memberId = String(account.id ?? '');
-  const [notices, setNotices] = useState<Notice[]>([]);
-  const [unread, setUnreadState] = useState(0);
-  const unreadRef = useRef(0);
   const [open, setOpen] = useState(false);
-  const alive = useRef(true);
-
-  const setUnread = useCallback((n: number) => {
-    unreadRef.current = n;
-    setUnreadState(n);
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // An answer counts only while the member it was asked for is still the one signed in.
-  const stillHere = useCallback(() => alive.current && isCurrent(), [isCurrent]);
+  const stillHere = useCallback(() => mounted() && isCurrent(), [mounted, isCurrent]);
 
-  const loadNotifs = useCallback(async () => {
-    if (!token) return;
-    const call = noticesRequest(token);
-    const inbox = readInbox(await safeJson(call.url, call.init));
-    if (!inbox || !stillHere()) return;
-    setNotices(inbox.items);
-    setUnread(inbox.unread);
-  }, [token, stillHere, setUnread]);
+  const inbox = useLoad(
+    async (t) => {
+      const call = noticesRequest(t);
+      const read = readInbox(await safeJson(call.url, call.init));
+      if (!read) throw new Error('no inbox');
+      // Dropped like a failure: the data held stays as it is.
+      if (!isCurrent()) throw new Error('signed out');
+      return read;
+    },
+    { token },
+  );
+  const { reload, replace } = inbox;
+  const unread = inbox.data?.unread ?? 0;
 
   useEffect(() => {
     if (!token) return;
-    // loadNotifs sets state only once the answer has arrived, never within this effect's run.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadNotifs();
     void registerPush(token);
-    const timer = setInterval(() => void loadNotifs(), POLL_MS);
-    const stopForeground = onForeground(() => void loadNotifs());
+    const timer = setInterval(() => void reload(), POLL_MS);
+    const stopForeground = onForeground(() => void reload());
     return () => {
       clearInterval(timer);
       stopForeground();
     };
-  }, [token, loadNotifs]);
+  }, [token, reload]);
 
   const openNotifs = useCallback(() => {
     setOpen(true);
-    if (unreadRef.current > 0 && token) {
+    if (unread > 0 && token) {
       const call = markNoticesReadRequest(token);
       void safeJson(call.url, call.init).then(() => {
-        if (stillHere()) setUnread(0);
+        if (stillHere()) replace((held) => ({ items: held?.items ?? [], unread: 0 }));
       });
     }
-  }, [token, stillHere, setUnread]);
+  }, [token, unread, stillHere, replace]);
 
   useEffect(() => {
     if (!memberId) return;
@@ -104,7 +96,12 @@ export function useNotices(shell: MemberShell): MemberFeature {
   return {
     bell: { unread, onPress: openNotifs },
     overlays: (
-      <NoticesSheet visible={open} onClose={() => setOpen(false)} notices={notices} accent={accent.main} />
+      <NoticesSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        notices={inbox.data?.items ?? NO_NOTICES}
+        accent={accent.main}
+      />
     ),
   };
 }

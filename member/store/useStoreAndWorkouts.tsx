@@ -15,57 +15,46 @@ import { StoreTab } from './StoreTab';
 import { VideoPlayer } from './VideoPlayer';
 import { playerAddress, playerSource } from './video';
 import { WorkoutsTab } from './WorkoutsTab';
+import { useLoad } from '../../ui/useLoad';
 
 /**
  * A list loaded once for the signed-in member. A load that failed is tried again when its tab is
  * entered; a success is kept for the session.
  */
 function useSessionList<T>(
+  token: string | undefined,
   request: () => PreparedRequest,
   read: (answer: unknown) => T[],
-  isCurrent: () => boolean,
 ): { items: T[]; retry: () => void } {
-  const [items, setItems] = useState<T[]>([]);
-  const state = useRef<'idle' | 'loading' | 'loaded' | 'failed'>('idle');
-  // The frame's isCurrent, read when an answer lands; the load itself must not change with it.
-  const current = useRef(isCurrent);
+  const list = useLoad(
+    async () => {
+      const call = request();
+      const answer = await safeJson(call.url, call.init);
+      if (!Array.isArray(answer)) throw new Error('not a list');
+      return read(answer);
+    },
+    { token },
+  );
+  // Read when a tab is entered; a failure is cleared as soon as a load starts, so a load under way is
+  // never started twice.
+  const failed = useRef(false);
   useEffect(() => {
-    current.current = isCurrent;
-  }, [isCurrent]);
-
-  const load = useCallback(async () => {
-    if (state.current === 'loading' || state.current === 'loaded') return;
-    state.current = 'loading';
-    const call = request();
-    const answer = await safeJson(call.url, call.init);
-    if (!current.current()) return;
-    if (Array.isArray(answer)) {
-      state.current = 'loaded';
-      setItems(read(answer));
-    } else {
-      state.current = 'failed';
-      setItems((held) => (held.length === 0 ? held : []));
-    }
-  }, [request, read]);
-
-  useEffect(() => {
-    // load sets state only once the answer has arrived, never within this effect's run.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
+    failed.current = list.error !== undefined;
+  });
+  const { reload } = list;
   const retry = useCallback(() => {
-    if (state.current === 'failed') void load();
-  }, [load]);
-
-  return { items, retry };
+    if (failed.current) void reload();
+  }, [reload]);
+  return { items: list.data ?? NONE, retry };
 }
+
+const NONE: never[] = [];
 
 /** The store and workouts tabs, and the full-screen video player the workouts tab opens. */
 export function useStoreAndWorkouts(shell: MemberShell): MemberFeature {
-  const { accent, tab, isCurrent } = shell;
-  const store = useSessionList<StoreProduct>(storeProductsRequest, readStoreProducts, isCurrent);
-  const library = useSessionList<ExerciseCategory>(exercisesRequest, readExerciseCategories, isCurrent);
+  const { account, accent, tab } = shell;
+  const store = useSessionList<StoreProduct>(account.token, storeProductsRequest, readStoreProducts);
+  const library = useSessionList<ExerciseCategory>(account.token, exercisesRequest, readExerciseCategories);
   const [video, setVideo] = useState<string | null>(null);
 
   const { retry: retryStore } = store;
