@@ -170,6 +170,9 @@ test('every write the member list, the dashboard or the report shows reaches it,
   type Seen = Awaited<ReturnType<typeof read>>;
   const cases: [string, () => Promise<unknown>, (before: Seen, after: Seen) => void][] = [
     ['an edit', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }), (_b, a) => assert.equal(a.row.name, 'مراد سالم')],
+    ['a move to the other section', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'FEMALE' }), (_b, a) => assert.equal(a.row.gender, 'FEMALE')],
+    ['a move back', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }), (_b, a) => assert.equal(a.row.gender, 'MALE')],
+    ['an enrolment', () => enrolMember(first, admin, { name: 'جديد', gender: 'FEMALE' }), (b, a) => assert.equal(a.list.length, b.list.length + 1)],
     [
       'a debt payment',
       () => through('POST', '/api/finance/payments', { userId: m.id, amount: 10, type: 'VISA' }),
@@ -261,11 +264,18 @@ test('every write the member list, the dashboard or the report shows reaches it,
       },
     ],
   ];
+  // the kept lists, brought up to date member by member, are the lists a fresh instance reads whole
+  const sameAsFresh = async (what: string) => {
+    const fresh = await buildApp(first.config, { clock, logLevel: 'silent' });
+    for (const url of ['/api/subscribers', '/api/subscribers?section=FEMALE', '/api/subscribers?section=MALE'])
+      assert.deepEqual((await on(first.app, 'GET', url, { token: admin })).body, (await on(fresh, 'GET', url, { token: admin })).body, `${what}: ${url}`);
+    await fresh.close();
+  };
   const a0 = await read();
   for (const [what, write, check] of cases) {
     const before = await read();
     await write();
     check(before, await read());
-    assert.ok(what);
+    await sameAsFresh(what);
   }
 });

@@ -58,10 +58,11 @@ export function standingFrom(live: readonly Term[], ended: Pick<Term, 'endsAt' |
   return { running: false, endsAt: ended?.endsAt ?? null, planName: ended?.planName ?? null };
 }
 
-/** Members (not deleted) of a section, or of the whole club. */
-export function members(db: Db, section: Gender | null) {
+/** Members (not deleted) of a section, or of the whole club; only those of `ids` when given. */
+export function members(db: Db, section: Gender | null, ids?: readonly string[]) {
   let q = db.selectFrom('accounts').where('accounts.role', 'in', ['USER', 'TRAINER']).where('accounts.deleted', '=', 0);
   if (section) q = q.where('accounts.gender', '=', section);
+  if (ids) q = q.where('accounts.id', 'in', ids.length ? [...ids] : ['']);
   return q;
 }
 
@@ -87,9 +88,9 @@ export const lastEndedPlan = (t: number) =>
   sql<string | null>`(select s.plan_name from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
 export const openBalance = sql<number | null>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
 
-/** Subscriptions of the section's members that end after `t`, by member. */
-export async function liveTermsOf(db: Db, section: Gender | null, t: number): Promise<Map<string, Term[]>> {
-  const rows = await members(db, section)
+/** Subscriptions of the section's members (or of those of `ids`) that end after `t`, by member. */
+export async function liveTermsOf(db: Db, section: Gender | null, t: number, ids?: readonly string[]): Promise<Map<string, Term[]>> {
+  const rows = await members(db, section, ids)
     .innerJoin('subscriptions', 'subscriptions.accountId', 'accounts.id')
     .select(['accounts.id as accountId', 'subscriptions.id', 'subscriptions.startsAt', 'subscriptions.endsAt', 'subscriptions.planName'])
     .where('subscriptions.endsAt', '>', t)

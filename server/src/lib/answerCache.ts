@@ -15,10 +15,14 @@ import type { ClubDatabase, Db } from '../db/connection.ts';
 import { prepared, type Prepared } from '../db/prepared.ts';
 
 /**
- * Audited changes of members that their list and their standing show. An audited change that
- * alters a member's name, section, phone, role, presence or freeze must be one of these actions.
+ * Audited changes of members that their list and their standing show, with the member's id as
+ * their subject. An audited change that alters a member's name, section, phone, role, presence or
+ * freeze must be one of these actions or of ACTIONS_ON_MEMBERS.
  */
-export const MEMBER_ACTIONS = ['member.edit', 'member.delete', 'member.import', 'member.set-role', 'member.freeze', 'member.unfreeze'] as const;
+export const ACTIONS_ON_A_MEMBER = ['member.edit', 'member.delete', 'member.freeze', 'member.unfreeze'] as const;
+/** Audited changes of members that name no member's id (the kept list is read again whole). */
+export const ACTIONS_ON_MEMBERS = ['member.import', 'member.set-role'] as const;
+export const MEMBER_ACTIONS = [...ACTIONS_ON_A_MEMBER, ...ACTIONS_ON_MEMBERS] as const;
 
 /** A mark source that is not a table: the newest audit row of a member change. */
 const MEMBER_CHANGES = 'member_changes';
@@ -143,12 +147,17 @@ export class AnswerCache {
    * mark the token check read for this request (see the route option `changeMark`), if any.
    * Readers of a changed answer share one computation of it.
    */
-  async json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
-    const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
-    return this.kept.get(key, mark, async () => {
+  json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
+    return this.text(database, key, async () => {
       const text = JSON.stringify(await compute());
       return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
-    });
+    }, known);
+  }
+
+  /** As `json`, for an answer its computation encodes itself. */
+  async text(database: ClubDatabase, key: string, compute: () => Promise<string | Buffer>, known?: KnownMark | null): Promise<string | Buffer> {
+    const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
+    return this.kept.get(key, mark, compute);
   }
 }
 

@@ -17,10 +17,13 @@ export interface SubscriberRow {
   frozenUntil: number | null;
 }
 
-/** The member list with each member's standing at `now` and balance, in a fixed number of queries. */
-export async function listSubscribers(db: Db, section: Gender | null, now: number): Promise<SubscriberRow[]> {
+/**
+ * The member list (or its rows of the members of `ids`) with each member's standing at `now` and
+ * balance, in a fixed number of queries.
+ */
+export async function listSubscribers(db: Db, section: Gender | null, now: number, ids?: readonly string[]): Promise<SubscriberRow[]> {
   const [rows, live] = await Promise.all([
-    members(db, section)
+    members(db, section, ids)
       .select([
         'accounts.id',
         'accounts.name',
@@ -34,7 +37,7 @@ export async function listSubscribers(db: Db, section: Gender | null, now: numbe
       ])
       .orderBy('accounts.indexId', 'desc')
       .execute(),
-    liveTermsOf(db, section, now),
+    liveTermsOf(db, section, now, ids),
   ]);
   return rows.map(({ endedPlan, endedAt, ...r }) => {
     const ended = endedAt === null ? null : { endsAt: Number(endedAt), planName: endedPlan ?? '' };

@@ -19,12 +19,7 @@ export async function subscribersRoutes(app: App): Promise<void> {
     async (req, reply) => {
       const section = req.query.section ?? null;
       const light = isOn(req.query.light);
-      const json = await lists.json(
-        app.club.database,
-        `${section}|${light}`,
-        () => service.memberList(app.club, section, light),
-        req.knownMark,
-      );
+      const json = await lists.text(app.club.database, `${section}|${light}`, () => service.memberListJson(app.club, section, light), req.knownMark);
       return sendKept(reply as FastifyReply, json);
     },
   );

@@ -16,6 +16,7 @@ import { isoInstant } from '../lib/clubTime.ts';
 import { shekels } from '../lib/money.ts';
 import type { Subscriber } from './schemas.ts';
 import * as repo from './repository.ts';
+import { KeptMemberLists } from './keptList.ts';
 
 export interface Enrolment {
   name: string;
@@ -221,28 +222,35 @@ export async function remove(club: Club, actor: Auth, id: string) {
   for (const name of files.attachments) await unlink(join(club.config.dataDir, 'uploads', name)).catch(() => undefined);
 }
 
+/** One member of the console's list: their standing and what they owe. */
+function subscriberOf(r: repo.SubscriberRow): Subscriber {
+  const subscriber: Subscriber = {
+    id: r.id,
+    name: r.name,
+    indexId: r.indexId,
+    phone: r.phone,
+    gender: r.gender,
+    debtBalance: shekels(r.balance),
+    frozenUntil: isoInstant(r.frozenUntil),
+  };
+  // a member who never subscribed has no plan and no end date
+  if (r.endsAt !== null) {
+    subscriber.plan = r.planName;
+    subscriber.endDate = isoInstant(r.endsAt);
+  }
+  return subscriber;
+}
+
+const keptLists = new WeakMap<object, KeptMemberLists>();
+
 /**
- * The console's member list: every member with the latest subscription and what they owe; the
- * light form (names and numbers only) for pickers.
+ * The console's member list as JSON: every member with their standing and what they owe, kept
+ * and brought up to date member by member (keptList.ts); the light form (names and numbers only)
+ * for pickers.
  */
-export async function memberList(club: Club, section: Gender | null, light: boolean): Promise<Subscriber[]> {
-  if (light) return repo.listLight(club.db, section);
-  const rows = await repo.listSubscribers(club.db, section, club.clock.now());
-  return rows.map((r) => {
-    const subscriber: Subscriber = {
-      id: r.id,
-      name: r.name,
-      indexId: r.indexId,
-      phone: r.phone,
-      gender: r.gender,
-      debtBalance: shekels(r.balance),
-      frozenUntil: isoInstant(r.frozenUntil),
-    };
-    // a member who never subscribed has no plan and no end date
-    if (r.endsAt !== null) {
-      subscriber.plan = r.planName;
-      subscriber.endDate = isoInstant(r.endsAt);
-    }
-    return subscriber;
-  });
+export async function memberListJson(club: Club, section: Gender | null, light: boolean): Promise<string | Buffer> {
+  if (light) return JSON.stringify(await repo.listLight(club.db, section));
+  let lists = keptLists.get(club.database);
+  if (!lists) keptLists.set(club.database, (lists = new KeptMemberLists(subscriberOf)));
+  return lists.text(club, section);
 }
