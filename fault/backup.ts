@@ -1,16 +1,17 @@
 /**
- * Backup drill (SQLite): workers send money writes while `backup` runs beside the service; then the
- * service is SIGKILLed and `restore` brings the backup back. Every write acknowledged before the
- * backup started must be there once, every write sent after it ended must be absent, those in
- * between wholly there or absent, the integrity check must pass and the oracle's identities hold.
- * A `restore` tried while the service runs must be refused and change nothing.
+ * Backup drill: workers send money writes while `backup` runs beside the service; then the service
+ * is SIGKILLed and the backup is brought back (SQLite: `restore`; PostgreSQL: the `pg_restore`
+ * command the operator's guide gives). Every write acknowledged before the backup started must be
+ * there once, every write sent after it ended must be absent, those in between wholly there or
+ * absent, SQLite's integrity check must pass and the oracle's identities hold. A `restore` tried
+ * while the service runs must be refused and change nothing.
  *
  *   npx tsx fault/backup.ts [--seconds 3] [--plant-lost]
  *
  * --plant-lost deletes one payment acknowledged before the backup from the restored database, to
  * show that the check reports it.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ import { figuresAgree } from './kill';
 import { args, runChecker } from './lib/args';
 import { send, signIn } from './lib/http';
 import { Oracle } from './lib/oracle';
-import { prepareClub, SERVER_DIR, Service, sleep, type Club } from './lib/service';
+import { dropClub, prepareClub, SERVER_DIR, Service, sleep, type Club, type EngineName } from './lib/service';
 
 interface Write {
   kind: 'enrol' | 'payment' | 'expense' | 'sale';
@@ -29,6 +30,7 @@ interface Write {
 }
 
 export interface BackupDrillResult {
+  engine: EngineName;
   writes: number;
   /** acknowledged before the backup started */
   before: number;
@@ -55,6 +57,7 @@ function clubCommand(clubInfo: Club, command: string[]): Promise<{ code: number;
     DATA_DIR: clubInfo.dataDir,
     SECRET_KEY: clubInfo.secretKey,
     LOG_LEVEL: 'warn',
+    ...(clubInfo.databaseUrl ? { DATABASE_URL: clubInfo.databaseUrl } : {}),
   };
   return new Promise((resolve) => {
     execFile(
@@ -70,11 +73,28 @@ function clubCommand(clubInfo: Club, command: string[]): Promise<{ code: number;
   });
 }
 
+/** The guide's restore of a PostgreSQL dump, with the service stopped. */
+function pgRestore(info: Club, file: string): { code: number; output: string } {
+  try {
+    execFileSync(
+      'pg_restore',
+      ['--clean', '--if-exists', '--no-owner', `--dbname=${info.databaseUrl}`, file],
+      {
+        stdio: 'pipe',
+      },
+    );
+    return { code: 0, output: '' };
+  } catch (err) {
+    return { code: 1, output: String((err as { stderr?: Buffer }).stderr ?? err) };
+  }
+}
+
 export async function runBackupDrill(
+  engine: EngineName,
   options: { seconds?: number; plantLost?: boolean } = {},
 ): Promise<BackupDrillResult> {
   const seconds = options.seconds ?? 3;
-  const info = await prepareClub('sqlite', 'backup');
+  const info = await prepareClub(engine, 'backup');
   const service = new Service(info, { BACKUP_EVERY_HOURS: '0' });
   const failures: string[] = [];
   const writes: Write[] = [];
@@ -147,13 +167,16 @@ export async function runBackupDrill(
     const workers = Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
 
     await sleep((seconds * 1000) / 2);
-    const file = join(info.dataDir, 'drill-backup.db');
+    const file = join(info.dataDir, engine === 'sqlite' ? 'drill-backup.db' : 'drill-backup.dump');
     const backupStart = Date.now();
     const taken = await clubCommand(info, ['backup', '--to', file]);
     const backupEnd = Date.now();
     if (taken.code !== 0) failures.push(`backup failed: ${taken.output}`);
     const refused = await clubCommand(info, ['restore', '--from', file]);
-    if (refused.code === 0 || !/service is running/.test(refused.output))
+    if (
+      refused.code === 0 ||
+      !(engine === 'sqlite' ? /service is running/ : /pg_restore/).test(refused.output)
+    )
       failures.push(`restore while serving was not refused: ${refused.output}`);
     await sleep((seconds * 1000) / 2);
     await service.kill();
@@ -161,7 +184,8 @@ export async function runBackupDrill(
     await workers;
 
     const restoreStart = Date.now();
-    const restored = await clubCommand(info, ['restore', '--from', file]);
+    const restored =
+      engine === 'sqlite' ? await clubCommand(info, ['restore', '--from', file]) : pgRestore(info, file);
     const restoreMs = Date.now() - restoreStart;
     if (restored.code !== 0) failures.push(`restore failed: ${restored.output}`);
     await service.start();
@@ -174,8 +198,10 @@ export async function runBackupDrill(
         );
         if (early?.marker) await check.deletePayment(early.marker);
       }
-      const integrity = String((await check.one('pragma integrity_check')).integrity_check);
-      if (integrity !== 'ok') failures.push(`integrity check: ${integrity}`);
+      if (engine === 'sqlite') {
+        const integrity = String((await check.one('pragma integrity_check')).integrity_check);
+        if (integrity !== 'ok') failures.push(`integrity check: ${integrity}`);
+      }
       const table: Record<string, [string, string]> = {
         enrol: ['accounts', 'name'],
         payment: ['payments', 'description'],
@@ -218,6 +244,7 @@ export async function runBackupDrill(
       failures.push(...(await figuresAgree(service.port, fresh, check)));
       const count = (when: string) => writes.filter((w) => phase(w) === when).length;
       return {
+        engine,
         writes: writes.length,
         before: count('before'),
         during: count('during'),
@@ -234,15 +261,16 @@ export async function runBackupDrill(
     }
   } finally {
     await service.stop();
+    await dropClub(info);
   }
 }
 
 export function describeDrill(r: BackupDrillResult): string {
-  return `backup drill sqlite: ${r.writes} writes (${r.before} acknowledged before the backup, ${r.during} while it ran, of which ${r.duringKept} with a marker kept, ${r.after} after), backup ${r.backupMs} ms (${r.backupBytes} bytes), restore ${r.restoreMs} ms, ${r.lost} lost, ${r.failures.length} failures`;
+  return `backup drill ${r.engine}: ${r.writes} writes (${r.before} acknowledged before the backup, ${r.during} while it ran, of which ${r.duringKept} with a marker kept, ${r.after} after), backup ${r.backupMs} ms (${r.backupBytes} bytes), restore ${r.restoreMs} ms, ${r.lost} lost, ${r.failures.length} failures`;
 }
 
-runChecker(module, async () => {
+runChecker(module, async (engine) => {
   const a = args();
-  const r = await runBackupDrill({ seconds: a.num('seconds', 3), plantLost: a.has('plant-lost') });
+  const r = await runBackupDrill(engine, { seconds: a.num('seconds', 3), plantLost: a.has('plant-lost') });
   return { summary: describeDrill(r), failures: r.failures };
-}, ['sqlite']);
+});

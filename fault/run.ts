@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     ],
     [
       'backup: a payment acknowledged before the backup missing after the restore',
-      async () => (await runBackupDrill({ seconds: 1, plantLost: true })).lost > 0,
+      async () => (await runBackupDrill('sqlite', { seconds: 1, plantLost: true })).lost > 0,
     ],
     [
       'reads: a skewed figure',
@@ -142,14 +142,11 @@ async function main(): Promise<void> {
     [...new Set(reads.failures)].slice(0, 10).forEach((f) => line(`  ${f}`));
     failures.push(...reads.failures.map((f) => `${engine} reads: ${f}`));
 
-    if (engine === 'sqlite') {
-      // restore is SQLite's; on PostgreSQL it is pg_restore's
-      const drill = await runBackupDrill({ seconds: ci ? 2 : 6 });
-      line(describeDrill(drill).replace(' sqlite', ''));
-      drill.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
-      failures.push(...drill.failures.map((f) => `${engine} backup: ${f}`));
-      totals.lost += drill.lost;
-    }
+    const drill = await runBackupDrill(engine, { seconds: ci ? 2 : 6 });
+    line(describeDrill(drill).replace(` ${engine}`, ''));
+    drill.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
+    failures.push(...drill.failures.map((f) => `${engine} backup: ${f}`));
+    totals.lost += drill.lost;
 
     const access = await runAccess(engine);
     line(`access: ${access.routes} routes, ${access.requests} requests, ${access.failures.length} failures`);
