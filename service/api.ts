@@ -232,8 +232,10 @@ export const api = {
     remove: (token: string, id: Id) => write('DELETE', token, '/api/subscribers/manage', { id }),
     renew: (token: string, body: Renewal, key?: string) =>
       write('POST', token, '/api/subscribers/renew', body, key),
-    freeze: (token: string, body: Freeze) => write('POST', token, '/api/subscribers/freeze', body),
-    unfreeze: (token: string, userId: Id) => write('POST', token, '/api/subscribers/unfreeze', { userId }),
+    freeze: (token: string, body: Freeze, key?: string) =>
+      write('POST', token, '/api/subscribers/freeze', body, key),
+    unfreeze: (token: string, userId: Id, key?: string) =>
+      write('POST', token, '/api/subscribers/unfreeze', { userId }, key),
     reminders: async (token: string, userId: Id) =>
       readReminders(await get(token, '/api/reminders', { userId })),
   },

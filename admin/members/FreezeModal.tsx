@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
+import { newIdempotencyKey } from '../../service/idempotencyKey';
 import type { Subscriber } from '../../service/records';
 import { daysLeftOf, fmtDate, frozenEnd, toNum } from '../../ui/format';
 import { Btn, Chip, F, Field, ModalSheet } from '../../ui/kit';
@@ -51,8 +52,8 @@ export function FreezeModal({ member, onClose, onDone }: FreezeModalProps) {
       alertInput('أدخل عدد أيام التجميد');
       return;
     }
-    await run(async () => {
-      await api.subscribers.freeze(token, { userId: member.id, days, reason: reason.trim() });
+    await run(async (key) => {
+      await api.subscribers.freeze(token, { userId: member.id, days, reason: reason.trim() }, key);
       alertDone(`تم تجميد الاشتراك حتى ${fmtDate(freezeOutcome(member, days).until)}`);
       onDone();
     });
@@ -127,7 +128,8 @@ export function confirmUnfreeze(
     'إنهاء التجميد',
     async () => {
       try {
-        await api.subscribers.unfreeze(token, member.id);
+        // one confirmation, one request: a retry of it is answered without a second write
+        await api.subscribers.unfreeze(token, member.id, newIdempotencyKey());
         alertDone('تم إنهاء التجميد');
         onDone();
       } catch (error) {

@@ -72,6 +72,9 @@ describe('freezing a subscription at the desk', () => {
     expect(screen.getByText(`ينتهي الاشتراك بعدها في ${fmtDate(NOW + 65 * DAY)}`)).toBeTruthy();
     await press('freeze-confirm');
     expect(club.bodies('POST /api/subscribers/freeze')).toEqual([{ userId: 'r1', days: 45, reason: 'سفر' }]);
+    expect(club.sentTo('POST /api/subscribers/freeze')[0]!.headers['Idempotency-Key']).toMatch(
+      /^[\w-]{16,}$/,
+    );
     expect(lastDialog()).toMatchObject({
       title: 'تم',
       message: `تم تجميد الاشتراك حتى ${fmtDate(NOW + 45 * DAY)}`,
