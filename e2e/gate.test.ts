@@ -39,7 +39,16 @@ async function startRelay(port = 0, requests: Relay['requests'] = []): Promise<R
 
 const stopRelay = (relay: Relay) => new Promise<void>((resolve) => relay.server.close(() => resolve()));
 
-before(async () => ({ club, browser } = await openJourney({ env: { GATE_ALLOWED_NETS: '127.0.0.1/32' } })));
+/** The relay's port, chosen first: the service saves gate devices on its listed ports only. */
+let relayPort = 0;
+before(async () => {
+  const probe = await startRelay();
+  relayPort = probe.port;
+  await stopRelay(probe);
+  ({ club, browser } = await openJourney({
+    env: { GATE_ALLOWED_NETS: '127.0.0.1/32', GATE_PORTS: String(relayPort) },
+  }));
+});
 after(() => closeJourney({ club, browser }));
 
 async function gateScreen(role: 'ADMIN' | 'SUPER_ADMIN') {
@@ -71,7 +80,7 @@ const arabicDigits = (n: number) => String(n).replace(/\d/g, (d) => String.fromC
 const noLoad = (page: Page) => page.getByTestId('gate-loading').waitFor({ state: 'detached' });
 
 test('gates: the super administrator saves and opens the men’s gate; an administrator may only open', async () => {
-  const relay = await startRelay();
+  const relay = await startRelay(relayPort);
   const superToken = await tokenOf(club, 'SUPER_ADMIN');
 
   const su = await gateScreen('SUPER_ADMIN');

@@ -143,7 +143,7 @@ export async function runSecrets(
     secrets.push({ what: 'gate password', value: gatePass });
     await call('gate config', 'POST', '/api/gate/config', {
       token: superAdmin,
-      body: { gender: 'MALE', host: '127.0.0.1', port: 9, user: 'admin', pass: gatePass, enabled: false },
+      body: { gender: 'MALE', host: '127.0.0.1', port: 81, user: 'admin', pass: gatePass, enabled: false },
     });
     await call('gate config read', 'GET', '/api/gate/config', { token: superAdmin });
     await call('gate open', 'POST', '/api/gate/open', { token: admin, body: { gender: 'MALE' } });

@@ -6,7 +6,8 @@ import type { Gender } from '../../service/records';
 import { Btn, Card, Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
-import { passPlaceholder, saveBody, saveProblem, type GateForm } from './forms';
+import { MOVE_CLEARS_PASS, passPlaceholder, saveBody, saveProblem, type GateForm } from './forms';
+import { useTheme } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 
 export interface ConfigCardProps {
@@ -23,6 +24,7 @@ export interface ConfigCardProps {
 /** The settings of one gate device. */
 export function ConfigCard({ gender, title, tone, form, setForm, reload }: ConfigCardProps) {
   const { token } = useAdmin();
+  const theme = useTheme();
   const { busy: saving, run } = useAction({ fallback: 'تعذّر الحفظ' });
   const edit = (change: Partial<GateForm>) => setForm({ ...form, ...change });
 
@@ -88,6 +90,11 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
         dir="ltr"
         testID={`gate-pass-${gender}`}
       />
+      {form.hasPass ? (
+        <Text style={[styles.note, { color: theme.sub2 }]} testID={`gate-pass-note-${gender}`}>
+          {MOVE_CLEARS_PASS}
+        </Text>
+      ) : null}
       <Btn
         label="حفظ الإعدادات"
         icon="save"
@@ -106,4 +113,5 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 8 },
   host: { flex: 2 },
   port: { flex: 1 },
+  note: { fontFamily: F.r, fontSize: 12, textAlign: 'right', marginTop: -6, marginBottom: 10 },
 });

@@ -141,6 +141,11 @@ describe('the screen', () => {
     expect(value('gate-pass-MALE')).toBe('');
     expect(screen.getByTestId('gate-pass-MALE').props.placeholder).toBe('•••• (فارغة = إبقاء الحالية)');
     expect(screen.getByTestId('gate-pass-FEMALE').props.placeholder).toBe('أدخل كلمة سر الجهاز');
+    // while a password is stored the card says a move clears it
+    expect(screen.getByTestId('gate-pass-note-MALE')).toHaveTextContent(
+      'تغيير العنوان أو المنفذ يمسح كلمة السر المحفوظة ما لم تُدخل كلمة سر جديدة',
+    );
+    expect(screen.queryByTestId('gate-pass-note-FEMALE')).toBeNull();
     expect(screen.getByTestId('gate-pass-MALE').props.secureTextEntry).toBe(true);
     expect(within(screen.getByTestId('gate-enabled-MALE')).getByText('⏻ مفعّلة')).toBeTruthy();
     expect(within(screen.getByTestId('gate-enabled-FEMALE')).getByText('⏻ متوقّفة')).toBeTruthy();

@@ -59,6 +59,9 @@ export function saveProblem(form: GateForm): string | null {
   return form.enabled && form.host.trim() === '' ? 'أدخل عنوان (IP) البوابة' : null;
 }
 
+/** The service clears a stored password when the device moves; the card says so while one is stored. */
+export const MOVE_CLEARS_PASS = 'تغيير العنوان أو المنفذ يمسح كلمة السر المحفوظة ما لم تُدخل كلمة سر جديدة';
+
 export function passPlaceholder(form: GateForm): string {
   return form.hasPass ? '•••• (فارغة = إبقاء الحالية)' : 'أدخل كلمة سر الجهاز';
 }

@@ -5,14 +5,20 @@ import { enrolMember, traces } from './clubFixtures.ts';
 import { closedPort, startRelay } from './fakeRelay.ts';
 
 const relay = await startRelay();
+const CLOSED = await closedPort();
 const MALE_KEY = 'reader-key-of-the-mens-gate-0001';
 const FEMALE_KEY = 'reader-key-of-the-womens-gate-002';
 const club = await startClub({
-  env: { GATE_ALLOWED_NETS: '127.0.0.1/32,192.168.0.0/16,fd00::/8', GATE_READER_KEYS: `MALE=${MALE_KEY},FEMALE=${FEMALE_KEY}` },
+  env: {
+    GATE_ALLOWED_NETS: '127.0.0.1/32,192.168.0.0/16,fd00::/8',
+    GATE_READER_KEYS: `MALE=${MALE_KEY},FEMALE=${FEMALE_KEY}`,
+    GATE_PORTS: `80,81,8080,65535,${relay.port},${CLOSED}`,
+  },
 });
 const superAdmin = await club.tokenOf('SUPER_ADMIN');
 const admin = await club.tokenOf('ADMIN');
 const PASS = 'Relay-Secret-77';
+const UNREACHABLE = 'تعذّر الوصول إلى جهاز البوابة، تحقّق من العنوان والمنفذ وأن الجهاز يعمل ومتصل بالشبكة';
 const save = (body: Record<string, unknown>, token = superAdmin) =>
   club.call('POST', '/api/gate/config', { token, body: { gender: 'MALE', host: '', port: '81', user: 'admin', pass: '', enabled: false, ...body } });
 const config = async () => (await club.call('GET', '/api/gate/config?v=1', { token: superAdmin })).body;
@@ -68,6 +74,8 @@ test('saving: the port is read as typed, the host must be an allowed IP literal;
     [{ host: '192.168.1.5', port: '-1' }, /المنفذ/],
     [{ host: '192.168.1.5', port: '80a' }, /المنفذ/],
     [{ host: '192.168.1.5', port: '8.5' }, /المنفذ/],
+    [{ host: '192.168.1.5', port: '22' }, /منفذ البوابة غير مسموح به، المنافذ المسموح بها: 80، 81، 8080، 65535/],
+    [{ host: '192.168.1.5', port: '443' }, /غير مسموح به/],
   ];
   const before = { row: await config(), traces: await traces(club), seen: relay.seen.length };
   for (const [body, text] of refused) {
@@ -110,12 +118,13 @@ test('each failure to open answers its own Arabic text; redirects are not follow
       relay.mode = 'digest';
       relay.pass = 'another-password';
     }, 502, 'رفض جهاز البوابة اسم المستخدم أو كلمة السر، راجع إعدادات الجهاز'],
-    ['time-out', async () => void (relay.mode = 'hang'), 504, 'لم يستجب جهاز البوابة خلال 3 ثوانٍ، تأكد أنه يعمل ومتصل بالشبكة'],
+    // a silent port and a closed one read the same: the answers map nothing of the network
+    ['time-out', async () => void (relay.mode = 'hang'), 502, UNREACHABLE],
     ['connection refused', async () => {
       relay.mode = 'ok';
-      await save({ host: '127.0.0.1', port: String(await closedPort()), enabled: true });
-    }, 502, 'تعذّر الاتصال بجهاز البوابة، تحقّق من العنوان والمنفذ'],
-    ['disabled', async () => void (await save({ host: '127.0.0.1', port: String(relay.port), enabled: false })), 409, 'بوابة الرجال متوقّفة في الإعدادات، فعّلها أولاً'],
+      await save({ host: '127.0.0.1', port: String(CLOSED), enabled: true });
+    }, 502, UNREACHABLE],
+    ['disabled', async () => void (await save({ host: '127.0.0.1', port: String(relay.port), pass: PASS, enabled: false })), 409, 'بوابة الرجال متوقّفة في الإعدادات، فعّلها أولاً'],
   ];
   for (const [name, arrange, status, text] of cases) {
     relay.seen.length = 0;
@@ -140,9 +149,29 @@ test('each failure to open answers its own Arabic text; redirects are not follow
   relay.mode = 'ok';
 });
 
+test('a new address or port without a new password clears the stored one, so it never goes to another device', async () => {
+  const stored = async () => (await club.app.club.db.selectFrom('gateDevices').select('passCipher').where('section', '=', 'FEMALE').executeTakeFirstOrThrow()).passCipher;
+  const saveFemale = (body: Record<string, unknown>) => save({ gender: 'FEMALE', host: '127.0.0.1', port: String(relay.port), enabled: true, ...body });
+  assert.equal((await saveFemale({ pass: PASS })).status, 200);
+  const kept = await stored();
+  await saveFemale({ user: 'another-user' });
+  assert.equal(await stored(), kept, 'the same device keeps its password');
+  for (const moved of [{ host: '192.168.1.9' }, { port: '80' }]) {
+    await saveFemale({ pass: PASS });
+    assert.ok(await stored());
+    assert.equal((await saveFemale(moved)).status, 200);
+    assert.equal(await stored(), null, JSON.stringify(moved));
+    assert.equal((await config()).FEMALE.hasPass, false);
+  }
+  await saveFemale({ host: '192.168.1.10', pass: 'typed-with-the-move' });
+  assert.ok(await stored(), 'a password typed with the move is kept');
+  relay.seen.length = 0;
+  await saveFemale({ enabled: false });
+});
+
 test('path, method and digest authentication come from the settings', async () => {
   const other = await startClub({
-    env: { GATE_ALLOWED_NETS: '127.0.0.1/32', GATE_OPEN_PATH: '/cgi-bin/pulse?ms={seconds}000', GATE_OPEN_METHOD: 'post', GATE_AUTH: 'digest', GATE_PULSE_SECONDS: '5' },
+    env: { GATE_ALLOWED_NETS: '127.0.0.1/32', GATE_PORTS: String(relay.port), GATE_OPEN_PATH: '/cgi-bin/pulse?ms={seconds}000', GATE_OPEN_METHOD: 'post', GATE_AUTH: 'digest', GATE_PULSE_SECONDS: '5' },
   });
   const su = await other.tokenOf('SUPER_ADMIN');
   relay.mode = 'digest';
@@ -250,7 +279,7 @@ test('the device password appears in no log line, even at the most detailed log 
     return Buffer.byteLength(data);
   };
   try {
-    const logged = await startClub({ env: { LOG_LEVEL: 'trace', GATE_ALLOWED_NETS: '127.0.0.1/32' } });
+    const logged = await startClub({ env: { LOG_LEVEL: 'trace', GATE_ALLOWED_NETS: '127.0.0.1/32', GATE_PORTS: String(relay.port) } });
     const su = await logged.tokenOf('SUPER_ADMIN');
     const secret = 'Very-Secret-Gate-Pass-42';
     const basic = Buffer.from(`admin:${secret}`).toString('base64');

@@ -20,12 +20,13 @@ export const gateTexts = {
   notIp: 'عنوان البوابة يجب أن يكون عنوان IP مثل 192.168.1.50، بلا اسم جهاز أو رابط أو مسار',
   outside: (nets: string[]) => `عنوان البوابة خارج شبكات النادي المسموح بها (${nets.join('، ')})`,
   badPort: 'المنفذ يجب أن يكون رقماً صحيحاً من 1 إلى 65535',
+  portNotAllowed: (ports: number[]) => `منفذ البوابة غير مسموح به، المنافذ المسموح بها: ${ports.join('، ')}`,
   disabled: (section: Gender) => `${GATE_TITLES[section]} متوقّفة في الإعدادات، فعّلها أولاً`,
   unconfigured: (section: Gender) => `لم يُضبط عنوان جهاز ${GATE_TITLES[section]} بعد`,
   addressNotAllowed: (section: Gender) => `عنوان جهاز ${GATE_TITLES[section]} لم يعد ضمن الشبكات المسموح بها، راجع الإعدادات`,
   passUnreadable: 'كلمة سر جهاز البوابة محفوظة بمفتاح سري آخر، أعد إدخالها في الإعدادات',
-  timeout: 'لم يستجب جهاز البوابة خلال 3 ثوانٍ، تأكد أنه يعمل ومتصل بالشبكة',
-  refused: 'تعذّر الاتصال بجهاز البوابة، تحقّق من العنوان والمنفذ',
+  // one text whether the port is closed or silent: the answer tells nothing about the network
+  unreachable: 'تعذّر الوصول إلى جهاز البوابة، تحقّق من العنوان والمنفذ وأن الجهاز يعمل ومتصل بالشبكة',
   authRefused: 'رفض جهاز البوابة اسم المستخدم أو كلمة السر، راجع إعدادات الجهاز',
   deviceError: (status: number) => `أعاد جهاز البوابة خطأ (${status})، لم تُفتح البوابة`,
 };
@@ -70,6 +71,7 @@ export async function saveGateConfig(
   const section = input.gender;
   const enabled = input.enabled === true;
   const port = readPort(input.port);
+  if (!club.config.gate.ports.includes(port)) throw fail.badRequest(gateTexts.portNotAllowed(club.config.gate.ports));
   const hostText = (input.host ?? '').trim();
   let host = '';
   if (hostText === '') {
@@ -85,29 +87,32 @@ export async function saveGateConfig(
 
   await club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
+    // The stored password belongs to the device at the stored address: sent to a new address it
+    // would go to whatever answers there. So a new address or port without a new password clears it.
+    const before = await trx.selectFrom('gateDevices').select(['host', 'port']).where('section', '=', section).executeTakeFirst();
+    const moved = before !== undefined && (before.host !== host || before.port !== port);
     const fields = {
       host,
       port,
       username: user,
       enabled: enabled ? 1 : 0,
       updatedAt: now,
-      ...(sealed ? { passCipher: sealed.cipher, passKeyId: sealed.keyId } : {}),
+      ...(sealed ? { passCipher: sealed.cipher, passKeyId: sealed.keyId } : moved ? { passCipher: null, passKeyId: null } : {}),
     };
     await trx
       .insertInto('gateDevices')
       .values({ section, passCipher: null, passKeyId: null, openPath: null, openMethod: null, authKind: null, ...fields })
       .onConflict((oc) => oc.column('section').doUpdateSet(fields))
       .execute();
-    await audit(trx, { at: now, actorId, action: 'gate.config', subjectId: section, details: { host, port, user, enabled, passwordChanged: sealed !== null } });
+    await audit(trx, { at: now, actorId, action: 'gate.config', subjectId: section, details: { host, port, user, enabled, passwordChanged: sealed !== null, passwordCleared: sealed === null && moved } });
   });
 }
 
 function outcomeError(outcome: Exclude<RelayOutcome, { kind: 'opened' }>): AppError {
   switch (outcome.kind) {
     case 'timeout':
-      return fail.gatewayTimeout(gateTexts.timeout);
     case 'refused':
-      return fail.badGateway(gateTexts.refused);
+      return fail.badGateway(gateTexts.unreachable);
     case 'auth':
       return fail.badGateway(gateTexts.authRefused);
     case 'device':

@@ -14,6 +14,8 @@ export interface GateSettings {
   auth: GateAuthKind;
   /** How long the relay is held closed, for paths that take `{seconds}`. */
   pulseSeconds: number;
+  /** The only ports a gate device may be saved with, so the service probes nothing else on the LAN. */
+  ports: number[];
   /** Entrance readers: a key per gate, stored as given (compared in constant time). */
   readerKeys: Partial<Record<Gender, string>>;
 }
@@ -63,6 +65,18 @@ function readerKeys(raw: string | undefined): Partial<Record<Gender, string>> {
   return keys;
 }
 
+/** The web ports relay boards listen on, and 81, the port the console's form starts with. */
+export const DEFAULT_GATE_PORTS = [80, 81, 443, 8080];
+
+function gatePorts(raw: string | undefined): number[] {
+  if (!raw?.trim()) return DEFAULT_GATE_PORTS;
+  const ports = raw.split(',').map((p) => p.trim());
+  if (!ports.every((p) => /^\d{1,5}$/.test(p) && Number(p) >= 1 && Number(p) <= 65535)) {
+    throw new ConfigError(`GATE_PORTS must be a comma-separated list of ports from 1 to 65535, got "${raw}"`);
+  }
+  return [...new Set(ports.map(Number))];
+}
+
 export function gateSettings(env: NodeJS.ProcessEnv): GateSettings {
   const nets = env.GATE_ALLOWED_NETS?.trim()
     ? env.GATE_ALLOWED_NETS.split(',').map((n) => n.trim()).filter(Boolean)
@@ -76,6 +90,7 @@ export function gateSettings(env: NodeJS.ProcessEnv): GateSettings {
     openMethod: oneOf(env, 'GATE_OPEN_METHOD', ['GET', 'POST', 'PUT'] as const, 'GET'),
     auth: oneOf(env, 'GATE_AUTH', ['basic', 'digest', 'none'] as const, 'basic'),
     pulseSeconds: wholeNumber(env, 'GATE_PULSE_SECONDS', 3, 1, 60),
+    ports: gatePorts(env.GATE_PORTS),
     readerKeys: readerKeys(env.GATE_READER_KEYS),
   };
 }
