@@ -15,6 +15,7 @@ import { args } from './lib/args';
 import { REPO } from './lib/service';
 import { runReads } from './reads';
 import { runSecrets } from './secrets';
+import { runSignIn } from './signIn';
 import { describeFaults, runSoak } from './soak';
 
 const a = args();
@@ -94,6 +95,21 @@ async function main(): Promise<void> {
       async () => (await runBackupDrill('sqlite', { seconds: 1, plantLost: true })).lost > 0,
     ],
     [
+      'sign-in: the counted attempts lost halfway through a burst',
+      async () =>
+        (await runSignIn('sqlite', { plantBurst: true })).failures.some((f) => f.startsWith('burst:')),
+    ],
+    [
+      'sign-in: the page answered without its policy header',
+      async () =>
+        (await runSignIn('sqlite', { plantHeaders: true })).failures.some((f) => f.startsWith('headers:')),
+    ],
+    [
+      'sign-in: a signed-out session put back',
+      async () =>
+        (await runSignIn('sqlite', { plantRevive: true })).failures.some((f) => f.startsWith('lifecycle:')),
+    ],
+    [
       'reads: a skewed figure',
       async () => (await runReads('sqlite', { seconds: 2, plantSkew: true })).failures.length > 0,
     ],
@@ -152,6 +168,13 @@ async function main(): Promise<void> {
     line(`access: ${access.routes} routes, ${access.requests} requests, ${access.failures.length} failures`);
     access.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
     failures.push(...access.failures.map((f) => `${engine} access: ${f}`));
+
+    const signInRun = await runSignIn(engine);
+    line(
+      `sign-in: ${signInRun.accountChecks} password checks of 200 guesses at one account, ${signInRun.addressChecks} of 200 more from the address, ${signInRun.burstMs} ms; headers and session lifecycle; ${signInRun.failures.length} failures`,
+    );
+    signInRun.failures.slice(0, 20).forEach((f) => line(`  ${f}`));
+    failures.push(...signInRun.failures.map((f) => `${engine} sign-in: ${f}`));
 
     const secrets = await runSecrets(engine);
     line(`secrets: ${secrets.secrets} secrets, ${secrets.answers} answers, ${secrets.leaks.length} leaks`);
