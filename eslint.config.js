@@ -9,7 +9,8 @@ module.exports = defineConfig([
     ignores: [
       'dist-web/*',
       'dist-android/*',
-      'server/*',
+      'server/node_modules/*',
+      'server/data/*',
       'bench/fixtures/*',
       'bench/out/*',
       'node_modules/*',
@@ -17,6 +18,15 @@ module.exports = defineConfig([
       '.tmp/*',
       '.ci/node/*',
     ],
+  },
+  {
+    // An import circle makes load order matter; none is allowed anywhere.
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // A TypeBox schema and its static type share one name on purpose: `Plan` is both.
+    files: ['server/src/**/schemas.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     // Tests load modules lazily on purpose (mocks, isolated module registries).
@@ -32,6 +42,7 @@ module.exports = defineConfig([
       'bench/**/*.ts',
       'e2e/**/*.ts',
       'test/**/*.ts',
+      'server/**/*.ts',
     ],
     languageOptions: { globals: globals.node },
   },

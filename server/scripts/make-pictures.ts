@@ -53,7 +53,8 @@ function png(width: number, height: number, paint: (x: number, y: number) => Pix
 }
 
 const ORANGE: Pixel = [255, 106, 0, 255];
-const mix = (a: Pixel, b: Pixel, t: number): Pixel => a.map((v, i) => Math.round(v + (b[i]! - v) * t)) as Pixel;
+const mix = (a: Pixel, b: Pixel, t: number): Pixel =>
+  a.map((v, i) => Math.round(v + (b[i]! - v) * t)) as Pixel;
 
 const logo = png(256, 256, (x, y) => {
   const dx = x - 128;

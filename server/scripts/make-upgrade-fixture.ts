@@ -44,13 +44,23 @@ mkdirSync(out, { recursive: true });
 
 async function makeOne(databaseUrl: string | null): Promise<FigureFile> {
   const dataDir = mkdtempSync(join(tmpdir(), 'club-fixture-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'silent', SECRET_KEY, PUBLIC_DIR: join(dataDir, 'none') });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
+    LOG_LEVEL: 'silent',
+    SECRET_KEY,
+    PUBLIC_DIR: join(dataDir, 'none'),
+  });
   const clock = new ManualClock(CLOCK);
   const database = openDatabase({ dataDir, databaseUrl });
   await migrate(database);
   await seedDemo(config, database, { testAccounts: true, clock, members: DEMO_MEMBERS });
   const hash = await hashPassword(MEMBER_PASSWORD);
-  await database.db.updateTable('accounts').set({ passwordHash: hash }).where('indexId', 'in', MEMBERS).execute();
+  await database.db
+    .updateTable('accounts')
+    .set({ passwordHash: hash })
+    .where('indexId', 'in', MEMBERS)
+    .execute();
   const app = await buildApp(config, { clock, database, logLevel: 'silent' });
   const figures = await collectFigures(app, clock.now(), MEMBERS);
   await app.close();
@@ -65,7 +75,8 @@ async function makeOne(databaseUrl: string | null): Promise<FigureFile> {
   return { clock: CLOCK, secretKey: SECRET_KEY, members: MEMBERS, figures };
 }
 
-const write = (file: string, figures: FigureFile) => writeFileSync(join(out, file), JSON.stringify(figures, null, 1) + '\n');
+const write = (file: string, figures: FigureFile) =>
+  writeFileSync(join(out, file), JSON.stringify(figures, null, 1) + '\n');
 write('figures.sqlite.json', await makeOne(null));
 
 const server = process.env.TEST_PG_URL;
@@ -79,8 +90,18 @@ if (server) {
   try {
     write('figures.postgres.json', await makeOne(url.toString()));
     // INSERT statements rather than COPY blocks, and no psql meta-commands, so any client can run it
-    const dump = execFileSync('pg_dump', ['--format=plain', '--inserts', '--no-owner', '--no-privileges', `--dbname=${url}`], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
-    writeFileSync(join(out, 'club.sql'), dump.split('\n').filter((line) => !line.startsWith('\\')).join('\n'));
+    const dump = execFileSync(
+      'pg_dump',
+      ['--format=plain', '--inserts', '--no-owner', '--no-privileges', `--dbname=${url}`],
+      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+    );
+    writeFileSync(
+      join(out, 'club.sql'),
+      dump
+        .split('\n')
+        .filter((line) => !line.startsWith('\\'))
+        .join('\n'),
+    );
   } finally {
     await admin.query(`drop database if exists ${dbName} with (force)`);
     await admin.end();

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction, type onRequestHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+  type onRequestHookHandler,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, RouteEntry } from './types.ts';
 import type { Config } from './config.ts';
@@ -50,7 +55,7 @@ export const REQUEST_DEADLINE_MS = 10_000;
  * The club's areas, one line each. An area is a function that declares its routes on the app;
  * each route states its `access` in its config.
  */
-const AREAS: Array<(app: App) => Promise<void>> = [
+const AREAS: ((app: App) => Promise<void>)[] = [
   // first: its request timer must see every route
   healthRoutes,
   authRoutes,
@@ -99,7 +104,8 @@ function trustedHops(trust: Config['trustProxy']) {
 
 /** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
-  const database = options.database ?? openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const database =
+    options.database ?? openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const ownsDatabase = !options.database;
   if (ownsDatabase) await migrate(database);
 
@@ -109,14 +115,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger:
       level === 'silent'
         ? false
-        : { level, redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'], censor: '[hidden]' } },
+        : {
+            level,
+            redact: {
+              paths: ['req.headers.authorization', 'req.body.password', 'req.body.pass'],
+              censor: '[hidden]',
+            },
+          },
     trustProxy: trustedHops(config.trustProxy),
     bodyLimit: 1_048_576,
     ajv: { plugins: [ajvKeywords] },
     // The router's own refusals (an undecodable or over-long path) otherwise answer in English and
     // echo the path back.
     frameworkErrors: (error, _req, reply: FastifyReply) => {
-      void reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send({ error: texts.badRequest });
+      void reply
+        .status(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+        .send({ error: texts.badRequest });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -136,7 +150,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Runs before the body is read or validated, so an anonymous caller learns nothing about it.
   // A route's own hook, so the routes open to anybody do not run it at all. It makes no closure
   // per request: under tsx every named function made at run time is also given its name.
-  function admit(req: FastifyRequest, done: HookHandlerDoneFunction, access: readonly Role[], signed: SignedRequest | null) {
+  function admit(
+    req: FastifyRequest,
+    done: HookHandlerDoneFunction,
+    access: readonly Role[],
+    signed: SignedRequest | null,
+  ) {
     if (!signed) return done(fail.unauthorized(texts.notSignedIn));
     if (!access.includes(signed.auth.role)) return done(fail.forbidden(texts.forbidden));
     req.auth = signed.auth;
@@ -155,7 +174,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Deny by default: an API route that does not say who may call it stops the service at start.
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
-    if (Array.isArray(access)) route.onRequest = [checkAccess(access, route.config?.changeMark), ...[route.onRequest ?? []].flat()];
+    if (Array.isArray(access))
+      route.onRequest = [checkAccess(access, route.config?.changeMark), ...[route.onRequest ?? []].flat()];
     if (!route.url.startsWith('/api/')) return;
     if (access !== 'public' && (!Array.isArray(access) || access.length === 0)) {
       throw new Error(`route ${String(route.method)} ${route.url} declares no access`);
@@ -186,7 +206,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Answers of the API carry tokens, passwords and members' data: no cache on the way, nor the
   // browser's, may keep them. Pictures and files say their own.
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 

@@ -90,7 +90,10 @@ function trustProxy(raw: string | undefined): false | number | string[] {
   if (text === '' || text === '0' || text === 'false') return false;
   if (/^\d+$/.test(text)) {
     const hops = Number(text);
-    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be a hop count from 0 to 10 or a list of proxy addresses, got ${hops}`);
+    if (hops > 10)
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count from 0 to 10 or a list of proxy addresses, got ${hops}`,
+      );
     return hops;
   }
   const entries = text.split(',').map((e) => e.trim());
@@ -98,8 +101,14 @@ function trustProxy(raw: string | undefined): false | number | string[] {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address ?? '');
     const maxBits = family === 4 ? 32 : 128;
-    if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
-      throw new ConfigError(`TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (CIDR allowed), got "${entry}"`);
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new ConfigError(
+        `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (CIDR allowed), got "${entry}"`,
+      );
     }
   }
   return entries;
@@ -117,7 +126,9 @@ function secretKey(env: NodeJS.ProcessEnv, dataDir: string): Buffer {
     const trimmed = text.trim();
     const key = Buffer.from(trimmed, 'base64');
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(trimmed) || key.length !== 32) {
-      throw new ConfigError(`${origin} must be 32 random bytes in base64 (make one with: openssl rand -base64 32)`);
+      throw new ConfigError(
+        `${origin} must be 32 random bytes in base64 (make one with: openssl rand -base64 32)`,
+      );
     }
     return key;
   };
@@ -138,7 +149,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const logLevel = (env.LOG_LEVEL || 'info').trim();
-  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const host = (env.HOST || '127.0.0.1').trim();
   const media = mediaSettings(env, wholeNumber(env, 'PORT', 8080, 0, 65535));
   return {

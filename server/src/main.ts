@@ -54,7 +54,10 @@ async function withDatabase<T>(config: Config, work: (database: ClubDatabase) =>
 /** `serve --demo`: the main job of `npm start`; seeds the demo club on first run. */
 async function serve(config: Config, flags: Flags): Promise<void> {
   const restoring = holders(config.dataDir, 'restore');
-  if (restoring.length) throw new ConfigError(`a restore is running on ${config.dataDir} (process ${restoring.join(', ')}); start the service after it`);
+  if (restoring.length)
+    throw new ConfigError(
+      `a restore is running on ${config.dataDir} (process ${restoring.join(', ')}); start the service after it`,
+    );
   const releaseLock = holdLock(config.dataDir, 'serve');
   process.on('exit', releaseLock);
   if (flags.demo) {
@@ -123,7 +126,10 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
   // the new password goes to standard output only with --print; otherwise it is read from standard input
   'reset-password': (config, flags) =>
     withDatabase(config, async (database) => {
-      const who = { email: typeof flags.email === 'string' ? flags.email.trim() : undefined, member: typeof flags.member === 'string' ? flags.member.trim() : undefined };
+      const who = {
+        email: typeof flags.email === 'string' ? flags.email.trim() : undefined,
+        member: typeof flags.member === 'string' ? flags.member.trim() : undefined,
+      };
       const password = flags.print === true ? null : await readPassword('new password: ');
       const chosen = await resetAccountPassword(config, database, who, password);
       console.log(flags.print === true ? chosen : 'password changed; every session of the account has ended');
@@ -160,7 +166,9 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const group = command ? GROUPS[command] : undefined;
   const sub = group && !rest[0]?.startsWith('--') ? rest.shift() : undefined;
-  const run = command ? (COMMANDS[command] ?? (group && ((config: Config, flags: Flags) => group(config, sub, flags)))) : undefined;
+  const run = command
+    ? (COMMANDS[command] ?? (group && ((config: Config, flags: Flags) => group(config, sub, flags))))
+    : undefined;
   if (!run) {
     console.error(USAGE);
     process.exit(2);

@@ -5,7 +5,8 @@ import { Refusal } from './lib/answers.ts';
 import { PUBLIC } from './lib/roles.ts';
 
 /** The routes the published contract describes: the JSON API, the stored files and the QR picture. */
-const described = (url: string) => url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/v1/');
+const described = (url: string) =>
+  url.startsWith('/api/') || url.startsWith('/media/') || url.startsWith('/v1/');
 
 /**
  * The service's contract, `GET /api/openapi.json`: every route with who may call it, its body,

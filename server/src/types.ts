@@ -11,7 +11,13 @@ import type { Access } from './lib/roles.ts';
  * every area, so that no route file has to import the module that imports it.
  */
 
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface RouteEntry {
   method: string;

@@ -122,7 +122,9 @@ export const routeKey = (route: { method: string; url: string }) => `${route.met
 
 /** What the route table says about a route, in the table's words. */
 function declaredAs(route: DeclaredRoute): string {
-  return route.access === 'public' ? 'open without a token' : [...route.access].sort().join(', ') || 'no roles';
+  return route.access === 'public'
+    ? 'open without a token'
+    : [...route.access].sort().join(', ') || 'no roles';
 }
 
 function expectedAs(expected: Expected): string {

@@ -10,8 +10,8 @@ import { PHONE_IN_CLUB_MS } from '../src/attendance/service.ts';
 const clock = new ManualClock('2033-06-15T06:00:00Z');
 const club = await startClub({ clock });
 const admin = await club.tokenOf('ADMIN');
-const checkin = (identifier: unknown) => club.call('POST', '/api/attendance', { token: admin, body: { identifier } });
-const summary = async (q = '') => (await club.call('GET', `/api/attendance?${q}v=1`, { token: admin })).body;
+const checkin = (identifier: unknown) =>
+  club.call('POST', '/api/attendance', { token: admin, body: { identifier } });
 
 const rana = await enrolMember(club, admin, { name: 'رنا سليم', gender: 'FEMALE', months: 3 });
 const twinA = await enrolMember(club, admin, { name: 'أحمد علي', months: 3 });
@@ -19,12 +19,18 @@ await enrolMember(club, admin, { name: 'أحمد علي', months: 3 });
 const ended = await enrolMember(club, admin, { name: 'منتهي الاشتراك', months: 1 });
 const gone = await enrolMember(club, admin, { name: 'عضو محذوف', months: 1 });
 await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: gone.id } });
-const ranaUser = (await club.app.club.db.selectFrom('accounts').select('username').where('id', '=', rana.id).executeTakeFirstOrThrow()).username!;
+const ranaUser = (
+  await club.app.club.db
+    .selectFrom('accounts')
+    .select('username')
+    .where('id', '=', rana.id)
+    .executeTakeFirstOrThrow()
+).username!;
 const toArabicIndic = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const toEastern = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 test('a member is found by number in any digits, by user name or by exact name; refusals name the reason and record nothing', async () => {
-  const found: Array<[string, string]> = [
+  const found: [string, string][] = [
     [`  ${rana.indexId} `, 'ASCII number with blanks'],
     [toArabicIndic(twinA.indexId), 'Arabic-Indic digits'],
     [toEastern(ended.indexId + 0), 'Eastern Arabic-Indic digits (ended: refused below)'],
@@ -33,7 +39,11 @@ test('a member is found by number in any digits, by user name or by exact name; 
   ];
   const first = await checkin(found[0]![0]);
   assert.equal(first.status, 200, JSON.stringify(first.body));
-  assert.deepEqual(first.body, { status: 'recorded', userName: 'رنا سليم', message: 'تم تسجيل حضور رنا سليم' });
+  assert.deepEqual(first.body, {
+    status: 'recorded',
+    userName: 'رنا سليم',
+    message: 'تم تسجيل حضور رنا سليم',
+  });
   const second = await checkin(found[1]![0]);
   assert.equal(second.body.userName, 'أحمد علي');
   for (const [identifier, name] of found.slice(3)) {
@@ -44,8 +54,12 @@ test('a member is found by number in any digits, by user name or by exact name; 
   }
 
   clock.set('2033-07-20T06:00:00Z'); // the one-month subscription has ended, the three-month ones run
-  const admin2 = (await club.call('POST', '/api/auth/login', { body: { email: club.accounts.ADMIN.login, password: club.accounts.ADMIN.password } })).body.token;
-  const refusals: Array<[unknown, number, RegExp]> = [
+  const admin2 = (
+    await club.call('POST', '/api/auth/login', {
+      body: { email: club.accounts.ADMIN.login, password: club.accounts.ADMIN.password },
+    })
+  ).body.token;
+  const refusals: [unknown, number, RegExp][] = [
     [toEastern(ended.indexId), 409, /اشتراك منتهي الاشتراك منتهٍ/],
     ['أحمد علي', 409, /أكثر من مشترك بهذا الاسم، أدخل رقم المشترك/],
     ['أحمد', 404, /لا يوجد مشترك بهذا الاسم أو الرقم/],
@@ -66,7 +80,7 @@ test('a member is found by number in any digits, by user name or by exact name; 
   }
 });
 
-test('the summary: distinct members today, the last seven days oldest first with Arabic weekday names, who is in the club, today\'s log', async () => {
+test("the summary: distinct members today, the last seven days oldest first with Arabic weekday names, who is in the club, today's log", async () => {
   const fresh = await startClub({ clock: new ManualClock('2034-01-01T00:00:00Z') });
   const c = fresh.clock as ManualClock;
   const t = await fresh.tokenOf('ADMIN');
@@ -74,7 +88,10 @@ test('the summary: distinct members today, the last seven days oldest first with
   const b = await enrolMember(fresh, t, { name: 'هدى', gender: 'FEMALE', months: 6 });
   const at = async (iso: string, who: { indexId: number }) => {
     c.set(iso);
-    const res = await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(who.indexId) } });
+    const res = await fresh.call('POST', '/api/attendance', {
+      token: t,
+      body: { identifier: String(who.indexId) },
+    });
     assert.equal(res.status, 200, JSON.stringify(res.body));
   };
   // club time is UTC+2 in winter: 22:30Z on the 9th is already the 10th in the club
@@ -90,7 +107,15 @@ test('the summary: distinct members today, the last seven days oldest first with
   assert.equal(s.today, 2);
   assert.deepEqual(
     s.week.map((w: any) => [w.day, w.count]),
-    [['أربعاء', 1], ['خميس', 0], ['جمعة', 0], ['سبت', 0], ['أحد', 0], ['اثنين', 0], ['ثلاثاء', 2]],
+    [
+      ['أربعاء', 1],
+      ['خميس', 0],
+      ['جمعة', 0],
+      ['سبت', 0],
+      ['أحد', 0],
+      ['اثنين', 0],
+      ['ثلاثاء', 2],
+    ],
   );
   assert.equal(s.week[6].date, '2034-01-10');
   // in the club: checked in within the last two hours (a at 09:00 club time is out, b at 10:45 in)
@@ -98,7 +123,11 @@ test('the summary: distinct members today, the last seven days oldest first with
   assert.deepEqual(s.inGymList, [{ userName: 'هدى', lastCheckIn: '2034-01-10T08:45:00.000Z' }]);
   assert.deepEqual(
     s.list.map((e: any) => [e.userName, e.createdAt]),
-    [['هدى', '2034-01-10T08:45:00.000Z'], ['سعيد', '2034-01-10T07:00:00.000Z'], ['هدى', '2034-01-09T22:30:00.000Z']],
+    [
+      ['هدى', '2034-01-10T08:45:00.000Z'],
+      ['سعيد', '2034-01-10T07:00:00.000Z'],
+      ['هدى', '2034-01-09T22:30:00.000Z'],
+    ],
   );
   assert.ok(s.list.every((e: any) => e.id !== undefined));
   const women = (await fresh.call('GET', '/api/attendance?section=FEMALE', { token: t })).body;
@@ -116,7 +145,8 @@ test('the repeat window and the in-club time are settings, and the QR sign-in fo
   const fresh = await startClub({ clock: c, env: { CHECKIN_REPEAT_MINUTES: '5', IN_CLUB_HOURS: '1' } });
   const t = await fresh.tokenOf('ADMIN');
   const m = await enrolMember(fresh, t, { name: 'وليد' });
-  const status = async () => (await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: 'وليد' } })).body.status;
+  const status = async () =>
+    (await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: 'وليد' } })).body.status;
   assert.equal(await status(), 'recorded');
   c.advance(4 * 60_000);
   assert.equal(await status(), 'repeat');
@@ -126,10 +156,38 @@ test('the repeat window and the in-club time are settings, and the QR sign-in fo
   assert.equal((await fresh.call('GET', '/api/attendance', { token: t })).body.inGym, 0);
 
   // the member's own QR sign-in: recorded, then a repeat inside the window
-  const login = (await fresh.app.club.db.selectFrom('accounts').select('username').where('id', '=', m.id).executeTakeFirstOrThrow()).username!;
-  await fresh.app.club.db.updateTable('accounts').set({ passwordHash: (await fresh.app.club.db.selectFrom('accounts').select('passwordHash').where('id', '=', fresh.accounts.USER.id).executeTakeFirstOrThrow()).passwordHash }).where('id', '=', m.id).execute();
-  const qr = () => fresh.call('POST', '/api/auth/login', { body: { email: login, password: fresh.accounts.USER.password, qrCheckIn: true } });
-  const count = async () => (await fresh.app.club.db.selectFrom('attendanceEvents').select('id').where('accountId', '=', m.id).execute()).length;
+  const login = (
+    await fresh.app.club.db
+      .selectFrom('accounts')
+      .select('username')
+      .where('id', '=', m.id)
+      .executeTakeFirstOrThrow()
+  ).username!;
+  await fresh.app.club.db
+    .updateTable('accounts')
+    .set({
+      passwordHash: (
+        await fresh.app.club.db
+          .selectFrom('accounts')
+          .select('passwordHash')
+          .where('id', '=', fresh.accounts.USER.id)
+          .executeTakeFirstOrThrow()
+      ).passwordHash,
+    })
+    .where('id', '=', m.id)
+    .execute();
+  const qr = () =>
+    fresh.call('POST', '/api/auth/login', {
+      body: { email: login, password: fresh.accounts.USER.password, qrCheckIn: true },
+    });
+  const count = async () =>
+    (
+      await fresh.app.club.db
+        .selectFrom('attendanceEvents')
+        .select('id')
+        .where('accountId', '=', m.id)
+        .execute()
+    ).length;
   assert.ok((await qr()).body.token);
   assert.equal(await count(), 3);
   c.advance(3 * 60_000);
@@ -145,9 +203,22 @@ test('check-ins of one member racing each other record one visit', async () => {
   const fresh = await startClub({ clock: c });
   const t = await fresh.tokenOf('ADMIN');
   const m = await enrolMember(fresh, t, { name: 'مستعجل' });
-  const results = await Promise.all(Array.from({ length: 12 }, () => fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } })));
+  const results = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } }),
+    ),
+  );
   assert.deepEqual(results.map((r) => r.body.status).sort(), ['recorded', ...Array(11).fill('repeat')]);
-  assert.equal((await fresh.app.club.db.selectFrom('attendanceEvents').select('id').where('accountId', '=', m.id).execute()).length, 1);
+  assert.equal(
+    (
+      await fresh.app.club.db
+        .selectFrom('attendanceEvents')
+        .select('id')
+        .where('accountId', '=', m.id)
+        .execute()
+    ).length,
+    1,
+  );
 });
 
 test('a busy evening: the in-club card gets the 15 latest, the count everyone; phones share a count a few seconds old', async () => {
@@ -156,14 +227,20 @@ test('a busy evening: the in-club card gets the 15 latest, the count everyone; p
   const t = await fresh.tokenOf('ADMIN');
   const phone = await signedInMember(fresh, t, { gender: 'FEMALE' });
   const women = [];
-  for (let i = 0; i < 17; i++) women.push(await enrolMember(fresh, t, { name: `عضوة ${i + 1}`, gender: 'FEMALE', months: 1 }));
+  for (let i = 0; i < 17; i++)
+    women.push(await enrolMember(fresh, t, { name: `عضوة ${i + 1}`, gender: 'FEMALE', months: 1 }));
   const man = await enrolMember(fresh, t, { name: 'رجل', months: 1 });
   const checkIn = async (m: { indexId: number }, after = 60_000) => {
     c.advance(after);
-    assert.equal((await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } })).status, 200);
+    assert.equal(
+      (await fresh.call('POST', '/api/attendance', { token: t, body: { identifier: String(m.indexId) } }))
+        .status,
+      200,
+    );
   };
   for (const m of [...women.slice(0, 16), man]) await checkIn(m);
-  const inGym = async () => (await fresh.call('POST', '/api/member/stats', { token: phone.token, body: {} })).body.inGym;
+  const inGym = async () =>
+    (await fresh.call('POST', '/api/member/stats', { token: phone.token, body: {} })).body.inGym;
   assert.equal(await inGym(), 16);
 
   await checkIn(women[16]!, 1_000);

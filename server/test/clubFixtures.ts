@@ -8,7 +8,14 @@ let serial = 0;
 export async function enrolMember(
   club: Club,
   token: string,
-  member: { name?: string; gender?: Gender; price?: number; paid?: number; months?: number; method?: 'CASH' | 'VISA' } = {},
+  member: {
+    name?: string;
+    gender?: Gender;
+    price?: number;
+    paid?: number;
+    months?: number;
+    method?: 'CASH' | 'VISA';
+  } = {},
 ): Promise<{ id: string; indexId: number; name: string }> {
   const name = member.name ?? `عضو ${++serial}`;
   const res = await club.call('POST', '/api/subscribers', {
@@ -29,16 +36,41 @@ export async function enrolMember(
 }
 
 /** A product with price in shekels. */
-export async function product(club: Club, p: { name?: string; price: number; stock: number; section?: Gender }): Promise<string> {
-  const id = await addProduct(club.app.club, { name: p.name ?? `منتج ${++serial}`, price: Math.round(p.price * 100), stock: p.stock, section: p.section ?? 'MALE' });
+export async function product(
+  club: Club,
+  p: { name?: string; price: number; stock: number; section?: Gender },
+): Promise<string> {
+  const id = await addProduct(club.app.club, {
+    name: p.name ?? `منتج ${++serial}`,
+    price: Math.round(p.price * 100),
+    stock: p.stock,
+    section: p.section ?? 'MALE',
+  });
   return String(id);
 }
 
 /** Row counts of the tables a refused request must leave as they were. */
 export async function traces(club: Club) {
   const db = club.app.club.db;
-  const count = async (table: 'sales' | 'saleLines' | 'ledgerCharges' | 'auditLog' | 'expenses' | 'salaryPayments' | 'attendanceEvents' | 'registerSessions') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async (
+    table:
+      | 'sales'
+      | 'saleLines'
+      | 'ledgerCharges'
+      | 'auditLog'
+      | 'expenses'
+      | 'salaryPayments'
+      | 'attendanceEvents'
+      | 'registerSessions',
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const stock = await db.selectFrom('cafeteriaProducts').select(['id', 'stock']).orderBy('id').execute();
   return {
     sales: await count('sales'),

@@ -13,7 +13,11 @@ const CASES: { at: string; club: string; day: string }[] = [
   { at: '2026-01-31T21:59:00Z', club: '31 Jan 23:59 (+2)', day: '2026-01-31' },
   { at: '2026-01-31T22:01:00Z', club: '1 Feb 00:01 (+2), a new month', day: '2026-02-01' },
   { at: '2026-03-26T21:59:00Z', club: '26 Mar 23:59 (+2)', day: '2026-03-26' },
-  { at: '2026-03-26T22:01:00Z', club: '27 Mar 00:01 (+2), the night the clocks go forward', day: '2026-03-27' },
+  {
+    at: '2026-03-26T22:01:00Z',
+    club: '27 Mar 00:01 (+2), the night the clocks go forward',
+    day: '2026-03-27',
+  },
   { at: '2026-03-27T00:30:00Z', club: '27 Mar 03:30 (+3), just after the skipped hour', day: '2026-03-27' },
   { at: '2026-03-27T20:59:00Z', club: '27 Mar 23:59 (+3), the end of a 23-hour day', day: '2026-03-27' },
   { at: '2026-03-27T21:01:00Z', club: '28 Mar 00:01 (+3)', day: '2026-03-28' },
@@ -52,8 +56,19 @@ async function figuresOf(day: string) {
   const daily = await get(`/api/reports/period?period=daily&date=${day}`);
   const monthly = await get(`/api/reports/period?period=monthly&date=${day}`);
   return {
-    dashboard: { subs: a(dashboard.todaySubRevenue), cafe: a(dashboard.todayCafeteria), debt: a(dashboard.todayDebtPayments), newSubs: dashboard.todayNewSubs },
-    report: { subs: a(daily.income.subs), cafe: a(daily.income.cafe), debt: a(daily.income.debt), expenses: a(daily.expenses.total), newSubs: daily.activity.newSubs },
+    dashboard: {
+      subs: a(dashboard.todaySubRevenue),
+      cafe: a(dashboard.todayCafeteria),
+      debt: a(dashboard.todayDebtPayments),
+      newSubs: dashboard.todayNewSubs,
+    },
+    report: {
+      subs: a(daily.income.subs),
+      cafe: a(daily.income.cafe),
+      debt: a(daily.income.debt),
+      expenses: a(daily.expenses.total),
+      newSubs: daily.activity.newSubs,
+    },
     reportMonth: { income: a(monthly.income.total), expenses: a(monthly.expenses.total) },
   };
 }
@@ -73,7 +88,8 @@ async function nowFigures() {
   };
 }
 
-const minus = <T extends Record<string, number>>(after: T, before: T) => Object.fromEntries(Object.keys(after).map((k) => [k, after[k]! - before[k]!]));
+const minus = <T extends Record<string, number>>(after: T, before: T) =>
+  Object.fromEntries(Object.keys(after).map((k) => [k, after[k]! - before[k]!]));
 
 test('a payment, an enrolment, a sale, a check-in and an expense at the edges of the club day land on the club day', async () => {
   const failures: string[] = [];
@@ -88,14 +104,37 @@ test('a payment, an enrolment, a sale, a check-in and an expense at the edges of
     const token = await club.tokenOf('ADMIN');
     const enrol = await club.call('POST', '/api/subscribers', {
       token,
-      body: { name: `منتصف الليل ${c.at}`, gender: 'MALE', plan: '1_MONTH', subscriptionPrice: 100, paidAmount: 60, paymentMethod: 'CASH', months: 1 },
+      body: {
+        name: `منتصف الليل ${c.at}`,
+        gender: 'MALE',
+        plan: '1_MONTH',
+        subscriptionPrice: 100,
+        paidAmount: 60,
+        paymentMethod: 'CASH',
+        months: 1,
+      },
     });
     assert.equal(enrol.status, 200, JSON.stringify(enrol.body));
     const writes = [
-      await club.call('POST', '/api/finance/payments', { token, body: { userId: enrol.body.id, amount: 15, type: 'VISA', description: 'تسديد دين', applyToDebt: true } }),
+      await club.call('POST', '/api/finance/payments', {
+        token,
+        body: {
+          userId: enrol.body.id,
+          amount: 15,
+          type: 'VISA',
+          description: 'تسديد دين',
+          applyToDebt: true,
+        },
+      }),
       await club.call('POST', '/api/attendance', { token, body: { identifier: String(enrol.body.indexId) } }),
-      await club.call('POST', '/api/cafeteria/checkout', { token, body: { cart: [{ id: snack, qty: 1, price: 3 }], paymentMethod: 'CASH' } }),
-      await club.call('POST', '/api/finance/expenses', { token, body: { title: 'منتصف الليل', amount: 7, category: 'أخرى' } }),
+      await club.call('POST', '/api/cafeteria/checkout', {
+        token,
+        body: { cart: [{ id: snack, qty: 1, price: 3 }], paymentMethod: 'CASH' },
+      }),
+      await club.call('POST', '/api/finance/expenses', {
+        token,
+        body: { title: 'منتصف الليل', amount: 7, category: 'أخرى' },
+      }),
     ];
     for (const w of writes) assert.equal(w.status, 200, `${c.club}: ${JSON.stringify(w.body)}`);
 
@@ -110,14 +149,20 @@ test('a payment, an enrolment, a sale, a check-in and an expense at the edges of
         reportMonth: minus(after[i]!.reportMonth, before[i]!.reportMonth),
       };
       const expected = {
-        dashboard: onDay ? { subs: 6_000, cafe: 300, debt: 1_500, newSubs: 1 } : { subs: 0, cafe: 0, debt: 0, newSubs: 0 },
-        report: onDay ? { subs: 6_000, cafe: 300, debt: 1_500, expenses: 700, newSubs: 1 } : { subs: 0, cafe: 0, debt: 0, expenses: 0, newSubs: 0 },
+        dashboard: onDay
+          ? { subs: 6_000, cafe: 300, debt: 1_500, newSubs: 1 }
+          : { subs: 0, cafe: 0, debt: 0, newSubs: 0 },
+        report: onDay
+          ? { subs: 6_000, cafe: 300, debt: 1_500, expenses: 700, newSubs: 1 }
+          : { subs: 0, cafe: 0, debt: 0, expenses: 0, newSubs: 0 },
         reportMonth: sameMonth ? { income: 7_800, expenses: 700 } : { income: 0, expenses: 0 },
       };
       try {
         assert.deepEqual(got, expected);
       } catch {
-        failures.push(`${c.club} (${c.at}), as seen on ${day}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(got)}`);
+        failures.push(
+          `${c.club} (${c.at}), as seen on ${day}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(got)}`,
+        );
       }
     });
     const now = {
@@ -126,11 +171,18 @@ test('a payment, an enrolment, a sale, a check-in and an expense at the edges of
       attendanceToday: afterNow.attendanceToday - beforeNow.attendanceToday,
       checkIns: days.map((d) => (afterNow.week.get(d) ?? 0) - (beforeNow.week.get(d) ?? 0)).slice(0, 2),
     };
-    const expectedNow = { month: { income: 7_800, expenses: 700 }, cafeteriaToday: 300, attendanceToday: 1, checkIns: [0, 1] };
+    const expectedNow = {
+      month: { income: 7_800, expenses: 700 },
+      cafeteriaToday: 300,
+      attendanceToday: 1,
+      checkIns: [0, 1],
+    };
     try {
       assert.deepEqual(now, expectedNow);
     } catch {
-      failures.push(`${c.club} (${c.at}), today's figures: expected ${JSON.stringify(expectedNow)}, got ${JSON.stringify(now)}`);
+      failures.push(
+        `${c.club} (${c.at}), today's figures: expected ${JSON.stringify(expectedNow)}, got ${JSON.stringify(now)}`,
+      );
     }
   }
   assert.deepEqual(failures, []);

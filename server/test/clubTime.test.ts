@@ -22,7 +22,14 @@ function reference(timeZone: string) {
 }
 
 // Zones with whole-hour, half-hour and 45-minute offsets, and Lord Howe's half-hour summer shift.
-const ZONES = ['Asia/Jerusalem', 'America/New_York', 'Asia/Kolkata', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'UTC'];
+const ZONES = [
+  'Asia/Jerusalem',
+  'America/New_York',
+  'Asia/Kolkata',
+  'Asia/Kathmandu',
+  'Australia/Lord_Howe',
+  'UTC',
+];
 
 test('the calendar reads the same dates as the time-zone database across daylight-saving changes, asked in any order', () => {
   for (const zone of ZONES) {
@@ -32,14 +39,16 @@ test('the calendar reads the same dates as the time-zone database across dayligh
     // 2026 whole, in steps that fall on every minute of the hour over the year, each with its own
     // second and millisecond; then backwards, so what the calendar keeps never decides the answer
     const instants: number[] = [];
-    for (let t = from, i = 0; t < from + 400 * 86_400_000; t += 37 * 60_000 + ((i * 7919) % 60_000), i++) instants.push(t + (i % 1000));
+    for (let t = from, i = 0; t < from + 400 * 86_400_000; t += 37 * 60_000 + ((i * 7919) % 60_000), i++)
+      instants.push(t + (i % 1000));
     for (const t of [...instants, ...instants.reverse()]) {
       const expected = wall(t);
       assert.equal(cal.dateOf(t), expected.slice(0, 10), `${zone} ${new Date(t).toISOString()}`);
     }
     // the instants on either side of each change of the offset
     for (const t of instants) {
-      for (const edge of [t - (t % 900_000) - 1, t - (t % 900_000)]) assert.equal(cal.dateOf(edge), wall(edge).slice(0, 10), `${zone} edge ${edge}`);
+      for (const edge of [t - (t % 900_000) - 1, t - (t % 900_000)])
+        assert.equal(cal.dateOf(edge), wall(edge).slice(0, 10), `${zone} edge ${edge}`);
     }
   }
 });

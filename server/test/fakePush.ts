@@ -8,9 +8,14 @@ export interface PushMessage {
   body: string;
 }
 
-export type Answer = (batch: PushMessage[]) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
+export type Answer = (
+  batch: PushMessage[],
+) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-export const okAll: Answer = (batch) => ({ status: 200, body: { data: batch.map(() => ({ status: 'ok', id: 'x' })) } });
+export const okAll: Answer = (batch) => ({
+  status: 200,
+  body: { data: batch.map(() => ({ status: 'ok', id: 'x' })) },
+});
 
 export async function startFakePush() {
   const batches: PushMessage[][] = [];

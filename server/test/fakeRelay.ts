@@ -12,7 +12,7 @@ export interface FakeRelay {
   /** digest mode: the credentials the board expects */
   user: string;
   pass: string;
-  seen: Array<{ method: string; url: string; headers: IncomingHttpHeaders }>;
+  seen: { method: string; url: string; headers: IncomingHttpHeaders }[];
 }
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
@@ -32,9 +32,18 @@ export async function startRelay(): Promise<FakeRelay> {
       for (const m of auth.matchAll(/(\w+)=(?:"([^"]*)"|([^,\s]*))/g)) f[m[1]!] = m[2] ?? m[3] ?? '';
       const ha1 = md5(`${relay.user}:board:${relay.pass}`);
       const ha2 = md5(`${req.method}:${f.uri}`);
-      const good = auth.startsWith('Digest ') && f.nonce === 'n0nce' && f.uri === req.url && f.opaque === 'op' &&
+      const good =
+        auth.startsWith('Digest ') &&
+        f.nonce === 'n0nce' &&
+        f.uri === req.url &&
+        f.opaque === 'op' &&
         f.response === md5(`${ha1}:${f.nonce}:${f.nc}:${f.cnonce}:${f.qop}:${ha2}`);
-      if (!good) return void res.writeHead(401, { 'www-authenticate': 'Digest realm="board", nonce="n0nce", qop="auth", opaque="op"' }).end();
+      if (!good)
+        return void res
+          .writeHead(401, {
+            'www-authenticate': 'Digest realm="board", nonce="n0nce", qop="auth", opaque="op"',
+          })
+          .end();
     }
     res.writeHead(200, { 'content-type': 'application/json' }).end('{"ison":true}');
   });

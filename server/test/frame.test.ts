@@ -61,7 +61,10 @@ test('errors never carry a stack; unexpected failures answer a plain Arabic 500'
 test('settings: defaults, a generated secret key kept with mode 0600, clear refusals', () => {
   const dir = mkdtempSync(join(tmpdir(), 'cfg-'));
   const config = loadConfig({ DATA_DIR: dir });
-  assert.deepEqual([config.port, config.host, config.clubTimeZone, config.databaseUrl], [8080, '127.0.0.1', 'Asia/Jerusalem', null]);
+  assert.deepEqual(
+    [config.port, config.host, config.clubTimeZone, config.databaseUrl],
+    [8080, '127.0.0.1', 'Asia/Jerusalem', null],
+  );
   const file = join(dir, 'secret.key');
   assert.equal(statSync(file).mode & 0o777, 0o600);
   assert.equal(config.secretKey.length, 32);
@@ -70,7 +73,7 @@ test('settings: defaults, a generated secret key kept with mode 0600, clear refu
   const sqlite = openDatabase({ dataDir: dir, databaseUrl: null });
   assert.equal(statSync(join(dir, 'club.db')).mode & 0o777, 0o600, 'the database file is private');
   void sqlite.close();
-  const refusals: Array<[Record<string, string>, RegExp]> = [
+  const refusals: [Record<string, string>, RegExp][] = [
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ SECRET_KEY: Buffer.alloc(16).toString('base64') }, /32 random bytes/],
     [{ PORT: 'eighty' }, /PORT/],
@@ -79,14 +82,31 @@ test('settings: defaults, a generated secret key kept with mode 0600, clear refu
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];
-  for (const [env, message] of refusals) assert.throws(() => loadConfig({ DATA_DIR: dir, ...env }), (e: unknown) => e instanceof ConfigError && message.test(e.message));
+  for (const [env, message] of refusals)
+    assert.throws(
+      () => loadConfig({ DATA_DIR: dir, ...env }),
+      (e: unknown) => e instanceof ConfigError && message.test(e.message),
+    );
   rmSync(dir, { recursive: true, force: true });
 });
 
 test('money and calendar helpers', () => {
-  const amounts: Array<[unknown, number | null]> = [
-    [12.5, 1250], ['12.50', 1250], ['١٢٫٥', 1250], ['۳۵', 3500], [0.07, 7], [0, 0], [' 7 ', 700],
-    [12.345, null], ['12.500', null], [-1, null], ['', null], ['1e3', null], [true, null], [null, null], [Number.NaN, null],
+  const amounts: [unknown, number | null][] = [
+    [12.5, 1250],
+    ['12.50', 1250],
+    ['١٢٫٥', 1250],
+    ['۳۵', 3500],
+    [0.07, 7],
+    [0, 0],
+    [' 7 ', 700],
+    [12.345, null],
+    ['12.500', null],
+    [-1, null],
+    ['', null],
+    ['1e3', null],
+    [true, null],
+    [null, null],
+    [Number.NaN, null],
   ];
   for (const [input, expected] of amounts) assert.equal(readScaled(input, 2), expected, String(input));
 
@@ -98,10 +118,22 @@ test('money and calendar helpers', () => {
   assert.equal(cal.dateOf(Date.parse('2026-06-30T21:30:00Z')), '2026-07-01');
   const month = cal.month('2026-02-14');
   assert.deepEqual([month.firstDay, month.lastDay], ['2026-02-01', '2026-02-28']);
-  assert.deepEqual([cal.week('2026-03-02').firstDay, cal.week('2026-03-02').lastDay], ['2026-02-24', '2026-03-02']);
+  assert.deepEqual(
+    [cal.week('2026-03-02').firstDay, cal.week('2026-03-02').lastDay],
+    ['2026-02-24', '2026-03-02'],
+  );
   // 31 January + 1 month runs over to 3 March (2 March in a leap year), same local time
-  assert.equal(new Date(cal.addMonths(Date.parse('2027-01-31T08:00:00Z'), 1)).toISOString(), '2027-03-03T08:00:00.000Z');
-  assert.equal(new Date(cal.addMonths(Date.parse('2028-01-31T08:00:00Z'), 1)).toISOString(), '2028-03-02T08:00:00.000Z');
+  assert.equal(
+    new Date(cal.addMonths(Date.parse('2027-01-31T08:00:00Z'), 1)).toISOString(),
+    '2027-03-03T08:00:00.000Z',
+  );
+  assert.equal(
+    new Date(cal.addMonths(Date.parse('2028-01-31T08:00:00Z'), 1)).toISOString(),
+    '2028-03-02T08:00:00.000Z',
+  );
   // across the change to summer time the local hour is kept
-  assert.equal(new Date(cal.addMonths(Date.parse('2026-03-10T08:00:00Z'), 1)).toISOString(), '2026-04-10T07:00:00.000Z');
+  assert.equal(
+    new Date(cal.addMonths(Date.parse('2026-03-10T08:00:00Z'), 1)).toISOString(),
+    '2026-04-10T07:00:00.000Z',
+  );
 });

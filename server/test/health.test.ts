@@ -50,7 +50,11 @@ test('/metrics: only with METRICS_TOKEN as a bearer token; requests by route pat
   const clock = new ManualClock('2026-03-01T08:00:00Z');
   const club = await startClub({ env: { METRICS_TOKEN: TOKEN }, clock });
   for (const authorization of [undefined, 'Bearer wrong-token-of-the-same-length', `Basic ${TOKEN}`, TOKEN]) {
-    const res = await club.app.inject({ method: 'GET', url: '/metrics', headers: authorization ? { authorization } : {} });
+    const res = await club.app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: authorization ? { authorization } : {},
+    });
     assert.equal(res.statusCode, 401, String(authorization));
     assert.doesNotMatch(res.body, /club_/);
   }
@@ -59,15 +63,31 @@ test('/metrics: only with METRICS_TOKEN as a bearer token; requests by route pat
   await club.call('GET', '/api/subscribers');
   await club.call('GET', '/no/such/page/never-a-label');
   const scrape = async () => {
-    const res = await club.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } });
+    const res = await club.app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/plain/);
     return res.body;
   };
   let text = await scrape();
-  assert.equal(sample(text, 'club_http_request_duration_seconds_count{method="GET",route="/healthz",status="200"}'), 2);
-  assert.equal(sample(text, 'club_http_request_duration_seconds_count{method="GET",route="/api/subscribers",status="401"}'), 1);
-  assert.equal(sample(text, 'club_http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}'), 1);
+  assert.equal(
+    sample(text, 'club_http_request_duration_seconds_count{method="GET",route="/healthz",status="200"}'),
+    2,
+  );
+  assert.equal(
+    sample(
+      text,
+      'club_http_request_duration_seconds_count{method="GET",route="/api/subscribers",status="401"}',
+    ),
+    1,
+  );
+  assert.equal(
+    sample(text, 'club_http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}'),
+    1,
+  );
   assert.doesNotMatch(text, /never-a-label/, 'unknown paths are not labels');
   assert.equal(sample(text, 'club_push_outbox_pending'), 0);
   assert.equal(sample(text, 'club_last_backup_age_seconds'), Infinity);
@@ -88,6 +108,10 @@ test('METRICS_PORT answers on 127.0.0.1 without a token; the service port then h
   const res = await fetch(`http://127.0.0.1:${port}/metrics`);
   assert.equal(res.status, 200);
   assert.match(await res.text(), /club_http_request_duration_seconds/);
-  assert.equal((await fetch(`http://127.0.0.1:${port}/healthz`)).status, 404, 'the metrics port serves nothing else');
+  assert.equal(
+    (await fetch(`http://127.0.0.1:${port}/healthz`)).status,
+    404,
+    'the metrics port serves nothing else',
+  );
   assert.equal((await club.call('GET', '/metrics')).status, 404);
 });

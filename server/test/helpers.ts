@@ -10,7 +10,11 @@ export interface Club extends TestClub {
   /** A fresh token of a test account. */
   tokenOf(role: Role): Promise<string>;
   /** inject() with JSON and an optional bearer token; returns status and parsed body. */
-  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  call(
+    method: string,
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
 }
 
 /** A club on a fresh database of the engine the environment selects; closed after the file. */
@@ -42,7 +46,9 @@ export async function startClub(options: TestClubOptions = {}): Promise<Club> {
     const cached = tokens.get(role);
     if (cached && Math.abs(club.clock.now() - cached.at) < 3_600_000) return cached.token;
     const account = club.accounts[role];
-    const res = await call('POST', '/api/auth/login', { body: { email: account.login, password: account.password } });
+    const res = await call('POST', '/api/auth/login', {
+      body: { email: account.login, password: account.password },
+    });
     if (!res.body?.token) throw new Error(`sign-in of ${role} failed: ${JSON.stringify(res.body)}`);
     tokens.set(role, { token: res.body.token, at: club.clock.now() });
     return res.body.token as string;
@@ -63,7 +69,9 @@ export function propertyRuns<T>(numRuns: number, seconds = 60): Parameters<T> {
 export function refusalText(res: { status: number; body: any }): string {
   const error = res.body?.error;
   if (typeof error !== 'string') {
-    assert.fail(`expected a refusal, got ${res.status} with ${res.body?.token ? 'a token' : JSON.stringify(res.body)}`);
+    assert.fail(
+      `expected a refusal, got ${res.status} with ${res.body?.token ? 'a token' : JSON.stringify(res.body)}`,
+    );
   }
   return error;
 }

@@ -27,7 +27,13 @@ const on = (app: typeof second, method: string, url: string, opts: { token?: str
 
 test('the store list follows an edit, a removal and a product added on the command line elsewhere', async () => {
   const admin = await first.tokenOf('ADMIN');
-  const id = await addProduct(first.app.club, { name: 'قفازات', price: 4000, stock: 5, imageUrl: '', description: '' });
+  const id = await addProduct(first.app.club, {
+    name: 'قفازات',
+    price: 4000,
+    stock: 5,
+    imageUrl: '',
+    description: '',
+  });
   // both instances have answered, so both keep the list
   for (const app of [first.app, second]) {
     const list = await on(app, 'GET', '/api/store/products');
@@ -37,7 +43,15 @@ test('the store list follows an edit, a removal and a product added on the comma
       { id, name: 'قفازات', price: 40, stock: 5, imageUrl: '', description: '' },
     );
   }
-  assert.equal((await on(second, 'PUT', '/api/store/manage', { token: admin, body: { id, name: 'قفازات جلد', price: 45.5, stock: 2 } })).status, 200);
+  assert.equal(
+    (
+      await on(second, 'PUT', '/api/store/manage', {
+        token: admin,
+        body: { id, name: 'قفازات جلد', price: 45.5, stock: 2 },
+      })
+    ).status,
+    200,
+  );
   const edited = await on(first.app, 'GET', '/api/store/products');
   assert.deepEqual(
     edited.body.find((p: { id: number }) => p.id === id),
@@ -45,12 +59,22 @@ test('the store list follows an edit, a removal and a product added on the comma
   );
 
   // the command line writes through its own connection and leaves no audit row
-  const cli = openDatabase({ dataDir: first.config.dataDir, databaseUrl: first.config.databaseUrl, fileName: undefined });
+  const cli = openDatabase({
+    dataDir: first.config.dataDir,
+    databaseUrl: first.config.databaseUrl,
+    fileName: undefined,
+  });
   try {
-    const added = await addProduct({ ...first.app.club, db: cli.db, database: cli }, { name: 'حبل قفز', price: 1500, stock: 9, imageUrl: '', description: '' });
+    const added = await addProduct(
+      { ...first.app.club, db: cli.db, database: cli },
+      { name: 'حبل قفز', price: 1500, stock: 9, imageUrl: '', description: '' },
+    );
     for (const app of [first.app, second]) {
       const list = await on(app, 'GET', '/api/store/products');
-      assert.ok(list.body.some((p: { id: number; name: string }) => p.id === added && p.name === 'حبل قفز'), 'the product added elsewhere is listed');
+      assert.ok(
+        list.body.some((p: { id: number; name: string }) => p.id === added && p.name === 'حبل قفز'),
+        'the product added elsewhere is listed',
+      );
     }
   } finally {
     await cli.close();
@@ -68,7 +92,10 @@ test('the exercise library and the plan list follow changes made through the oth
   assert.equal(before.status, 200);
   assert.equal(plansBefore.status, 200);
 
-  const category = await on(second, 'POST', '/api/exercises', { token: admin, body: { type: 'category', name: 'ظهر' } });
+  const category = await on(second, 'POST', '/api/exercises', {
+    token: admin,
+    body: { type: 'category', name: 'ظهر' },
+  });
   assert.equal(category.status, 200, JSON.stringify(category.body));
   const exercise = await on(second, 'POST', '/api/exercises', {
     token: admin,
@@ -78,25 +105,53 @@ test('the exercise library and the plan list follow changes made through the oth
   const library = await on(first.app, 'GET', '/api/exercises');
   assert.deepEqual(
     library.body.find((c: { id: number }) => c.id === category.body.id),
-    { id: category.body.id, name: 'ظهر', exercises: [{ id: exercise.body.id, title: 'سحب أمامي', videoUrl: '' }] },
+    {
+      id: category.body.id,
+      name: 'ظهر',
+      exercises: [{ id: exercise.body.id, title: 'سحب أمامي', videoUrl: '' }],
+    },
   );
-  assert.equal((await on(second, 'DELETE', '/api/exercises', { token: admin, body: { id: String(exercise.body.id), type: 'exercise' } })).status, 200);
+  assert.equal(
+    (
+      await on(second, 'DELETE', '/api/exercises', {
+        token: admin,
+        body: { id: String(exercise.body.id), type: 'exercise' },
+      })
+    ).status,
+    200,
+  );
   const emptied = await on(first.app, 'GET', '/api/exercises');
   assert.deepEqual(emptied.body.find((c: { id: number }) => c.id === category.body.id).exercises, []);
 
-  const plan = await on(second, 'POST', '/api/memberships', { token: admin, body: { name: 'أسبوعان', price: 70, months: 1, section: 'FEMALE' } });
+  const plan = await on(second, 'POST', '/api/memberships', {
+    token: admin,
+    body: { name: 'أسبوعان', price: 70, months: 1, section: 'FEMALE' },
+  });
   assert.equal(plan.status, 200, JSON.stringify(plan.body));
   const plans = await on(first.app, 'GET', '/api/memberships', { token: admin });
-  assert.ok(plans.body.some((p: { id: number; name: string }) => p.id === plan.body.id && p.name === 'أسبوعان'), 'the new plan is listed');
-  assert.equal((await on(second, 'DELETE', '/api/memberships', { token: admin, body: { id: String(plan.body.id) } })).status, 200);
+  assert.ok(
+    plans.body.some((p: { id: number; name: string }) => p.id === plan.body.id && p.name === 'أسبوعان'),
+    'the new plan is listed',
+  );
+  assert.equal(
+    (await on(second, 'DELETE', '/api/memberships', { token: admin, body: { id: String(plan.body.id) } }))
+      .status,
+    200,
+  );
   const retired = await on(first.app, 'GET', '/api/memberships', { token: admin });
-  assert.ok(!retired.body.some((p: { id: number }) => p.id === plan.body.id), 'the retired plan is no longer listed');
+  assert.ok(
+    !retired.body.some((p: { id: number }) => p.id === plan.body.id),
+    'the retired plan is no longer listed',
+  );
 });
 
 test('a token removed from the database is refused at once by an instance that has just accepted it', async () => {
-  const signIn = await on(first.app, 'POST', '/api/auth/login', { body: { email: first.accounts.USER.login, password: first.accounts.USER.password } });
+  const signIn = await on(first.app, 'POST', '/api/auth/login', {
+    body: { email: first.accounts.USER.login, password: first.accounts.USER.password },
+  });
   const token = signIn.body.token as string;
-  for (const app of [first.app, second]) assert.equal((await on(app, 'GET', '/api/member/diet', { token })).status, 200);
+  for (const app of [first.app, second])
+    assert.equal((await on(app, 'GET', '/api/member/diet', { token })).status, 200);
   // another process (or a sign-out) removes the session row
   const other = openDatabase({ dataDir: first.config.dataDir, databaseUrl: first.config.databaseUrl });
   try {
@@ -111,14 +166,28 @@ test('a token removed from the database is refused at once by an instance that h
 });
 
 test('requests arriving together on both instances after an hour all pass, and the last use is stamped once', async () => {
-  const signIn = await on(first.app, 'POST', '/api/auth/login', { body: { email: first.accounts.TRAINER.login, password: first.accounts.TRAINER.password } });
+  const signIn = await on(first.app, 'POST', '/api/auth/login', {
+    body: { email: first.accounts.TRAINER.login, password: first.accounts.TRAINER.password },
+  });
   const token = signIn.body.token as string;
   const db = first.app.club.db;
-  const stamp = () => db.selectFrom('sessions').select('lastUsedAt').where('tokenHash', '=', hashToken(token)).executeTakeFirstOrThrow();
+  const stamp = () =>
+    db
+      .selectFrom('sessions')
+      .select('lastUsedAt')
+      .where('tokenHash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
   const signedInAt = (await stamp()).lastUsedAt;
   clock.advance(61 * 60_000);
-  const results = await Promise.all(Array.from({ length: 10 }, (_, i) => on(i % 2 ? second : first.app, 'GET', '/api/member/notifications', { token })));
-  assert.ok(results.every((r) => r.status === 200), JSON.stringify(results.map((r) => r.status)));
+  const results = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      on(i % 2 ? second : first.app, 'GET', '/api/member/notifications', { token }),
+    ),
+  );
+  assert.ok(
+    results.every((r) => r.status === 200),
+    JSON.stringify(results.map((r) => r.status)),
+  );
   assert.equal((await stamp()).lastUsedAt, signedInAt + 61 * 60_000);
   clock.advance(30 * 60_000);
   assert.equal((await on(second, 'GET', '/api/member/notifications', { token })).status, 200);
@@ -127,7 +196,7 @@ test('requests arriving together on both instances after an hour all pass, and t
 
 test('readers of a changed answer share one computation of it, unless they saw a newer change', async () => {
   const cache = new AnswerCache(4, MEMBER_TABLES);
-  const computations: Array<() => void> = [];
+  const computations: (() => void)[] = [];
   const slow = () => {
     const n = computations.length + 1;
     return new Promise<unknown>((resolve) => computations.push(() => resolve({ n })));
@@ -166,13 +235,31 @@ test('every write the member list, the dashboard or the report shows reaches it,
     return { list: list.body, row, dash: dash.body, report: report.body };
   };
   const through = (method: string, url: string, body: unknown, token = admin) =>
-    on(second, method, url, { token, body }).then((r) => assert.ok(r.status < 300, `${url}: ${JSON.stringify(r.body)}`));
+    on(second, method, url, { token, body }).then((r) =>
+      assert.ok(r.status < 300, `${url}: ${JSON.stringify(r.body)}`),
+    );
   type Seen = Awaited<ReturnType<typeof read>>;
   const cases: [string, () => Promise<unknown>, (before: Seen, after: Seen) => void][] = [
-    ['an edit', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }), (_b, a) => assert.equal(a.row.name, 'مراد سالم')],
-    ['a move to the other section', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'FEMALE' }), (_b, a) => assert.equal(a.row.gender, 'FEMALE')],
-    ['a move back', () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }), (_b, a) => assert.equal(a.row.gender, 'MALE')],
-    ['an enrolment', () => enrolMember(first, admin, { name: 'جديد', gender: 'FEMALE' }), (b, a) => assert.equal(a.list.length, b.list.length + 1)],
+    [
+      'an edit',
+      () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }),
+      (_b, a) => assert.equal(a.row.name, 'مراد سالم'),
+    ],
+    [
+      'a move to the other section',
+      () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'FEMALE' }),
+      (_b, a) => assert.equal(a.row.gender, 'FEMALE'),
+    ],
+    [
+      'a move back',
+      () => through('PUT', '/api/subscribers/manage', { id: m.id, name: 'مراد سالم', gender: 'MALE' }),
+      (_b, a) => assert.equal(a.row.gender, 'MALE'),
+    ],
+    [
+      'an enrolment',
+      () => enrolMember(first, admin, { name: 'جديد', gender: 'FEMALE' }),
+      (b, a) => assert.equal(a.list.length, b.list.length + 1),
+    ],
     [
       'a debt payment',
       () => through('POST', '/api/finance/payments', { userId: m.id, amount: 10, type: 'VISA' }),
@@ -185,7 +272,12 @@ test('every write the member list, the dashboard or the report shows reaches it,
     ],
     [
       'a sale on credit',
-      () => through('POST', '/api/cafeteria/checkout', { cart: [{ id: milk, qty: 2, price: 4 }], paymentMethod: 'CREDIT', userId: m.id }),
+      () =>
+        through('POST', '/api/cafeteria/checkout', {
+          cart: [{ id: milk, qty: 2, price: 4 }],
+          paymentMethod: 'CREDIT',
+          userId: m.id,
+        }),
       (b, a) => {
         assert.equal(a.row.debtBalance, b.row.debtBalance + 8);
         assert.equal(a.dash.totalDebt, b.dash.totalDebt + 8);
@@ -193,13 +285,21 @@ test('every write the member list, the dashboard or the report shows reaches it,
     ],
     [
       'a cash sale',
-      () => through('POST', '/api/cafeteria/checkout', { cart: [{ id: milk, qty: 1, price: 4 }], paymentMethod: 'CASH' }),
+      () =>
+        through('POST', '/api/cafeteria/checkout', {
+          cart: [{ id: milk, qty: 1, price: 4 }],
+          paymentMethod: 'CASH',
+        }),
       (b, a) => {
         assert.equal(a.dash.todayCafeteria, b.dash.todayCafeteria + 4);
         assert.equal(a.report.income.cafe, b.report.income.cafe + 4);
       },
     ],
-    ['a write-off', () => through('POST', '/api/finance/debt', { userId: m.id, amount: 5 }, owner), (b, a) => assert.equal(a.row.debtBalance, b.row.debtBalance - 5)],
+    [
+      'a write-off',
+      () => through('POST', '/api/finance/debt', { userId: m.id, amount: 5 }, owner),
+      (b, a) => assert.equal(a.row.debtBalance, b.row.debtBalance - 5),
+    ],
     [
       'a renewal',
       () => {
@@ -236,7 +336,8 @@ test('every write the member list, the dashboard or the report shows reaches it,
     ],
     [
       'an expense',
-      () => through('POST', '/api/finance/expenses', { title: 'كهرباء', amount: 30, category: 'كهرباء وماء' }),
+      () =>
+        through('POST', '/api/finance/expenses', { title: 'كهرباء', amount: 30, category: 'كهرباء وماء' }),
       (b, a) => {
         assert.equal(a.dash.totalExpensesMonthly, b.dash.totalExpensesMonthly + 30);
         assert.equal(a.report.expenses.total, b.report.expenses.total + 30);
@@ -267,8 +368,16 @@ test('every write the member list, the dashboard or the report shows reaches it,
   // the kept lists, brought up to date member by member, are the lists a fresh instance reads whole
   const sameAsFresh = async (what: string) => {
     const fresh = await buildApp(first.config, { clock, logLevel: 'silent' });
-    for (const url of ['/api/subscribers', '/api/subscribers?section=FEMALE', '/api/subscribers?section=MALE'])
-      assert.deepEqual((await on(first.app, 'GET', url, { token: admin })).body, (await on(fresh, 'GET', url, { token: admin })).body, `${what}: ${url}`);
+    for (const url of [
+      '/api/subscribers',
+      '/api/subscribers?section=FEMALE',
+      '/api/subscribers?section=MALE',
+    ])
+      assert.deepEqual(
+        (await on(first.app, 'GET', url, { token: admin })).body,
+        (await on(fresh, 'GET', url, { token: admin })).body,
+        `${what}: ${url}`,
+      );
     await fresh.close();
   };
   const a0 = await read();

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { ManualClock } from '../src/lib/clock.ts';
 import { propertyRuns, startClub } from './helpers.ts';
 
@@ -19,10 +19,25 @@ type Op =
 const agorot = fc.integer({ min: 0, max: 50_000 });
 const method = fc.constantFrom('CASH' as const, 'VISA' as const);
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('enrol' as const), gender: fc.constantFrom('MALE' as const, 'FEMALE' as const), price: agorot, paid: agorot, method }),
+  fc.record({
+    kind: fc.constant('enrol' as const),
+    gender: fc.constantFrom('MALE' as const, 'FEMALE' as const),
+    price: agorot,
+    paid: agorot,
+    method,
+  }),
   fc.record({ kind: fc.constant('renew' as const), member: fc.nat(), price: agorot, paid: agorot, method }),
-  fc.record({ kind: fc.constant('pay' as const), member: fc.nat(), amount: fc.integer({ min: 1, max: 30_000 }), type: fc.constantFrom('CASH' as const, 'VISA' as const, 'DEBT_PAYMENT' as const) }),
-  fc.record({ kind: fc.constant('writeoff' as const), member: fc.nat(), amount: fc.integer({ min: 1, max: 30_000 }) }),
+  fc.record({
+    kind: fc.constant('pay' as const),
+    member: fc.nat(),
+    amount: fc.integer({ min: 1, max: 30_000 }),
+    type: fc.constantFrom('CASH' as const, 'VISA' as const, 'DEBT_PAYMENT' as const),
+  }),
+  fc.record({
+    kind: fc.constant('writeoff' as const),
+    member: fc.nat(),
+    amount: fc.integer({ min: 1, max: 30_000 }),
+  }),
 );
 
 interface ModelMember {
@@ -47,7 +62,8 @@ function settle(m: ModelMember, amount: number): boolean {
 
 const shekel = (a: number) => a / 100;
 const dashboard = async (section?: string) =>
-  (await club.call('GET', `/api/dashboard/metrics${section ? `?section=${section}` : ''}`, { token: admin })).body;
+  (await club.call('GET', `/api/dashboard/metrics${section ? `?section=${section}` : ''}`, { token: admin }))
+    .body;
 
 test('ledger: balances = charges − credits ≥ 0, settled oldest first, and the dashboard sums the events', async () => {
   await fc.assert(
@@ -63,7 +79,15 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
         if (o.kind === 'enrol') {
           const res = await club.call('POST', '/api/subscribers', {
             token: admin,
-            body: { name: 'Prop', gender: o.gender, plan: '1_MONTH', subscriptionPrice: shekel(o.price), paidAmount: shekel(o.paid), paymentMethod: o.method, months: 1 },
+            body: {
+              name: 'Prop',
+              gender: o.gender,
+              plan: '1_MONTH',
+              subscriptionPrice: shekel(o.price),
+              paidAmount: shekel(o.paid),
+              paymentMethod: o.method,
+              months: 1,
+            },
           });
           if (o.paid > o.price) {
             assert.equal(res.status, 400);
@@ -86,7 +110,15 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
           const end = new Date(clock.now() + 30 * 86_400_000).toISOString();
           const res = await club.call('POST', '/api/subscribers/renew', {
             token: admin,
-            body: { userId: m.id, plan: '1_MONTH', price: shekel(o.price), paidAmount: shekel(o.paid), paymentMethod: o.method, startDate: start, endDate: end },
+            body: {
+              userId: m.id,
+              plan: '1_MONTH',
+              price: shekel(o.price),
+              paidAmount: shekel(o.paid),
+              paymentMethod: o.method,
+              startDate: start,
+              endDate: end,
+            },
           });
           if (o.paid > o.price) {
             assert.equal(res.status, 400);
@@ -101,7 +133,13 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
         } else if (o.kind === 'pay') {
           const res = await club.call('POST', '/api/finance/payments', {
             token: admin,
-            body: { userId: m.id, amount: shekel(o.amount), type: o.type, description: 'تسديد دين', ...(o.type === 'DEBT_PAYMENT' ? {} : { applyToDebt: true }) },
+            body: {
+              userId: m.id,
+              amount: shekel(o.amount),
+              type: o.type,
+              description: 'تسديد دين',
+              ...(o.type === 'DEBT_PAYMENT' ? {} : { applyToDebt: true }),
+            },
           });
           const ok = settle(m, o.amount);
           assert.equal(res.status, ok ? 200 : 409, JSON.stringify(res.body));
@@ -110,13 +148,19 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
             if (m.gender === 'FEMALE') expected.femaleDebt += o.amount;
           }
         } else {
-          const res = await club.call('POST', '/api/finance/debt', { token: superAdmin, body: { userId: m.id, amount: shekel(o.amount) } });
+          const res = await club.call('POST', '/api/finance/debt', {
+            token: superAdmin,
+            body: { userId: m.id, amount: shekel(o.amount) },
+          });
           assert.equal(res.status, settle(m, o.amount) ? 200 : 409);
         }
       }
 
       // each member's balance and the open amount of each charge, oldest first
-      const list = (await club.call('GET', '/api/subscribers', { token: admin })).body as Array<{ id: string; debtBalance: number }>;
+      const list = (await club.call('GET', '/api/subscribers', { token: admin })).body as {
+        id: string;
+        debtBalance: number;
+      }[];
       for (const m of members) {
         const row = list.find((s) => s.id === m.id)!;
         const owed = m.charges.reduce((a, b) => a + b, 0);
@@ -129,7 +173,10 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
           .orderBy('createdAt')
           .orderBy('id')
           .execute();
-        assert.deepEqual(charges.map((c) => c.openAmount), m.charges);
+        assert.deepEqual(
+          charges.map((c) => c.openAmount),
+          m.charges,
+        );
       }
 
       const after = await dashboard();
@@ -145,10 +192,16 @@ test('ledger: balances = charges − credits ≥ 0, settled oldest first, and th
       assert.equal(delta('monthlyIncome'), expected.subsCash + expected.subsVisa + expected.debt);
       assert.equal(delta('netProfit'), expected.subsCash + expected.subsVisa + expected.debt);
       assert.equal(after.todayNewSubs - before.todayNewSubs, expected.newSubs);
-      assert.equal(delta('totalDebt'), members.reduce((s, m) => s + m.charges.reduce((a, b) => a + b, 0), 0));
+      assert.equal(
+        delta('totalDebt'),
+        members.reduce((s, m) => s + m.charges.reduce((a, b) => a + b, 0), 0),
+      );
       assert.equal(delta('todaySubRevenue', afterMale, beforeMale), expected.maleSubs);
       assert.equal(delta('todayDebtPayments', afterFemale, beforeFemale), expected.femaleDebt);
-      assert.equal(delta('totalDebt', afterMale, beforeMale) + delta('totalDebt', afterFemale, beforeFemale), delta('totalDebt'));
+      assert.equal(
+        delta('totalDebt', afterMale, beforeMale) + delta('totalDebt', afterFemale, beforeFemale),
+        delta('totalDebt'),
+      );
     }),
     propertyRuns(12),
   );

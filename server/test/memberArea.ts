@@ -13,11 +13,24 @@ export interface TestMember {
 }
 
 /** Enrols a member through the API and signs them in with the details the enrolment returned. */
-export async function signedInMember(club: Club, staffToken: string, m: { name?: string; gender?: Gender; months?: number } = {}): Promise<TestMember> {
+export async function signedInMember(
+  club: Club,
+  staffToken: string,
+  m: { name?: string; gender?: Gender; months?: number } = {},
+): Promise<TestMember> {
   const name = m.name ?? `مشترك ${++serial}`;
   const res = await club.call('POST', '/api/subscribers', {
     token: staffToken,
-    body: { name, phone: '0501234567', gender: m.gender ?? 'MALE', plan: '1_MONTH', subscriptionPrice: 100, paidAmount: 100, paymentMethod: 'CASH', months: m.months ?? 1 },
+    body: {
+      name,
+      phone: '0501234567',
+      gender: m.gender ?? 'MALE',
+      plan: '1_MONTH',
+      subscriptionPrice: 100,
+      paidAmount: 100,
+      paymentMethod: 'CASH',
+      months: m.months ?? 1,
+    },
   });
   if (res.status !== 200) throw new Error(`enrolment failed: ${JSON.stringify(res.body)}`);
   const { username, password } = res.body.loginDetails;
@@ -37,7 +50,10 @@ export function multipart(parts: Part[]): { payload: Buffer; contentType: string
   const boundary = `----zq${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    const disposition = p.filename !== undefined ? `form-data; name="${p.field}"; filename="${p.filename}"` : `form-data; name="${p.field}"`;
+    const disposition =
+      p.filename !== undefined
+        ? `form-data; name="${p.field}"; filename="${p.filename}"`
+        : `form-data; name="${p.field}"`;
     const head = [`--${boundary}`, `Content-Disposition: ${disposition}`];
     if (p.type) head.push(`Content-Type: ${p.type}`);
     chunks.push(Buffer.from(head.join('\r\n') + '\r\n\r\n'), Buffer.from(p.content), Buffer.from('\r\n'));
@@ -48,7 +64,12 @@ export function multipart(parts: Part[]): { payload: Buffer; contentType: string
 
 export const samples = {
   png: () => encodePng(4, 4, (x, y) => [x * 60, y * 60, 120, 255]),
-  jpeg: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 tiny picture body'), Buffer.from([0xff, 0xd9])]),
+  jpeg: () =>
+    Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+      Buffer.from('JFIF\0 tiny picture body'),
+      Buffer.from([0xff, 0xd9]),
+    ]),
   webp: () => {
     const body = Buffer.from('WEBPVP8 tiny webp picture body');
     const size = Buffer.alloc(4);

@@ -23,7 +23,10 @@ const neverMale = club.accounts.TRAINER.id;
 const neverFemale = club.accounts.USER.id;
 
 const broadcast = (body: Record<string, unknown>) =>
-  club.call('POST', '/api/notifications/broadcast', { token: admin, body: { title: 'عنوان', message: 'رسالة', ...body } });
+  club.call('POST', '/api/notifications/broadcast', {
+    token: admin,
+    body: { title: 'عنوان', message: 'رسالة', ...body },
+  });
 
 async function recipients(title: string): Promise<string[]> {
   const rows = await db.selectFrom('notices').select('accountId').where('title', '=', title).execute();
@@ -31,8 +34,12 @@ async function recipients(title: string): Promise<string[]> {
 }
 
 test('targeting: all / active / expired × whole club / each section; deleted members never', async () => {
-  const table: Array<{ target: string; section: string | null; expect: string[] }> = [
-    { target: 'all', section: null, expect: [expiredMale.id, expiredFemale.id, activeMale.id, activeFemale.id, neverMale, neverFemale] },
+  const table: { target: string; section: string | null; expect: string[] }[] = [
+    {
+      target: 'all',
+      section: null,
+      expect: [expiredMale.id, expiredFemale.id, activeMale.id, activeFemale.id, neverMale, neverFemale],
+    },
     { target: 'all', section: 'MALE', expect: [expiredMale.id, activeMale.id, neverMale] },
     { target: 'all', section: 'FEMALE', expect: [expiredFemale.id, activeFemale.id, neverFemale] },
     { target: 'active', section: null, expect: [activeMale.id, activeFemale.id] },
@@ -55,7 +62,7 @@ test('targeting: all / active / expired × whole club / each section; deleted me
 
 test('bad notices are refused with Arabic texts and write nothing', async () => {
   const before = (await db.selectFrom('notices').select('id').execute()).length;
-  const cases: Array<[Record<string, unknown>, RegExp]> = [
+  const cases: [Record<string, unknown>, RegExp][] = [
     [{ title: '   ', target: 'all' }, /العنوان/],
     [{ message: '', target: 'all' }, /نص الرسالة/],
     [{ title: 'x'.repeat(101), target: 'all' }, /أطول من المسموح/],
@@ -69,15 +76,25 @@ test('bad notices are refused with Arabic texts and write nothing', async () => 
     assert.match(res.body.error, error);
   }
   assert.equal((await broadcast({ target: 'all' })).status, 200);
-  const byMember = await club.call('POST', '/api/notifications/broadcast', { token: activeMale.token, body: { title: 'x', message: 'y', target: 'all' } });
+  const byMember = await club.call('POST', '/api/notifications/broadcast', {
+    token: activeMale.token,
+    body: { title: 'x', message: 'y', target: 'all' },
+  });
   assert.equal(byMember.status, 403);
-  assert.equal((await db.selectFrom('notices').select('id').execute()).length, before + 6, 'only the one valid staff broadcast wrote');
+  assert.equal(
+    (await db.selectFrom('notices').select('id').execute()).length,
+    before + 6,
+    'only the one valid staff broadcast wrote',
+  );
 });
 
 test('a broadcast that reaches nobody is refused with 409', async () => {
   const empty = await startClub();
   const staff = await empty.tokenOf('ADMIN');
-  const res = await empty.call('POST', '/api/notifications/broadcast', { token: staff, body: { title: 'x', message: 'y', target: 'active', section: null } });
+  const res = await empty.call('POST', '/api/notifications/broadcast', {
+    token: staff,
+    body: { title: 'x', message: 'y', target: 'active', section: null },
+  });
   assert.equal(res.status, 409);
   assert.equal(res.body.error, 'لا يوجد مشتركون ضمن الفئة المختارة');
   const edb = empty.database.db;
@@ -99,7 +116,13 @@ test('the inbox: own notices newest first; marking read stops at the latest inbo
 
   const seen = (await inboxOf(fresh.token)).body;
   assert.equal(seen.unread, 2);
-  assert.deepEqual(seen.items.map((n: any) => [n.title, n.body, n.isRead]), [['ثاني', 'الثانية', false], ['أول', 'الأولى', false]]);
+  assert.deepEqual(
+    seen.items.map((n: any) => [n.title, n.body, n.isRead]),
+    [
+      ['ثاني', 'الثانية', false],
+      ['أول', 'الأولى', false],
+    ],
+  );
   assert.match(seen.items[0].createdAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
   // a notice arriving between the answer and the mark stays unread
@@ -108,23 +131,43 @@ test('the inbox: own notices newest first; marking read stops at the latest inbo
   assert.equal((await markRead(fresh.token)).body.marked, 2);
   const after = (await inboxOf(fresh.token)).body;
   assert.equal(after.unread, 1);
-  assert.deepEqual(after.items.map((n: any) => [n.title, n.isRead]), [['ثالث', false], ['ثاني', true], ['أول', true]]);
+  assert.deepEqual(
+    after.items.map((n: any) => [n.title, n.isRead]),
+    [
+      ['ثالث', false],
+      ['ثاني', true],
+      ['أول', true],
+    ],
+  );
 
   // another member's marking and inbox touch only their own notices
   const other = (await inboxOf(activeFemale.token)).body;
   assert.ok(other.unread >= 3);
   assert.ok(other.items.every((n: any) => n.isRead === false));
-  assert.ok(!(await inboxOf(activeMale.token)).body.items.some((n: any) => n.title === 'ثالث'), 'a women-only notice never reaches a man');
+  assert.ok(
+    !(await inboxOf(activeMale.token)).body.items.some((n: any) => n.title === 'ثالث'),
+    'a women-only notice never reaches a man',
+  );
 });
 
 test('push tokens: several phones per member, a token moves to whoever registered it last', async () => {
-  const register = (token: string, pushToken: string) => club.call('POST', '/api/member/push-token', { token, body: { token: pushToken, platform: 'android' } });
-  const tokensOf = async (id: string) => (await db.selectFrom('pushTokens').select('token').where('accountId', '=', id).orderBy('token').execute()).map((t) => t.token);
+  const register = (token: string, pushToken: string) =>
+    club.call('POST', '/api/member/push-token', { token, body: { token: pushToken, platform: 'android' } });
+  const tokensOf = async (id: string) =>
+    (
+      await db.selectFrom('pushTokens').select('token').where('accountId', '=', id).orderBy('token').execute()
+    ).map((t) => t.token);
   assert.equal((await register(activeMale.token, 'ExponentPushToken[phone-1]')).status, 200);
   await register(activeMale.token, 'ExponentPushToken[phone-2]');
-  assert.deepEqual(await tokensOf(activeMale.id), ['ExponentPushToken[phone-1]', 'ExponentPushToken[phone-2]']);
+  assert.deepEqual(await tokensOf(activeMale.id), [
+    'ExponentPushToken[phone-1]',
+    'ExponentPushToken[phone-2]',
+  ]);
   // an id in the body changes nothing: the token names the member
-  await club.call('POST', '/api/member/push-token', { token: activeFemale.token, body: { token: 'ExponentPushToken[phone-2]', platform: 'android', userId: activeMale.id } });
+  await club.call('POST', '/api/member/push-token', {
+    token: activeFemale.token,
+    body: { token: 'ExponentPushToken[phone-2]', platform: 'android', userId: activeMale.id },
+  });
   assert.deepEqual(await tokensOf(activeMale.id), ['ExponentPushToken[phone-1]']);
   assert.deepEqual(await tokensOf(activeFemale.id), ['ExponentPushToken[phone-2]']);
   for (let i = 0; i < 12; i++) {
@@ -133,9 +176,16 @@ test('push tokens: several phones per member, a token moves to whoever registere
   }
   const kept = await tokensOf(expiredMale.id);
   assert.equal(kept.length, 10);
-  assert.ok(!kept.includes('ExponentPushToken[many-00]') && kept.includes('ExponentPushToken[many-11]'), 'the oldest phones go first');
+  assert.ok(
+    !kept.includes('ExponentPushToken[many-00]') && kept.includes('ExponentPushToken[many-11]'),
+    'the oldest phones go first',
+  );
   assert.equal((await register(admin, 'ExponentPushToken[staff]')).status, 403);
-  assert.equal((await club.call('POST', '/api/member/push-token', { token: activeMale.token, body: { token: '  ' } })).status, 400);
+  assert.equal(
+    (await club.call('POST', '/api/member/push-token', { token: activeMale.token, body: { token: '  ' } }))
+      .status,
+    400,
+  );
   // with no push address set, nothing is queued for these phones
   await broadcast({ target: 'all' });
   assert.equal((await db.selectFrom('pushOutbox').select('id').execute()).length, 0);

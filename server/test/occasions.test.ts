@@ -8,7 +8,7 @@ import { startClub } from './helpers.ts';
 import { signedInMember } from './memberArea.ts';
 
 test('days until a birthday: across the year end and on 29 February', () => {
-  const cases: Array<[string, string, number]> = [
+  const cases: [string, string, number][] = [
     ['2026-12-20', '1990-12-20', 0],
     ['2026-12-20', '1990-12-25', 5],
     ['2026-12-20', '2001-01-05', 16],
@@ -59,9 +59,21 @@ test('coming birthdays: club time zone, nearest first, within the window, by sec
       ['بعد السنة', 5, 1, false, 16],
     ],
   );
-  assert.deepEqual(Object.keys(all.body.birthdays[0]).sort(), ['birthDay', 'birthMonth', 'daysUntil', 'gender', 'id', 'isToday', 'name', 'phone']);
+  assert.deepEqual(Object.keys(all.body.birthdays[0]).sort(), [
+    'birthDay',
+    'birthMonth',
+    'daysUntil',
+    'gender',
+    'id',
+    'isToday',
+    'name',
+    'phone',
+  ]);
   const women = await club.call('GET', '/api/occasions?section=FEMALE', { token: admin });
-  assert.deepEqual(women.body.birthdays.map((b: any) => b.name), ['بعد السنة']);
+  assert.deepEqual(
+    women.body.birthdays.map((b: any) => b.name),
+    ['بعد السنة'],
+  );
   const member = await signedInMember(club, admin);
   assert.equal((await club.call('GET', '/api/occasions', { token: member.token })).status, 403);
 
@@ -70,11 +82,19 @@ test('coming birthdays: club time zone, nearest first, within the window, by sec
   await setBirthday(club.database, String(leap.indexId), '2000-02-29', today);
   clock.set('2027-02-25T10:00:00.000Z');
   const feb = await club.call('GET', '/api/occasions?section=FEMALE', { token: admin });
-  assert.deepEqual(feb.body.birthdays.map((b: any) => [b.name, b.birthDay, b.birthMonth, b.daysUntil]), [['كبيسة', 29, 2, 3]]);
+  assert.deepEqual(
+    feb.body.birthdays.map((b: any) => [b.name, b.birthDay, b.birthMonth, b.daysUntil]),
+    [['كبيسة', 29, 2, 3]],
+  );
   clock.set('2027-02-28T10:00:00.000Z');
   assert.equal((await club.call('GET', '/api/occasions', { token: admin })).body.birthdays[0].isToday, true);
 
-  for (const [number, date] of [['999999', '1990-01-01'], ['abc', '1990-01-01'], [String(1), '1990-02-30'], [String(1), '2030-01-01']]) {
+  for (const [number, date] of [
+    ['999999', '1990-01-01'],
+    ['abc', '1990-01-01'],
+    [String(1), '1990-02-30'],
+    [String(1), '2030-01-01'],
+  ]) {
     await assert.rejects(setBirthday(club.database, number!, date!, today), ConfigError, `${number} ${date}`);
   }
 });

@@ -35,8 +35,16 @@ test('a member photo is served by the account id without a token; replaced, refu
 
   await assert.rejects(setMemberPhoto(club.app.club, String(m.indexId), join(dir, 'fake.jpg')), ConfigError);
   await assert.rejects(setMemberPhoto(club.app.club, '99999', join(dir, 'me.png')), ConfigError);
-  assert.equal((await photo()).headers['content-type'], 'image/png', 'a refused file leaves the photo as it was');
-  assert.equal((await club.app.inject({ method: 'GET', url: `/api/subscribers/${m.indexId}/photo` })).statusCode, 404, 'the member number is not the id');
+  assert.equal(
+    (await photo()).headers['content-type'],
+    'image/png',
+    'a refused file leaves the photo as it was',
+  );
+  assert.equal(
+    (await club.app.inject({ method: 'GET', url: `/api/subscribers/${m.indexId}/photo` })).statusCode,
+    404,
+    'the member number is not the id',
+  );
 
   await club.call('DELETE', '/api/subscribers/manage', { token: admin, body: { id: m.id } });
   assert.equal((await photo()).statusCode, 404);
@@ -47,9 +55,11 @@ test('statistics count the members of the own section in the club now', async ()
   const a = await signedInMember(club, admin, { gender: 'FEMALE' });
   const b = await signedInMember(club, admin, { gender: 'FEMALE' });
   const man = await signedInMember(club, admin, { gender: 'MALE' });
-  const checkin = (m: { indexId: number }) => club.call('POST', '/api/attendance', { token: admin, body: { identifier: String(m.indexId) } });
+  const checkin = (m: { indexId: number }) =>
+    club.call('POST', '/api/attendance', { token: admin, body: { identifier: String(m.indexId) } });
   for (const m of [a, b, man]) assert.equal((await checkin(m)).status, 200);
-  const stats = async (token: string) => (await club.call('POST', '/api/member/stats', { token, body: { userId: man.id } })).body;
+  const stats = async (token: string) =>
+    (await club.call('POST', '/api/member/stats', { token, body: { userId: man.id } })).body;
   assert.equal((await stats(a.token)).inGym, 2);
   assert.equal((await stats(man.token)).inGym, 1);
   clock.advance(3 * 3_600_000);

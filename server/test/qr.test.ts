@@ -38,16 +38,37 @@ function readPng(png: Buffer) {
       const a = i >= channels ? line[i - channels]! : 0;
       const b = prev[i]!;
       const c = i >= channels ? prev[i - channels]! : 0;
-      const pa = Math.abs(b - c), pb = Math.abs(a - c), pc = Math.abs(a + b - 2 * c);
-      const add = filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : filter === 4 ? (pa <= pb && pa <= pc ? a : pb <= pc ? b : c) : 0;
+      const pa = Math.abs(b - c),
+        pb = Math.abs(a - c),
+        pc = Math.abs(a + b - 2 * c);
+      const add =
+        filter === 1
+          ? a
+          : filter === 2
+            ? b
+            : filter === 3
+              ? (a + b) >> 1
+              : filter === 4
+                ? pa <= pb && pa <= pc
+                  ? a
+                  : pb <= pc
+                    ? b
+                    : c
+                : 0;
       line[i] = (line[i]! + add) & 0xff;
     }
     rows.push(line);
     prev = line;
   }
   const colours = new Set<string>();
-  for (const row of rows) for (let x = 0; x < width; x++) colours.add(row.subarray(x * channels, x * channels + 3).toString('hex'));
-  return { width, height, colours, at: (x: number, y: number) => rows[y]!.subarray(x * channels, x * channels + 3).toString('hex') };
+  for (const row of rows)
+    for (let x = 0; x < width; x++) colours.add(row.subarray(x * channels, x * channels + 3).toString('hex'));
+  return {
+    width,
+    height,
+    colours,
+    at: (x: number, y: number) => rows[y]!.subarray(x * channels, x * channels + 3).toString('hex'),
+  };
 }
 
 test('the address the app builds gives a PNG of that size and colour, with a white margin', async () => {
@@ -69,15 +90,20 @@ test('the address the app builds gives a PNG of that size and colour, with a whi
       assert.equal(png.at(x, y), modules.get(r, c) ? '141414' : 'ffffff', `module ${r},${c}`);
     }
   }
-  for (const edge of [13, 360 - 14]) assert.equal(png.at(edge, 180), 'ffffff', 'a 14-pixel margin on each side');
+  for (const edge of [13, 360 - 14])
+    assert.equal(png.at(edge, 180), 'ffffff', 'a 14-pixel margin on each side');
   // the same code without the trailing slash, and Arabic data
-  assert.equal((await club.app.inject({ method: 'GET', url: '/v1/create-qr-code?size=200x200&data=%D8%B9%D8%B6%D9%88' })).statusCode, 200);
+  assert.equal(
+    (await club.app.inject({ method: 'GET', url: '/v1/create-qr-code?size=200x200&data=%D8%B9%D8%B6%D9%88' }))
+      .statusCode,
+    200,
+  );
   const other = await get('?size=360x360&data=5678&margin=14&color=141414');
   assert.notDeepEqual(other.rawPayload, res.rawPayload, 'another number, another code');
 });
 
 test('size, margin, colour and data length are capped', async () => {
-  const cases: Array<[string, RegExp]> = [
+  const cases: [string, RegExp][] = [
     ['?size=5000x5000&data=1', /الحجم/],
     ['?size=10x10&data=1', /الحجم/],
     ['?size=big&data=1', /الحجم/],

@@ -7,10 +7,11 @@ import { product, traces } from './clubFixtures.ts';
 const clock = new ManualClock('2031-03-10T08:00:00Z');
 const club = await startClub({ clock });
 const admin = await club.tokenOf('ADMIN');
-const state = async (q = '') => (await club.call('GET', `/api/finance/register?${q}v=1`, { token: admin })).body;
+const state = async (q = '') =>
+  (await club.call('GET', `/api/finance/register?${q}v=1`, { token: admin })).body;
 const act = (body: unknown) => club.call('POST', '/api/finance/register', { token: admin, body });
 
-test('one register per section: a missing section is the men\'s, a second opening is refused, a closing must name the open one', async () => {
+test("one register per section: a missing section is the men's, a second opening is refused, a closing must name the open one", async () => {
   assert.deepEqual(await state(), { openRegister: null, history: [] });
 
   const opened = await act({ action: 'open', startingCash: '200' });
@@ -22,11 +23,23 @@ test('one register per section: a missing section is the men\'s, a second openin
   assert.deepEqual(await state('section=MALE&'), men);
   assert.equal((await state('section=FEMALE&')).openRegister, null);
 
-  const refusals: Array<[string, unknown, RegExp]> = [
-    ['second opening of the men\'s register', { action: 'open', startingCash: 50, section: 'MALE' }, /يوجد صندوق مفتوح/],
+  const refusals: [string, unknown, RegExp][] = [
+    [
+      "second opening of the men's register",
+      { action: 'open', startingCash: 50, section: 'MALE' },
+      /يوجد صندوق مفتوح/,
+    ],
     ['second opening without a section', { action: 'open', startingCash: 50 }, /يوجد صندوق مفتوح/],
-    ['closing another id', { action: 'close', id: opened.body.id + 1000, endingCash: 10, section: 'MALE' }, /ليس الصندوق المفتوح/],
-    ['closing the men\'s register as the women\'s', { action: 'close', id: opened.body.id, endingCash: 10, section: 'FEMALE' }, /لا يوجد صندوق مفتوح/],
+    [
+      'closing another id',
+      { action: 'close', id: opened.body.id + 1000, endingCash: 10, section: 'MALE' },
+      /ليس الصندوق المفتوح/,
+    ],
+    [
+      "closing the men's register as the women's",
+      { action: 'close', id: opened.body.id, endingCash: 10, section: 'FEMALE' },
+      /لا يوجد صندوق مفتوح/,
+    ],
   ];
   for (const [name, body, text] of refusals) {
     const before = await traces(club);
@@ -53,15 +66,27 @@ test('one register per section: a missing section is the men\'s, a second openin
   assert.equal((await state('section=FEMALE&')).openRegister.id, women.body.id);
 });
 
-test('a closing keeps the times, the cash and the section\'s cash takings in between, whether or not sales needed the register', async () => {
+test("a closing keeps the times, the cash and the section's cash takings in between, whether or not sales needed the register", async () => {
   const cola = await product(club, { price: 5, stock: 100, section: 'MALE' });
   const juice = await product(club, { price: 3, stock: 100, section: 'FEMALE' });
   const sell = (id: string, qty: number, price: number, paymentMethod: string) =>
-    club.call('POST', '/api/cafeteria/checkout', { token: admin, body: { cart: [{ id, qty, price }], paymentMethod, ...(paymentMethod === 'CREDIT' ? { userId: club.accounts.USER.id } : {}) } });
+    club.call('POST', '/api/cafeteria/checkout', {
+      token: admin,
+      body: {
+        cart: [{ id, qty, price }],
+        paymentMethod,
+        ...(paymentMethod === 'CREDIT' ? { userId: club.accounts.USER.id } : {}),
+      },
+    });
 
   const open = (await state()).openRegister;
   clock.advance(60_000);
-  for (const [id, qty, price, method] of [[cola, 4, 5, 'CASH'], [cola, 1, 5, 'VISA'], [cola, 2, 5, 'CREDIT'], [juice, 3, 3, 'CASH']] as const) {
+  for (const [id, qty, price, method] of [
+    [cola, 4, 5, 'CASH'],
+    [cola, 1, 5, 'VISA'],
+    [cola, 2, 5, 'CREDIT'],
+    [juice, 3, 3, 'CASH'],
+  ] as const) {
     assert.equal((await sell(id, qty, price, method)).status, 200);
   }
   assert.equal((await state()).openRegister.cashSales, 20);
@@ -95,7 +120,9 @@ test('a closing keeps the times, the cash and the section\'s cash takings in bet
 
 test('two openings racing for one section let exactly one through', async () => {
   await act({ action: 'close', id: (await state()).openRegister.id, endingCash: 0 });
-  const results = await Promise.all(Array.from({ length: 8 }, () => act({ action: 'open', startingCash: 1 })));
+  const results = await Promise.all(
+    Array.from({ length: 8 }, () => act({ action: 'open', startingCash: 1 })),
+  );
   assert.equal(results.filter((r) => r.status === 200).length, 1);
   assert.ok(results.filter((r) => r.status !== 200).every((r) => r.status === 409));
 });

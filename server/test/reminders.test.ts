@@ -25,26 +25,71 @@ const other = { ...buildClubContext(club.config, second), clock };
 const late = await enrolMember(club, admin, { name: 'سامر المتأخر' });
 const early = await enrolMember(club, admin, { name: 'رنا المبكرة', gender: 'FEMALE' });
 const lapsed = await enrolMember(club, admin, { name: 'قديم' });
-await ctx.db.updateTable('subscriptions').set({ startsAt: Date.parse('2040-05-01T12:00:00Z'), endsAt: Date.parse('2040-06-01T12:00:00Z') }).where('accountId', '=', lapsed.id).execute();
-await ctx.db.insertInto('pushTokens').values({ accountId: late.id, token: 'ExponentPushToken[late]', platform: 'android', createdAt: clock.now(), updatedAt: clock.now() }).execute();
+await ctx.db
+  .updateTable('subscriptions')
+  .set({ startsAt: Date.parse('2040-05-01T12:00:00Z'), endsAt: Date.parse('2040-06-01T12:00:00Z') })
+  .where('accountId', '=', lapsed.id)
+  .execute();
+await ctx.db
+  .insertInto('pushTokens')
+  .values({
+    accountId: late.id,
+    token: 'ExponentPushToken[late]',
+    platform: 'android',
+    createdAt: clock.now(),
+    updatedAt: clock.now(),
+  })
+  .execute();
 
-const sentRows = () => ctx.db.selectFrom('reminders').select(['accountId', 'offsetDays', 'sentAt']).orderBy('id').execute();
-const noticesOf = (id: string) => ctx.db.selectFrom('notices').select(['title', 'body', 'createdAt']).where('accountId', '=', id).orderBy('id').execute();
+const sentRows = () =>
+  ctx.db.selectFrom('reminders').select(['accountId', 'offsetDays', 'sentAt']).orderBy('id').execute();
+const noticesOf = (id: string) =>
+  ctx.db
+    .selectFrom('notices')
+    .select(['title', 'body', 'createdAt'])
+    .where('accountId', '=', id)
+    .orderBy('id')
+    .execute();
 
 test('settings: offsets and hour are read strictly', () => {
   assert.deepEqual(reminderSettings({}), { enabled: true, offsets: [-3, 0, 3], hour: 10 });
-  assert.deepEqual(reminderSettings({ REMINDERS: 'off', REMINDER_OFFSETS: '7, -1', REMINDER_HOUR: '18' }), { enabled: false, offsets: [-1, 7], hour: 18 });
-  for (const env of [{ REMINDER_OFFSETS: '-3,x' }, { REMINDER_OFFSETS: '3,3' }, { REMINDER_OFFSETS: '90' }, { REMINDER_HOUR: '24' }, { REMINDERS: 'maybe' }])
+  assert.deepEqual(reminderSettings({ REMINDERS: 'off', REMINDER_OFFSETS: '7, -1', REMINDER_HOUR: '18' }), {
+    enabled: false,
+    offsets: [-1, 7],
+    hour: 18,
+  });
+  for (const env of [
+    { REMINDER_OFFSETS: '-3,x' },
+    { REMINDER_OFFSETS: '3,3' },
+    { REMINDER_OFFSETS: '90' },
+    { REMINDER_HOUR: '24' },
+    { REMINDERS: 'maybe' },
+  ])
     assert.throws(() => reminderSettings(env), ConfigError, JSON.stringify(env));
 });
 
 test('each offset is sent once at the hour of its club day; a renewal before an offset moves it; two processes never both send', async () => {
   // the early member renews from the end before any reminder is due
   clock.set('2041-01-30T09:00:00Z');
-  const earlyEnd = Number((await ctx.db.selectFrom('subscriptions').select('endsAt').where('accountId', '=', early.id).executeTakeFirstOrThrow()).endsAt);
+  const earlyEnd = Number(
+    (
+      await ctx.db
+        .selectFrom('subscriptions')
+        .select('endsAt')
+        .where('accountId', '=', early.id)
+        .executeTakeFirstOrThrow()
+    ).endsAt,
+  );
   const renewed = await club.call('POST', '/api/subscribers/renew', {
     token: admin,
-    body: { userId: early.id, plan: '1_MONTH', price: 100, paymentMethod: 'CASH', startDate: new Date(earlyEnd).toISOString(), endDate: new Date(earlyEnd + 30 * 24 * HOUR).toISOString() },
+    body: {
+      userId: early.id,
+      plan: '1_MONTH',
+      price: 100,
+      paymentMethod: 'CASH',
+      startDate: new Date(earlyEnd).toISOString(),
+      endDate: new Date(earlyEnd + 30 * 24 * HOUR).toISOString(),
+    },
   });
   assert.equal(renewed.status, 200, JSON.stringify(renewed.body));
 
@@ -54,8 +99,15 @@ test('each offset is sent once at the hour of its club day; a renewal before an 
     clock.set(t);
     const day = ctx.cal.dateOf(t);
     if (!planned.has(day)) {
-      const due = await dueReminders(ctx, ctx.cal.startOf(day) - 1, ctx.cal.startOf(ctx.cal.addDays(day, 1)) - 1);
-      planned.set(day, due.map((d) => `${d.accountId}|${d.offsetDays}`));
+      const due = await dueReminders(
+        ctx,
+        ctx.cal.startOf(day) - 1,
+        ctx.cal.startOf(ctx.cal.addDays(day, 1)) - 1,
+      );
+      planned.set(
+        day,
+        due.map((d) => `${d.accountId}|${d.offsetDays}`),
+      );
     }
     // SQLite's connections of one process wait on each other synchronously: there they take turns
     if (ENGINE === 'postgres') await Promise.all([sendDueReminders(ctx), sendDueReminders(other)]);
@@ -78,8 +130,12 @@ test('each offset is sent once at the hour of its club day; a renewal before an 
   assert.match((await noticesOf(late.id))[0]!.body, /باقي 3 أيام على انتهاء اشتراكك \(5\/2\/2041\)/);
   assert.deepEqual(await noticesOf(early.id), [], 'renewed before the first offset: nothing');
   assert.deepEqual(await noticesOf(lapsed.id), [], 'an end long past is never reminded');
-  const pushed = await ctx.db.selectFrom('pushOutbox').select('title').where('token', '=', 'ExponentPushToken[late]').execute();
-  assert.equal(pushed.length, 3, 'each reminder also goes to the member\'s phone');
+  const pushed = await ctx.db
+    .selectFrom('pushOutbox')
+    .select('title')
+    .where('token', '=', 'ExponentPushToken[late]')
+    .execute();
+  assert.equal(pushed.length, 3, "each reminder also goes to the member's phone");
 
   // the dry run of each day named exactly what the scheduler then sent that day
   const sentByDay = new Map<string, string[]>();
@@ -90,7 +146,10 @@ test('each offset is sent once at the hour of its club day; a renewal before an 
   for (const [day, names] of planned) assert.deepEqual(names, sentByDay.get(day) ?? [], day);
 
   const shown = await club.call('GET', `/api/reminders?userId=${late.id}`, { token: admin });
-  assert.deepEqual(shown.body.reminders.map((r: { offsetDays: number }) => r.offsetDays), [3, 0, -3]);
+  assert.deepEqual(
+    shown.body.reminders.map((r: { offsetDays: number }) => r.offsetDays),
+    [3, 0, -3],
+  );
 });
 
 test('a service down over the hour sends on coming back within a day, and only once', async () => {
@@ -102,5 +161,9 @@ test('a service down over the hour sends on coming back within a day, and only o
   assert.equal((await sendDueReminders(other)).sent, 1);
   assert.equal((await sendDueReminders(ctx)).sent, 0, 'restarted or not, a sent reminder stays sent');
   clock.set(first.dueAt + 3 * 24 * HOUR + 25 * HOUR);
-  assert.equal((await sendDueReminders(ctx)).sent, 0, 'more than a day late: the offset-0 reminder is stale and skipped');
+  assert.equal(
+    (await sendDueReminders(ctx)).sent,
+    0,
+    'more than a day late: the offset-0 reminder is stale and skipped',
+  );
 });

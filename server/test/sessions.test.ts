@@ -12,10 +12,21 @@ const club = await startClub({ clock, env: { LOGIN_MAX_PER_ACCOUNT: '4', STAFF_S
 const second = await buildApp(club.config, { clock, logLevel: 'silent' });
 after(() => second.close());
 
-async function on(app: typeof second, method: string, url: string, opts: { token?: string; body?: unknown } = {}) {
+async function on(
+  app: typeof second,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown } = {},
+) {
   const headers: Record<string, string> = {};
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  const res = await app.inject({ method: method as 'GET', url, headers, payload: opts.body as object | undefined, remoteAddress: '10.5.0.1' });
+  const res = await app.inject({
+    method: method as 'GET',
+    url,
+    headers,
+    payload: opts.body as object | undefined,
+    remoteAddress: '10.5.0.1',
+  });
   return { status: res.statusCode, body: res.body ? res.json() : undefined, headers: res.headers };
 }
 
@@ -28,14 +39,24 @@ async function signIn(login: string, password: string): Promise<string> {
 async function enrol(name: string) {
   const res = await club.call('POST', '/api/subscribers', {
     token: await club.tokenOf('ADMIN'),
-    body: { name, phone: '0521111111', gender: 'FEMALE', plan: '1_MONTH', subscriptionPrice: 130, paymentMethod: 'CASH', months: 1 },
+    body: {
+      name,
+      phone: '0521111111',
+      gender: 'FEMALE',
+      plan: '1_MONTH',
+      subscriptionPrice: 130,
+      paymentMethod: 'CASH',
+      months: 1,
+    },
   });
   assert.equal(res.status, 200);
   return res.body as { id: string; loginDetails: { username: string; password: string } };
 }
 
-const works = async (token: string, app = club.app) => (await on(app, 'GET', '/api/memberships', { token })).status === 200;
-const memberWorks = async (token: string, app = club.app) => (await on(app, 'GET', '/api/member/notifications', { token })).status === 200;
+const works = async (token: string, app = club.app) =>
+  (await on(app, 'GET', '/api/memberships', { token })).status === 200;
+const memberWorks = async (token: string, app = club.app) =>
+  (await on(app, 'GET', '/api/member/notifications', { token })).status === 200;
 
 test('signing out ends the token at once, on the other instance too; the other sessions stay', async () => {
   const { login, password } = club.accounts.ADMIN;
@@ -44,7 +65,11 @@ test('signing out ends the token at once, on the other instance too; the other s
   const out = await on(club.app, 'POST', '/api/auth/logout', { token: ended });
   assert.deepEqual([out.status, out.body], [200, {}]);
   assert.equal(await works(ended, second), false);
-  assert.equal((await on(second, 'POST', '/api/auth/logout', { token: ended })).status, 401, 'an ended token cannot sign out again');
+  assert.equal(
+    (await on(second, 'POST', '/api/auth/logout', { token: ended })).status,
+    401,
+    'an ended token cannot sign out again',
+  );
   assert.ok(await works(kept, second));
 
   const m = await enrol('Signs Out');
@@ -97,7 +122,11 @@ test('a password change checks the current one, refuses weak ones with their tex
     token: await club.tokenOf('ADMIN'),
     body: { currentPassword: club.accounts.ADMIN.password, newPassword: club.accounts.ADMIN.login },
   });
-  assert.deepEqual(staffChange.body, { error: texts.passwordLikeName }, 'a staff e-mail is refused as a password');
+  assert.deepEqual(
+    staffChange.body,
+    { error: texts.passwordLikeName },
+    'a staff e-mail is refused as a password',
+  );
   clock.advance(16 * 60_000);
 });
 
@@ -105,7 +134,12 @@ test('guessing the current password through a stolen token is held by the sign-i
   const m = await enrol('Stolen Token');
   const token = await signIn(m.loginDetails.username, m.loginDetails.password);
   const guesses = await Promise.all(
-    Array.from({ length: 20 }, (_, i) => on(i % 2 ? second : club.app, 'POST', '/api/auth/password', { token, body: { currentPassword: `guess-${i}`, newPassword: 'Whatever-123' } })),
+    Array.from({ length: 20 }, (_, i) =>
+      on(i % 2 ? second : club.app, 'POST', '/api/auth/password', {
+        token,
+        body: { currentPassword: `guess-${i}`, newPassword: 'Whatever-123' },
+      }),
+    ),
   );
   const statuses = guesses.map((g) => g.status);
   assert.equal(statuses.filter((s) => s === 400).length, 4, 'password checks');
@@ -126,9 +160,21 @@ test('behind trusted proxies the client is the first address no trusted proxy wr
       payload: { email: `nobody${i}@club.test`, password: 'x' },
     });
   for (let i = 0; i < 3; i++) assert.equal((await attempt(i)).json().error, texts.loginFailed);
-  assert.equal((await attempt(9)).json().error, texts.loginThrottled, 'counted against 203.0.113.7 whatever the client wrote');
+  assert.equal(
+    (await attempt(9)).json().error,
+    texts.loginThrottled,
+    'counted against 203.0.113.7 whatever the client wrote',
+  );
 
-  const parse = (value: string) => loadConfig({ DATA_DIR: proxied.config.dataDir, TRUST_PROXY: value }).trustProxy;
-  assert.deepEqual(['', '0', '2', '10.0.0.1, 10.1.0.0/16', '::1'].map(parse), [false, false, 2, ['10.0.0.1', '10.1.0.0/16'], ['::1']]);
-  for (const bad of ['true', '11', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/1']) assert.throws(() => parse(bad), /TRUST_PROXY/, bad);
+  const parse = (value: string) =>
+    loadConfig({ DATA_DIR: proxied.config.dataDir, TRUST_PROXY: value }).trustProxy;
+  assert.deepEqual(['', '0', '2', '10.0.0.1, 10.1.0.0/16', '::1'].map(parse), [
+    false,
+    false,
+    2,
+    ['10.0.0.1', '10.1.0.0/16'],
+    ['::1'],
+  ]);
+  for (const bad of ['true', '11', 'proxy.local', '10.0.0.0/33', '10.0.0.1/8/1'])
+    assert.throws(() => parse(bad), /TRUST_PROXY/, bad);
 });

@@ -13,7 +13,12 @@ const club = await startClub({ clock, env: { LOGIN_MAX_PER_ACCOUNT: '3' } });
 const second = await buildApp(club.config, { clock, logLevel: 'silent' });
 after(() => second.close());
 
-async function on(app: typeof second, method: string, url: string, opts: { token?: string; body?: unknown; address?: string } = {}) {
+async function on(
+  app: typeof second,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown; address?: string } = {},
+) {
   const res = await app.inject({
     method: method as 'GET',
     url,
@@ -24,27 +29,60 @@ async function on(app: typeof second, method: string, url: string, opts: { token
   return { status: res.statusCode, body: res.body ? res.json() : undefined };
 }
 
-const login = (email: string, password: string, address?: string) => on(club.app, 'POST', '/api/auth/login', { body: { email, password }, address }).then((r) => r.body);
+const login = (email: string, password: string, address?: string) =>
+  on(club.app, 'POST', '/api/auth/login', { body: { email, password }, address }).then((r) => r.body);
 const superToken = () => club.tokenOf('SUPER_ADMIN');
-const works = async (token: string, app = club.app) => (await on(app, 'GET', '/api/memberships', { token })).status === 200;
+const works = async (token: string, app = club.app) =>
+  (await on(app, 'GET', '/api/memberships', { token })).status === 200;
 
 async function addStaff(email: string, role: 'ADMIN' | 'SUPER_ADMIN' = 'ADMIN') {
-  const res = await on(club.app, 'POST', '/api/staff', { token: await superToken(), body: { email, name: `موظف ${email}`, role } });
+  const res = await on(club.app, 'POST', '/api/staff', {
+    token: await superToken(),
+    body: { email, name: `موظف ${email}`, role },
+  });
   assert.equal(res.status, 200, JSON.stringify(res.body));
-  return res.body as { id: string; email: string; password: string; role: string; disabled: boolean; lastUsedAt: string | null };
+  return res.body as {
+    id: string;
+    email: string;
+    password: string;
+    role: string;
+    disabled: boolean;
+    lastUsedAt: string | null;
+  };
 }
 
 test('a new staff account shows its first password once, signs in, and is listed with its last use', async () => {
   const added = await addStaff('Desk.One@club.test');
-  assert.deepEqual({ ...added, id: undefined, password: undefined }, { id: undefined, password: undefined, name: 'موظف Desk.One@club.test', email: 'Desk.One@club.test', role: 'ADMIN', lastUsedAt: null, disabled: false });
+  assert.deepEqual(
+    { ...added, id: undefined, password: undefined },
+    {
+      id: undefined,
+      password: undefined,
+      name: 'موظف Desk.One@club.test',
+      email: 'Desk.One@club.test',
+      role: 'ADMIN',
+      lastUsedAt: null,
+      disabled: false,
+    },
+  );
   assert.ok(added.password.length >= 12);
   const signedIn = await login('desk.one@club.test', added.password);
   assert.equal(signedIn.user.role, 'ADMIN');
-  const list = (await on(second, 'GET', '/api/staff', { token: await superToken() })).body as { email: string; lastUsedAt: string | null; password?: string }[];
+  const list = (await on(second, 'GET', '/api/staff', { token: await superToken() })).body as {
+    email: string;
+    lastUsedAt: string | null;
+    password?: string;
+  }[];
   const row = list.find((s) => s.email === 'Desk.One@club.test')!;
   assert.equal(row.lastUsedAt, new Date(clock.now()).toISOString());
-  assert.ok(list.every((s) => !('password' in s)), 'no password after the first answer');
-  assert.ok(['super@club.test', 'admin@club.test'].every((e) => list.some((s) => s.email === e)), 'the staff only');
+  assert.ok(
+    list.every((s) => !('password' in s)),
+    'no password after the first answer',
+  );
+  assert.ok(
+    ['super@club.test', 'admin@club.test'].every((e) => list.some((s) => s.email === e)),
+    'the staff only',
+  );
   assert.ok(!list.some((s) => s.email === '' || (s as { role?: string }).role === 'USER'));
 
   const refusals: [unknown, number, string][] = [
@@ -63,13 +101,23 @@ test('disabling ends every session at once, on the other instance too; sign-in i
   const staff = await addStaff('desk.two@club.test');
   const token = (await login(staff.email, staff.password)).token;
   assert.ok(await works(token, second));
-  const disabled = await on(club.app, 'PUT', `/api/staff/${staff.id}`, { token: await superToken(), body: { disabled: true } });
+  const disabled = await on(club.app, 'PUT', `/api/staff/${staff.id}`, {
+    token: await superToken(),
+    body: { disabled: true },
+  });
   assert.deepEqual([disabled.status, disabled.body.disabled], [200, true]);
   assert.equal(await works(token, second), false);
   assert.equal((await login(staff.email, 'a guess')).error, texts.loginFailed);
   assert.equal((await login(staff.email, staff.password)).error, texts.loginDisabled);
-  const audit = await club.database.db.selectFrom('auditLog').select('action').where('subjectId', '=', staff.id).execute();
-  assert.deepEqual(audit.map((a) => a.action), ['staff.create', 'staff.change']);
+  const audit = await club.database.db
+    .selectFrom('auditLog')
+    .select('action')
+    .where('subjectId', '=', staff.id)
+    .execute();
+  assert.deepEqual(
+    audit.map((a) => a.action),
+    ['staff.create', 'staff.change'],
+  );
 
   await on(second, 'PUT', `/api/staff/${staff.id}`, { token: await superToken(), body: { disabled: false } });
   assert.ok((await login(staff.email, staff.password)).token, 'enabled again');
@@ -85,7 +133,11 @@ test('a reset password is shown once, the old one and every session end', async 
   assert.equal((await login(staff.email, staff.password)).error, texts.loginFailed);
   assert.ok((await login(staff.email, reset.body.password)).token);
   const member = club.accounts.USER;
-  assert.equal((await on(club.app, 'POST', `/api/staff/${member.id}/password`, { token: await superToken() })).status, 404, 'members are not reset here');
+  assert.equal(
+    (await on(club.app, 'POST', `/api/staff/${member.id}/password`, { token: await superToken() })).status,
+    404,
+    'members are not reset here',
+  );
 });
 
 test('nobody disables or demotes themselves, nor the last enabled super admin; two super admins demoting each other at once leave one', async () => {
@@ -102,15 +154,29 @@ test('nobody disables or demotes themselves, nor the last enabled super admin; t
   ]);
   const statuses = [a.status, b.status].sort();
   assert.deepEqual(statuses, [200, 409], 'exactly one demotion takes');
-  const supers = (await club.database.db.selectFrom('accounts').select('id').where('role', '=', 'SUPER_ADMIN').where('disabled', '=', 0).execute()).length;
+  const supers = (
+    await club.database.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('role', '=', 'SUPER_ADMIN')
+      .where('disabled', '=', 0)
+      .execute()
+  ).length;
   assert.equal(supers, 1);
   // put things back for the tests that follow: the fixed super admin is the one left
   if (b.status === 200) {
-    await club.database.db.updateTable('accounts').set({ role: 'SUPER_ADMIN' }).where('id', '=', me.id).execute();
+    await club.database.db
+      .updateTable('accounts')
+      .set({ role: 'SUPER_ADMIN' })
+      .where('id', '=', me.id)
+      .execute();
   }
   await club.database.db.updateTable('accounts').set({ role: 'ADMIN' }).where('id', '=', other.id).execute();
 
-  await assert.rejects(setStaffDisabled(club.config, club.database, me.login, true), (e: unknown) => e instanceof ConfigError && e.message === staffTexts.lastSuper);
+  await assert.rejects(
+    setStaffDisabled(club.config, club.database, me.login, true),
+    (e: unknown) => e instanceof ConfigError && e.message === staffTexts.lastSuper,
+  );
 });
 
 test('the commands disable, enable and reset passwords of staff and members', async () => {
@@ -122,9 +188,17 @@ test('the commands disable, enable and reset passwords of staff and members', as
   const printed = await resetAccountPassword(club.config, club.database, { email: staff.email }, null);
   assert.ok((await login(staff.email, printed)).token);
   const member = club.accounts.USER;
-  await resetAccountPassword(club.config, club.database, { member: String(member.indexId) }, 'Typed-In-Secret-1');
+  await resetAccountPassword(
+    club.config,
+    club.database,
+    { member: String(member.indexId) },
+    'Typed-In-Secret-1',
+  );
   assert.ok((await login(member.login, 'Typed-In-Secret-1')).token);
-  await assert.rejects(resetAccountPassword(club.config, club.database, { member: String(member.indexId) }, 'short'), ConfigError);
+  await assert.rejects(
+    resetAccountPassword(club.config, club.database, { member: String(member.indexId) }, 'short'),
+    ConfigError,
+  );
   await assert.rejects(setStaffDisabled(club.config, club.database, member.login, true), /no staff account/);
   await resetAccountPassword(club.config, club.database, { member: String(member.indexId) }, member.password);
 });
@@ -139,8 +213,14 @@ test('the super admin sees the latest refused sign-ins, newest first, without an
   const text = JSON.stringify(res.body);
   assert.ok(!/typed-secret/.test(text), 'no typed password in the trace');
   const [throttled, third, second2, wrong, unknown] = res.body;
-  assert.deepEqual([throttled.reason, third.reason, second2.reason, wrong.reason, unknown.reason], ['THROTTLED', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'UNKNOWN_NAME']);
-  assert.deepEqual([wrong.address, wrong.account], [address, `${club.accounts.TRAINER.name} · ${club.accounts.TRAINER.indexId}`]);
+  assert.deepEqual(
+    [throttled.reason, third.reason, second2.reason, wrong.reason, unknown.reason],
+    ['THROTTLED', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'WRONG_PASSWORD', 'UNKNOWN_NAME'],
+  );
+  assert.deepEqual(
+    [wrong.address, wrong.account],
+    [address, `${club.accounts.TRAINER.name} · ${club.accounts.TRAINER.indexId}`],
+  );
   assert.equal(unknown.account, '');
   assert.ok(res.body.length <= 100);
   clock.advance(16 * 60_000);

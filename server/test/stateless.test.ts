@@ -11,7 +11,12 @@ const first = await startClub({ clock, env: { LOGIN_MAX_PER_ACCOUNT: '3' } });
 const second = await buildApp(first.config, { clock, logLevel: 'silent' });
 after(() => second.close());
 
-const on = (app: typeof second, method: string, url: string, opts: { token?: string; body?: unknown; address?: string } = {}) =>
+const on = (
+  app: typeof second,
+  method: string,
+  url: string,
+  opts: { token?: string; body?: unknown; address?: string } = {},
+) =>
   app
     .inject({
       method: method as 'GET',
@@ -26,14 +31,24 @@ async function enrol(name: string) {
   const admin = await first.tokenOf('ADMIN');
   const res = await on(first.app, 'POST', '/api/subscribers', {
     token: admin,
-    body: { name, phone: '0521111111', gender: 'MALE', plan: '1_MONTH', subscriptionPrice: 130, paymentMethod: 'CASH', months: 1 },
+    body: {
+      name,
+      phone: '0521111111',
+      gender: 'MALE',
+      plan: '1_MONTH',
+      subscriptionPrice: 130,
+      paymentMethod: 'CASH',
+      months: 1,
+    },
   });
   assert.equal(res.status, 200, JSON.stringify(res.body));
   return res.body as { id: string; loginDetails: { username: string; password: string } };
 }
 
 test('a token issued by one instance is accepted by the other', async () => {
-  const signIn = await on(first.app, 'POST', '/api/auth/login', { body: { email: first.accounts.ADMIN.login, password: first.accounts.ADMIN.password } });
+  const signIn = await on(first.app, 'POST', '/api/auth/login', {
+    body: { email: first.accounts.ADMIN.login, password: first.accounts.ADMIN.password },
+  });
   assert.ok(signIn.body.token);
   const res = await on(second, 'GET', '/api/memberships', { token: signIn.body.token });
   assert.equal(res.status, 200);
@@ -41,13 +56,18 @@ test('a token issued by one instance is accepted by the other', async () => {
 
 test('a member deleted through one instance is refused by the other at once', async () => {
   const m = await enrol('Stateless One');
-  const signIn = await on(first.app, 'POST', '/api/auth/login', { body: { email: m.loginDetails.username, password: m.loginDetails.password } });
+  const signIn = await on(first.app, 'POST', '/api/auth/login', {
+    body: { email: m.loginDetails.username, password: m.loginDetails.password },
+  });
   const token = signIn.body.token as string;
   assert.ok(token);
   // the first instance has seen the token work, so anything it keeps about it is warm
   assert.equal((await on(first.app, 'GET', '/api/member/notifications', { token })).status, 200);
   const admin = await first.tokenOf('ADMIN');
-  assert.equal((await on(second, 'DELETE', '/api/subscribers/manage', { token: admin, body: { id: m.id } })).status, 200);
+  assert.equal(
+    (await on(second, 'DELETE', '/api/subscribers/manage', { token: admin, body: { id: m.id } })).status,
+    200,
+  );
   const after = await on(first.app, 'GET', '/api/member/notifications', { token });
   assert.equal(after.status, 401);
 });
@@ -69,9 +89,18 @@ test('failed sign-ins are counted across both instances', async () => {
 
 test('enrolments racing on both instances all succeed, each with its own member number', async () => {
   const admin = await first.tokenOf('ADMIN');
-  const body = (i: number) => ({ name: `سباق ${i}`, gender: 'MALE', plan: '1_MONTH', subscriptionPrice: 130, paymentMethod: 'CASH', months: 1 });
+  const body = (i: number) => ({
+    name: `سباق ${i}`,
+    gender: 'MALE',
+    plan: '1_MONTH',
+    subscriptionPrice: 130,
+    paymentMethod: 'CASH',
+    months: 1,
+  });
   const answers = await Promise.all(
-    Array.from({ length: 40 }, (_, i) => on(i % 2 ? second : first.app, 'POST', '/api/subscribers', { token: admin, body: body(i) })),
+    Array.from({ length: 40 }, (_, i) =>
+      on(i % 2 ? second : first.app, 'POST', '/api/subscribers', { token: admin, body: body(i) }),
+    ),
   );
   const failed = answers.filter((a) => a.status !== 200);
   assert.deepEqual(failed, []);

@@ -54,7 +54,11 @@ test('a database that accepts connections and never answers gets 503 with an Ara
     silent.close();
   });
   const started = Date.now();
-  const res = await app.inject({ method: 'GET', url: '/api/memberships', headers: { authorization: `Bearer ${'a'.repeat(43)}` } });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/memberships',
+    headers: { authorization: `Bearer ${'a'.repeat(43)}` },
+  });
   const waited = Date.now() - started;
   assert.equal(res.statusCode, 503);
   assert.equal(res.json().error, texts.unavailable);
@@ -82,37 +86,48 @@ test('a request that outlives the deadline answers 503 and the late result is dr
   assert.equal(next.statusCode, 200);
 });
 
-test('a SQLite write blocked past the busy timeout answers 503, and nothing is written', { skip: ENGINE !== 'sqlite' }, async () => {
-  const club = await startClub();
-  const token = await club.tokenOf('ADMIN');
-  const other = new Database(club.database.sqlitePath!);
-  other.exec('begin immediate');
-  try {
-    const res = await club.call('POST', '/api/finance/expenses', { token, body: { title: 'مياه', amount: 5 } });
-    assert.equal(res.status, 503);
-    assert.equal(res.body.error, texts.unavailable);
-  } finally {
-    other.exec('rollback');
-    other.close();
-  }
-  const list = await club.call('GET', '/api/finance/expenses', { token });
-  assert.ok(!JSON.stringify(list.body).includes('مياه'));
-});
+test(
+  'a SQLite write blocked past the busy timeout answers 503, and nothing is written',
+  { skip: ENGINE !== 'sqlite' },
+  async () => {
+    const club = await startClub();
+    const token = await club.tokenOf('ADMIN');
+    const other = new Database(club.database.sqlitePath!);
+    other.exec('begin immediate');
+    try {
+      const res = await club.call('POST', '/api/finance/expenses', {
+        token,
+        body: { title: 'مياه', amount: 5 },
+      });
+      assert.equal(res.status, 503);
+      assert.equal(res.body.error, texts.unavailable);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    const list = await club.call('GET', '/api/finance/expenses', { token });
+    assert.ok(!JSON.stringify(list.body).includes('مياه'));
+  },
+);
 
-test('a connection dropped while a transaction holds it fails that transaction, not the process', { skip: ENGINE !== 'postgres' }, async () => {
-  const club = await startClub();
-  const { default: pg } = await import('pg');
-  const work = club.database.db.transaction().execute(async (trx) => {
-    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
-    // another session ends this one while the transaction sits between two statements
-    const other = new pg.Client({ connectionString: club.config.databaseUrl! });
-    await other.connect();
-    await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
-    await other.end();
-    await new Promise((r) => setTimeout(r, 300));
-    await sql`select 1`.execute(trx);
-  });
-  await assert.rejects(work, (err) => isDatabaseUnavailable(err));
-  const res = await club.call('GET', '/api/store/products');
-  assert.equal(res.status, 200);
-});
+test(
+  'a connection dropped while a transaction holds it fails that transaction, not the process',
+  { skip: ENGINE !== 'postgres' },
+  async () => {
+    const club = await startClub();
+    const { default: pg } = await import('pg');
+    const work = club.database.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+      // another session ends this one while the transaction sits between two statements
+      const other = new pg.Client({ connectionString: club.config.databaseUrl! });
+      await other.connect();
+      await other.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+      await other.end();
+      await new Promise((r) => setTimeout(r, 300));
+      await sql`select 1`.execute(trx);
+    });
+    await assert.rejects(work, (err) => isDatabaseUnavailable(err));
+    const res = await club.call('GET', '/api/store/products');
+    assert.equal(res.status, 200);
+  },
+);

@@ -9,7 +9,11 @@ const OWN = `http://${HOST}`;
 
 async function view(url: string | null) {
   const query = url === null ? '' : `&url=${encodeURIComponent(url)}`;
-  const res = await club.app.inject({ method: 'GET', url: `/gview?embedded=true${query}`, headers: { host: HOST } });
+  const res = await club.app.inject({
+    method: 'GET',
+    url: `/gview?embedded=true${query}`,
+    headers: { host: HOST },
+  });
   return res;
 }
 
@@ -66,7 +70,11 @@ test('a hostile file name cannot break out of the attribute', async () => {
 });
 
 test('only the renderer’s own data files are served', async () => {
-  for (const url of ['/gview/standard_fonts/..%2F..%2Fpackage.json', '/gview/cmaps/nothing.bcmap', '/gview/standard_fonts/.pfb']) {
+  for (const url of [
+    '/gview/standard_fonts/..%2F..%2Fpackage.json',
+    '/gview/cmaps/nothing.bcmap',
+    '/gview/standard_fonts/.pfb',
+  ]) {
     const res = await club.app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, 404, url);
   }

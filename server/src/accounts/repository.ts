@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import type { Engine } from '../db/types.ts';
-import type { Gender, Role } from '../db/types.ts';
+import type { Engine, Gender, Role } from '../db/types.ts';
 import { newAccountId } from '../lib/secrets.ts';
 
 export interface NewAccount {
@@ -28,7 +27,8 @@ const MEMBER_NUMBER_LOCK = 7_310_001;
  * any number of retries. SQLite transactions here already write one at a time.
  */
 export async function lockMemberNumbers(trx: Db, engine: Engine): Promise<void> {
-  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MEMBER_NUMBER_LOCK)})`.execute(trx);
+  if (engine === 'postgres')
+    await sql`select pg_advisory_xact_lock(${sql.lit(MEMBER_NUMBER_LOCK)})`.execute(trx);
 }
 
 export async function nextMemberNumber(db: Db): Promise<number> {
@@ -40,10 +40,14 @@ export async function nextMemberNumber(db: Db): Promise<number> {
 }
 
 /** Inserts an account and returns its random id. */
-export async function insertAccount(db: Db, account: NewAccount): Promise<{ id: string; indexId: number | null }> {
+export async function insertAccount(
+  db: Db,
+  account: NewAccount,
+): Promise<{ id: string; indexId: number | null }> {
   const id = newAccountId();
   const isMember = account.role === 'USER' || account.role === 'TRAINER';
-  const indexId = account.indexId !== undefined ? account.indexId : isMember ? await nextMemberNumber(db) : null;
+  const indexId =
+    account.indexId !== undefined ? account.indexId : isMember ? await nextMemberNumber(db) : null;
   await db
     .insertInto('accounts')
     .values({

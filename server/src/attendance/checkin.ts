@@ -17,7 +17,8 @@ export async function subscriptionRunning(db: Db, accountId: string, now: number
   return (await standingOfMember(db, accountId, now)).running;
 }
 
-export type CheckInResult = { status: 'recorded' | 'repeat' } | { status: 'expired' } | { status: 'frozen'; until: number };
+export type CheckInResult =
+  { status: 'recorded' | 'repeat' } | { status: 'expired' } | { status: 'frozen'; until: number };
 
 export async function checkIn(
   db: Db,

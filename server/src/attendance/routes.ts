@@ -6,11 +6,24 @@ import { attendanceSummary, manualCheckIn } from './service.ts';
 import { AttendanceSummary, ManualCheckIn } from './schemas.ts';
 
 export async function attendanceRoutes(app: App): Promise<void> {
-  app.get('/api/attendance', { config: { access: STAFF }, schema: { response: { 200: AttendanceSummary }, querystring: Query({ section: Type.Optional(Section()) }) } }, async (req) =>
-    attendanceSummary(app.club, req.query.section ?? null),
+  app.get(
+    '/api/attendance',
+    {
+      config: { access: STAFF },
+      schema: {
+        response: { 200: AttendanceSummary },
+        querystring: Query({ section: Type.Optional(Section()) }),
+      },
+    },
+    async (req) => attendanceSummary(app.club, req.query.section ?? null),
   );
 
-  app.post('/api/attendance', { config: { access: STAFF }, schema: { response: { 200: ManualCheckIn }, body: Body({ identifier: Text(100, 1) }) } }, async (req) =>
-    manualCheckIn(app.club, req.auth, req.body.identifier),
+  app.post(
+    '/api/attendance',
+    {
+      config: { access: STAFF },
+      schema: { response: { 200: ManualCheckIn }, body: Body({ identifier: Text(100, 1) }) },
+    },
+    async (req) => manualCheckIn(app.club, req.auth, req.body.identifier),
   );
 }

@@ -12,5 +12,9 @@ export type AttendanceSummary = Static<typeof AttendanceSummary>;
 
 export const CheckInStatus = Type.Union([Type.Literal('recorded'), Type.Literal('repeat')]);
 
-export const ManualCheckIn = Type.Object({ status: CheckInStatus, userName: Type.String(), message: Type.String() });
+export const ManualCheckIn = Type.Object({
+  status: CheckInStatus,
+  userName: Type.String(),
+  message: Type.String(),
+});
 export type ManualCheckIn = Static<typeof ManualCheckIn>;

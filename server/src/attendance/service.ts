@@ -2,10 +2,9 @@ import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
 import { fail } from '../lib/errors.ts';
-import { dayForText } from '../lib/clubTime.ts';
+import { dayForText, isoInstant } from '../lib/clubTime.ts';
 import { normaliseDigits } from '../lib/money.ts';
 import { checkIn, type CheckInSource } from './checkin.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 
 /** Weekday names without the article: the console shows their first three characters. */
 export const WEEKDAYS = ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
@@ -21,7 +20,8 @@ export const attendanceTexts = {
   expired: (name: string) => `اشتراك ${name} منتهٍ، جدّد الاشتراك قبل تسجيل الحضور`,
   recorded: (name: string) => `تم تسجيل حضور ${name}`,
   repeat: (name: string) => `${name} مسجّل حضوره قبل قليل`,
-  frozen: (name: string, until: string) => `اشتراك ${name} مجمّد حتى ${until}، لا يمكن تسجيل الحضور قبل انتهاء التجميد`,
+  frozen: (name: string, until: string) =>
+    `اشتراك ${name} مجمّد حتى ${until}، لا يمكن تسجيل الحضور قبل انتهاء التجميد`,
 };
 
 export interface Member {
@@ -56,17 +56,35 @@ export async function findByIdentifier(club: Club, identifier: string): Promise<
 }
 
 /** Records a check-in (or recognises a repeat); an ended subscription is refused. */
-export async function checkInMember(club: Club, member: Member, source: CheckInSource, actorId: string | null) {
-  const result = await checkIn(club.db, { id: member.id, gender: member.gender }, club.clock.now(), source, actorId, club.config.attendance.repeatWindowMs);
+export async function checkInMember(
+  club: Club,
+  member: Member,
+  source: CheckInSource,
+  actorId: string | null,
+) {
+  const result = await checkIn(
+    club.db,
+    { id: member.id, gender: member.gender },
+    club.clock.now(),
+    source,
+    actorId,
+    club.config.attendance.repeatWindowMs,
+  );
   if (result.status === 'expired') throw fail.conflict(attendanceTexts.expired(member.name));
-  if (result.status === 'frozen') throw fail.conflict(attendanceTexts.frozen(member.name, dayForText(club.cal, result.until)));
+  if (result.status === 'frozen')
+    throw fail.conflict(attendanceTexts.frozen(member.name, dayForText(club.cal, result.until)));
   return result.status;
 }
 
 export async function manualCheckIn(club: Club, actor: Auth, identifier: string) {
   const member = await findByIdentifier(club, identifier);
   const status = await checkInMember(club, member, 'MANUAL', actor.accountId);
-  return { status, userName: member.name, message: status === 'recorded' ? attendanceTexts.recorded(member.name) : attendanceTexts.repeat(member.name) };
+  return {
+    status,
+    userName: member.name,
+    message:
+      status === 'recorded' ? attendanceTexts.recorded(member.name) : attendanceTexts.repeat(member.name),
+  };
 }
 
 /** How many members are in the club now: distinct members checked in within IN_CLUB_HOURS. */

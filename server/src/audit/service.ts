@@ -7,7 +7,18 @@ import { isoInstant } from '../lib/clubTime.ts';
 export const AUDIT_PAGE_MAX = 200;
 
 /** Detail fields that hold agorot; they are answered in shekels like every other amount. */
-const MONEY_FIELDS = new Set(['price', 'paid', 'amount', 'total', 'unitPrice', 'salary', 'startingCash', 'endingCash', 'expectedCash', 'difference']);
+const MONEY_FIELDS = new Set([
+  'price',
+  'paid',
+  'amount',
+  'total',
+  'unitPrice',
+  'salary',
+  'startingCash',
+  'endingCash',
+  'expectedCash',
+  'difference',
+]);
 
 function inShekels(value: unknown, key = ''): unknown {
   if (Array.isArray(value)) return value.map((v) => inShekels(v));
@@ -19,7 +30,9 @@ function inShekels(value: unknown, key = ''): unknown {
 function detailsOf(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (inShekels(parsed) as Record<string, unknown>) : {};
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (inShekels(parsed) as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -38,13 +51,26 @@ export interface AuditQuery {
  */
 export async function auditPage(club: Club, q: AuditQuery) {
   // a deleted member keeps their rows: only an id that never named anybody is unknown
-  if (q.member !== undefined && !(await club.db.selectFrom('accounts').select('id').where('id', '=', q.member).executeTakeFirst()))
+  if (
+    q.member !== undefined &&
+    !(await club.db.selectFrom('accounts').select('id').where('id', '=', q.member).executeTakeFirst())
+  )
     throw fail.notFound(texts.memberNotFound);
   let query = club.db
     .selectFrom('auditLog as a')
     .leftJoin('accounts as staff', 'staff.id', 'a.actorId')
     .leftJoin('accounts as member', 'member.id', 'a.subjectId')
-    .select(['a.id', 'a.at', 'a.action', 'a.amount', 'a.details', 'a.subjectId', 'staff.name as staffName', 'member.name as memberName', 'member.indexId as memberNumber'])
+    .select([
+      'a.id',
+      'a.at',
+      'a.action',
+      'a.amount',
+      'a.details',
+      'a.subjectId',
+      'staff.name as staffName',
+      'member.name as memberName',
+      'member.indexId as memberNumber',
+    ])
     .orderBy('a.id', 'desc')
     .limit(q.limit + 1);
   if (q.before !== undefined) query = query.where('a.id', '<', q.before);

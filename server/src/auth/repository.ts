@@ -48,12 +48,18 @@ export function reserveAttempt(
   return database.db.transaction().execute(async (trx) => {
     // locks are taken in one order, so two attempts never wait for each other's
     for (const subject of subjects.map((s) => s.subject).sort()) {
-      await sql`select pg_advisory_xact_lock(${sql.lit(ATTEMPT_LOCK_SPACE)}, hashtext(${subject}))`.execute(trx);
+      await sql`select pg_advisory_xact_lock(${sql.lit(ATTEMPT_LOCK_SPACE)}, hashtext(${subject}))`.execute(
+        trx,
+      );
     }
     const counted = await trx
       .selectFrom('loginAttempts')
       .select((eb) => ['subject', eb.fn.countAll<number>().as('n')])
-      .where('subject', 'in', subjects.map((s) => s.subject))
+      .where(
+        'subject',
+        'in',
+        subjects.map((s) => s.subject),
+      )
       .where('at', '>', since)
       .groupBy('subject')
       .execute();
@@ -78,7 +84,16 @@ export async function pruneAttempts(db: Db, attemptsBefore: number, refusalsBefo
   await db.deleteFrom('signInRefusals').where('at', '<', refusalsBefore).execute();
 }
 
-export async function recordRefusal(db: Db, row: { at: number; reason: RefusalReason; address: string; accountId: string | null; nameHash: string | null }): Promise<void> {
+export async function recordRefusal(
+  db: Db,
+  row: {
+    at: number;
+    reason: RefusalReason;
+    address: string;
+    accountId: string | null;
+    nameHash: string | null;
+  },
+): Promise<void> {
   const { at, reason, address, accountId, nameHash } = row;
   await db.insertInto('signInRefusals').values({ at, reason, address, accountId, nameHash }).execute();
 }
@@ -88,14 +103,24 @@ export async function markSignIn(db: Db, accountId: string, at: number): Promise
 }
 
 export function accountById(db: Db, id: string) {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }
 
 export async function setPassword(db: Db, accountId: string, passwordHash: string): Promise<void> {
   await db.updateTable('accounts').set({ passwordHash }).where('id', '=', accountId).execute();
 }
 
-export async function createSession(db: Db, accountId: string, tokenHash: string, now: number): Promise<void> {
+export async function createSession(
+  db: Db,
+  accountId: string,
+  tokenHash: string,
+  now: number,
+): Promise<void> {
   await db.insertInto('sessions').values({ accountId, tokenHash, createdAt: now, lastUsedAt: now }).execute();
 }
 
@@ -138,8 +163,18 @@ export function sessionWithMark(tables: Tables) {
 }
 
 /** Requests that arrive together all see the old stamp; only the first of them writes it. */
-export async function touchSession(db: Db, sessionId: number, now: number, staleBefore: number): Promise<void> {
-  await db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', sessionId).where('lastUsedAt', '<', staleBefore).execute();
+export async function touchSession(
+  db: Db,
+  sessionId: number,
+  now: number,
+  staleBefore: number,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ lastUsedAt: now })
+    .where('id', '=', sessionId)
+    .where('lastUsedAt', '<', staleBefore)
+    .execute();
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {

@@ -33,16 +33,26 @@ export async function authRoutes(app: App): Promise<void> {
     },
   );
 
-  app.post('/api/auth/logout', { config: { access: ALL_ROLES }, schema: { response: { 200: Done } } }, async (req) => {
-    await signOut(app.club, bearerToken(req.headers.authorization) ?? '');
-    return {};
-  });
+  app.post(
+    '/api/auth/logout',
+    { config: { access: ALL_ROLES }, schema: { response: { 200: Done } } },
+    async (req) => {
+      await signOut(app.club, bearerToken(req.headers.authorization) ?? '');
+      return {};
+    },
+  );
 
   app.post(
     '/api/auth/password',
     {
       config: { access: ALL_ROLES },
-      schema: { response: { 200: Done }, body: Body({ currentPassword: Type.String({ maxLength: 256 }), newPassword: Type.String({ maxLength: 256 }) }) },
+      schema: {
+        response: { 200: Done },
+        body: Body({
+          currentPassword: Type.String({ maxLength: 256 }),
+          newPassword: Type.String({ maxLength: 256 }),
+        }),
+      },
     },
     async (req) => {
       await changePassword(app.club, req.auth, {

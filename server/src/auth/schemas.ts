@@ -5,7 +5,12 @@ export const SignedInUser = Type.Object({
   id: Type.String(),
   name: Type.String(),
   email: Type.String(),
-  role: Type.Union([Type.Literal('USER'), Type.Literal('TRAINER'), Type.Literal('ADMIN'), Type.Literal('SUPER_ADMIN')]),
+  role: Type.Union([
+    Type.Literal('USER'),
+    Type.Literal('TRAINER'),
+    Type.Literal('ADMIN'),
+    Type.Literal('SUPER_ADMIN'),
+  ]),
   indexId: Nullable(Type.Integer()),
   gender: SectionName(),
 });

@@ -61,7 +61,13 @@ export async function signIn(
   const accountKey = account ? `account:${account.id}` : `name:${nameHash}`;
   const addressKey = `address:${input.address}`;
   const refuse = async (reason: RefusalReason, error: string) => {
-    const refusal: Refusal = { reason, address: input.address, accountId: account?.id ?? null, memberNumber: account?.indexId ?? null, nameHash };
+    const refusal: Refusal = {
+      reason,
+      address: input.address,
+      accountId: account?.id ?? null,
+      memberNumber: account?.indexId ?? null,
+      nameHash,
+    };
     await repo.recordRefusal(db, { ...refusal, at: now });
     return { error, refusal };
   };
@@ -93,7 +99,14 @@ export async function signIn(
   await repo.createSession(db, account.id, hashToken(token), now);
   if (input.qrCheckIn && !isStaff(account.role)) {
     // An ended subscription only skips the check-in; the member still signs in and sees why.
-    await checkIn(db, { id: account.id, gender: account.gender }, now, 'QR', account.id, config.attendance.repeatWindowMs);
+    await checkIn(
+      db,
+      { id: account.id, gender: account.gender },
+      now,
+      'QR',
+      account.id,
+      config.attendance.repeatWindowMs,
+    );
   }
 
   return {
@@ -125,16 +138,26 @@ export interface SignedRequest {
  * token stops at once; on SQLite the answer comes without awaiting when no transaction is open.
  * With `markOf`, the change mark of those tables is read by the same statement.
  */
-export function authenticate(club: Club, token: string, markOf?: Tables): SignedRequest | null | Promise<SignedRequest | null> {
+export function authenticate(
+  club: Club,
+  token: string,
+  markOf?: Tables,
+): SignedRequest | null | Promise<SignedRequest | null> {
   if (token.length < 16 || token.length > 256) return null;
   const hash = hashToken(token);
-  const rows = markOf ? repo.sessionWithMark(markOf).rowsNow(club.database, hash) : repo.sessionByHash.rowsNow(club.database, hash);
+  const rows = markOf
+    ? repo.sessionWithMark(markOf).rowsNow(club.database, hash)
+    : repo.sessionByHash.rowsNow(club.database, hash);
   return rows instanceof Promise ? rows.then((r) => admit(club, r[0], markOf)) : admit(club, rows[0], markOf);
 }
 
 type SessionRow = Awaited<ReturnType<typeof repo.sessionByHash.rows>>[number];
 
-function admit(club: Club, session: SessionRow | undefined, markOf: Tables | undefined): SignedRequest | null | Promise<SignedRequest | null> {
+function admit(
+  club: Club,
+  session: SessionRow | undefined,
+  markOf: Tables | undefined,
+): SignedRequest | null | Promise<SignedRequest | null> {
   if (!session || session.deleted) return null;
   const now = club.clock.now();
   const ended =
@@ -144,9 +167,12 @@ function admit(club: Club, session: SessionRow | undefined, markOf: Tables | und
   if (ended) return repo.deleteSession(club.db, session.sessionId).then(() => null);
   const signed: SignedRequest = {
     auth: { accountId: session.id, role: session.role, name: session.name, gender: session.gender },
-    known: markOf ? { tables: markOf, mark: markOfRow(session as unknown as Record<string, unknown>, markOf) } : null,
+    known: markOf
+      ? { tables: markOf, mark: markOfRow(session as unknown as Record<string, unknown>, markOf) }
+      : null,
   };
-  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) return repo.touchSession(club.db, session.sessionId, now, now - TOUCH_INTERVAL_MS).then(() => signed);
+  if (now - session.lastUsedAt > TOUCH_INTERVAL_MS)
+    return repo.touchSession(club.db, session.sessionId, now, now - TOUCH_INTERVAL_MS).then(() => signed);
   return signed;
 }
 
@@ -180,7 +206,8 @@ export async function changePassword(
     now - config.loginWindowMs,
   );
   if (!reservation) throw fail.tooMany(texts.loginThrottled);
-  if (!(await verifyPassword(account.passwordHash, input.currentPassword))) throw fail.badRequest(texts.currentPasswordWrong);
+  if (!(await verifyPassword(account.passwordHash, input.currentPassword)))
+    throw fail.badRequest(texts.currentPasswordWrong);
   await repo.releaseAttempt(db, reservation);
   if (input.newPassword === input.currentPassword) throw fail.badRequest(texts.passwordUnchanged);
   const problem = newPasswordProblem(input.newPassword, [account.username, account.email]);

@@ -26,7 +26,11 @@ export interface CommandResult {
 }
 
 /** Runs a program to its end, its output collected; never throws for a missing program. */
-export function runCommand(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<CommandResult> {
+export function runCommand(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const out: Buffer[] = [];
@@ -37,7 +41,13 @@ export function runCommand(command: string, args: string[], env: NodeJS.ProcessE
       if (error.code === 'ENOENT') resolve({ code: null, stdout: '', stderr: '' });
       else reject(error);
     });
-    child.on('close', (code) => resolve({ code: code ?? 1, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') }));
+    child.on('close', (code) =>
+      resolve({
+        code: code ?? 1,
+        stdout: Buffer.concat(out).toString('utf8'),
+        stderr: Buffer.concat(err).toString('utf8'),
+      }),
+    );
   });
 }
 
@@ -50,15 +60,21 @@ function newerThanThisRelease(migrations: string[]): string[] {
 function schemaProblems(migrations: string[]): string[] {
   if (migrations.length === 0) return ['it holds no club database (no migrations)'];
   const newer = newerThanThisRelease(migrations);
-  return newer.length ? [`it was made by a newer release (migrations ${newer.join(', ')}); update this service first`] : [];
+  return newer.length
+    ? [`it was made by a newer release (migrations ${newer.join(', ')}); update this service first`]
+    : [];
 }
 
 /** Stored files the database names that the backup's folder lacks. */
 function missingFiles(filesDir: string, uploads: string[], photos: string[]): string[] {
-  const has = (folder: string) => new Set(existsSync(join(filesDir, folder)) ? readdirSync(join(filesDir, folder)) : []);
+  const has = (folder: string) =>
+    new Set(existsSync(join(filesDir, folder)) ? readdirSync(join(filesDir, folder)) : []);
   const inUploads = has('uploads');
   const inPhotos = has('photos');
-  return [...uploads.filter((name) => !inUploads.has(name)).map((n) => `uploads/${n}`), ...photos.filter((name) => !inPhotos.has(name)).map((n) => `photos/${n}`)];
+  return [
+    ...uploads.filter((name) => !inUploads.has(name)).map((n) => `uploads/${n}`),
+    ...photos.filter((name) => !inPhotos.has(name)).map((n) => `photos/${n}`),
+  ];
 }
 
 function checkSqlite(file: string): BackupCheck {
@@ -66,27 +82,42 @@ function checkSqlite(file: string): BackupCheck {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
-    const integrity = db.pragma('integrity_check', { simple: false }) as Array<{ integrity_check: string }>;
+    const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
     const findings = integrity.map((row) => row.integrity_check).filter((text) => text !== 'ok');
     if (findings.length) {
       check.problems.push(`the integrity check failed: ${findings.slice(0, 3).join('; ')}`);
       return check;
     }
-    const hasTable = (name: string) => db!.prepare(`select 1 from sqlite_master where type = 'table' and name = ?`).get(name) !== undefined;
+    const hasTable = (name: string) =>
+      db!.prepare(`select 1 from sqlite_master where type = 'table' and name = ?`).get(name) !== undefined;
     if (hasTable('kysely_migration')) {
-      check.migrations = (db.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>).map((r) => r.name);
+      check.migrations = (
+        db.prepare('select name from kysely_migration order by name').all() as { name: string }[]
+      ).map((r) => r.name);
     }
     check.problems.push(...schemaProblems(check.migrations));
     if (check.problems.length) return check;
-    check.members = (db.prepare(`select count(*) as n from accounts where role in ('USER', 'TRAINER') and deleted = 0`).get() as { n: number }).n;
-    const uploads = (db.prepare('select file_name as f from uploads').all() as Array<{ f: string }>).map((r) => r.f);
-    const photos = (db.prepare('select photo_file as f from accounts where photo_file is not null').all() as Array<{ f: string }>).map((r) => r.f);
+    check.members = (
+      db
+        .prepare(`select count(*) as n from accounts where role in ('USER', 'TRAINER') and deleted = 0`)
+        .get() as { n: number }
+    ).n;
+    const uploads = (db.prepare('select file_name as f from uploads').all() as { f: string }[]).map(
+      (r) => r.f,
+    );
+    const photos = (
+      db.prepare('select photo_file as f from accounts where photo_file is not null').all() as { f: string }[]
+    ).map((r) => r.f);
     const missing = missingFiles(filesOf(file), uploads, photos);
-    if (missing.length) check.warnings.push(`${missing.length} stored files are not in ${filesOf(file)} (${missing.slice(0, 3).join(', ')})`);
+    if (missing.length)
+      check.warnings.push(
+        `${missing.length} stored files are not in ${filesOf(file)} (${missing.slice(0, 3).join(', ')})`,
+      );
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'SQLITE_NOTADB') check.problems.push('it is not an SQLite database');
-    else if (code === 'SQLITE_CORRUPT') check.problems.push('it is damaged (database disk image is malformed)');
+    else if (code === 'SQLITE_CORRUPT')
+      check.problems.push('it is damaged (database disk image is malformed)');
     else if (code === 'SQLITE_CANTOPEN') check.problems.push('it cannot be opened');
     else throw err;
   } finally {
@@ -97,7 +128,13 @@ function checkSqlite(file: string): BackupCheck {
 
 /** pg_restore reads the archive's table of contents, then the migration table's rows. */
 async function checkDump(file: string): Promise<BackupCheck> {
-  const check: BackupCheck = { engine: 'postgres', problems: [], warnings: [], migrations: [], members: null };
+  const check: BackupCheck = {
+    engine: 'postgres',
+    problems: [],
+    warnings: [],
+    migrations: [],
+    members: null,
+  };
   const list = await runCommand('pg_restore', ['--list', file]);
   if (list.code === null) {
     check.problems.push('pg_restore is not installed on this machine (apt-get install postgresql-client)');
@@ -109,7 +146,13 @@ async function checkDump(file: string): Promise<BackupCheck> {
   }
   const rows = await runCommand('pg_restore', ['--data-only', '--table=kysely_migration', '--file=-', file]);
   const copy = /^COPY [^\n]*kysely_migration[^\n]*\n([\s\S]*?)^\\\.$/m.exec(rows.stdout);
-  check.migrations = copy ? copy[1]!.split('\n').filter(Boolean).map((line) => line.split('\t')[0]!).sort() : [];
+  check.migrations = copy
+    ? copy[1]!
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split('\t')[0]!)
+        .sort()
+    : [];
   check.problems.push(...schemaProblems(check.migrations));
   return check;
 }

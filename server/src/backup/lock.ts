@@ -51,7 +51,8 @@ export function holders(dataDir: string, kind: LockKind): number[] {
     const file = join(locksDir(dataDir), name);
     const recorded = readFileSync(file, 'utf8').trim();
     const current = startTimeOf(pid);
-    if (current === null || (recorded !== '' && current !== '' && recorded !== current)) rmSync(file, { force: true });
+    if (current === null || (recorded !== '' && current !== '' && recorded !== current))
+      rmSync(file, { force: true });
     else live.push(pid);
   }
   return live;

@@ -26,7 +26,9 @@ const STAGED = 'club.db.restoring';
 function refuseWhileHeld(config: Config): void {
   const serving = holders(config.dataDir, 'serve');
   if (serving.length) {
-    throw new ConfigError(`the service is running on ${config.dataDir} (process ${serving.join(', ')}); stop it first`);
+    throw new ConfigError(
+      `the service is running on ${config.dataDir} (process ${serving.join(', ')}); stop it first`,
+    );
   }
   const restoring = holders(config.dataDir, 'restore');
   if (restoring.length) throw new ConfigError(`another restore is running (process ${restoring.join(', ')})`);
@@ -44,7 +46,8 @@ async function setCurrentAside(current: string, aside: string): Promise<void> {
   } finally {
     db.close();
   }
-  if (existsSync(`${current}-wal`)) throw new ConfigError(`${current} is still in use by another process; stop it first`);
+  if (existsSync(`${current}-wal`))
+    throw new ConfigError(`${current} is still in use by another process; stop it first`);
   await rm(`${current}-shm`, { force: true });
   await link(current, join(aside, 'club.db')).catch(() => copyFile(current, join(aside, 'club.db')));
 }
@@ -64,7 +67,8 @@ export async function restore(config: Config, from: string, now: number): Promis
     // a service that started between the check and the lock
     refuseWhileHeld(config);
     const check = await checkBackup(from);
-    if (check.engine !== 'sqlite') throw new ConfigError(`${from} is a PostgreSQL dump; restore it with pg_restore`);
+    if (check.engine !== 'sqlite')
+      throw new ConfigError(`${from} is a PostgreSQL dump; restore it with pg_restore`);
     if (check.problems.length) throw new ConfigError(`cannot restore ${from}: ${check.problems.join('; ')}`);
 
     await removeSqliteFiles(staged);

@@ -35,14 +35,25 @@ export class BackupSchedule {
     const newest = (await listBackups(this.config.backup.dir)).at(-1);
     const due = newest ? newest.takenAt + this.everyMs : 0;
     const at = Math.max(due, this.clock.now() + this.firstDelayMs);
-    this.log.info({ dir: this.config.backup.dir, everyHours: this.config.backup.everyHours, keep: this.config.backup.keep, next: new Date(at).toISOString() }, 'scheduled backups');
+    this.log.info(
+      {
+        dir: this.config.backup.dir,
+        everyHours: this.config.backup.everyHours,
+        keep: this.config.backup.keep,
+        next: new Date(at).toISOString(),
+      },
+      'scheduled backups',
+    );
     this.arm(at);
   }
 
   private arm(at: number): void {
     if (this.stopped) return;
     const wait = at - this.clock.now();
-    this.timer = setTimeout(() => (wait > LONGEST_TIMER_MS ? this.arm(at) : this.run()), Math.min(Math.max(wait, 0), LONGEST_TIMER_MS));
+    this.timer = setTimeout(
+      () => (wait > LONGEST_TIMER_MS ? this.arm(at) : this.run()),
+      Math.min(Math.max(wait, 0), LONGEST_TIMER_MS),
+    );
     this.timer.unref();
   }
 
@@ -54,7 +65,10 @@ export class BackupSchedule {
         if ('skipped' in outcome) this.log.warn(outcome.skipped);
         else {
           const { database, bytes, storedFiles, ms } = outcome.taken;
-          this.log.info({ backup: database, bytes, storedFiles, ms, removed: outcome.removed.length }, 'backup taken');
+          this.log.info(
+            { backup: database, bytes, storedFiles, ms, removed: outcome.removed.length },
+            'backup taken',
+          );
         }
       } catch (err) {
         next = this.clock.now() + Math.min(this.everyMs, RETRY_MS);

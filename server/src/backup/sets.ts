@@ -65,7 +65,8 @@ export async function rotate(dir: string, keep: number): Promise<BackupSet[]> {
     await rm(set.files, { recursive: true, force: true });
   }
   for (const name of await readdir(dir)) {
-    if (name.startsWith('club-') && name.endsWith(PARTIAL)) await rm(join(dir, name), { recursive: true, force: true });
+    if (name.startsWith('club-') && name.endsWith(PARTIAL))
+      await rm(join(dir, name), { recursive: true, force: true });
   }
   return removed;
 }

@@ -11,7 +11,11 @@ export interface BackupSettings {
 }
 
 /** `fromStartDir` reads a relative BACKUP_DIR from where the command was started, like DATA_DIR. */
-export function backupSettings(env: NodeJS.ProcessEnv, dataDir: string, fromStartDir: (path: string) => string): BackupSettings {
+export function backupSettings(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  fromStartDir: (path: string) => string,
+): BackupSettings {
   const raw = env.BACKUP_DIR?.trim();
   return {
     everyHours: wholeNumber(env, 'BACKUP_EVERY_HOURS', 24, 0, 24 * 366),

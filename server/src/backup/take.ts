@@ -6,7 +6,17 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.ts';
 import { checkBackup, runCommand } from './check.ts';
-import { backupName, filesOf, flushToDisk, mirrorFiles, PARTIAL, rotate, sizeOf, STORED_FOLDERS, type BackupSet } from './sets.ts';
+import {
+  backupName,
+  filesOf,
+  flushToDisk,
+  mirrorFiles,
+  PARTIAL,
+  rotate,
+  sizeOf,
+  STORED_FOLDERS,
+  type BackupSet,
+} from './sets.ts';
 
 export interface TakenBackup {
   database: string;
@@ -38,7 +48,9 @@ function copySqlite(from: string, to: string): Promise<string[]> {
     let findings: string[] | null = null;
     worker.once('message', (message: string[]) => (findings = message));
     worker.once('error', reject);
-    worker.once('exit', (code) => (findings ? resolve(findings) : reject(new Error(`the copy stopped (exit ${code})`))));
+    worker.once('exit', (code) =>
+      findings ? resolve(findings) : reject(new Error(`the copy stopped (exit ${code})`)),
+    );
   });
 }
 
@@ -48,8 +60,13 @@ async function dumpPostgres(databaseUrl: string, to: string): Promise<string | n
   const password = decodeURIComponent(url.password);
   url.password = '';
   const env = { ...process.env, ...(password ? { PGPASSWORD: password } : {}) };
-  const result = await runCommand('pg_dump', ['--format=custom', '--no-owner', `--file=${to}`, `--dbname=${url.toString()}`], env);
-  if (result.code === null) return 'pg_dump is not installed on this machine (apt-get install postgresql-client): no database backup was taken';
+  const result = await runCommand(
+    'pg_dump',
+    ['--format=custom', '--no-owner', `--file=${to}`, `--dbname=${url.toString()}`],
+    env,
+  );
+  if (result.code === null)
+    return 'pg_dump is not installed on this machine (apt-get install postgresql-client): no database backup was taken';
   if (result.code !== 0) throw new Error(`pg_dump failed: ${result.stderr.trim()}`);
   const check = await checkBackup(to);
   if (check.problems.length) throw new Error(`the dump does not read back: ${check.problems.join('; ')}`);
@@ -60,7 +77,10 @@ async function dumpPostgres(databaseUrl: string, to: string): Promise<string | n
  * One backup: into `to` when given (which must not exist), else into BACKUP_DIR under the time's
  * name, followed by the rotation that keeps BACKUP_KEEP of them.
  */
-export async function takeBackup(config: Config, options: { now: number; to?: string }): Promise<BackupOutcome> {
+export async function takeBackup(
+  config: Config,
+  options: { now: number; to?: string },
+): Promise<BackupOutcome> {
   const started = Date.now();
   const engine = config.databaseUrl ? 'dump' : 'db';
   const database = options.to ?? join(config.backup.dir, backupName(options.now, engine));
@@ -74,7 +94,8 @@ export async function takeBackup(config: Config, options: { now: number; to?: st
     // before it or arrived before the row did (an upload is stored, then recorded).
     const mirror = async () => {
       let added = 0;
-      for (const folder of STORED_FOLDERS) added += await mirrorFiles(join(config.dataDir, folder), join(partialFiles, folder));
+      for (const folder of STORED_FOLDERS)
+        added += await mirrorFiles(join(config.dataDir, folder), join(partialFiles, folder));
       return added;
     };
     let storedFiles = await mirror();
@@ -85,7 +106,8 @@ export async function takeBackup(config: Config, options: { now: number; to?: st
       const source = join(config.dataDir, 'club.db');
       if (!existsSync(source)) throw new Error(`no database at ${source}`);
       const findings = await copySqlite(source, partialDatabase);
-      if (findings.join() !== 'ok') throw new Error(`the copy failed its integrity check: ${findings.slice(0, 3).join('; ')}`);
+      if (findings.join() !== 'ok')
+        throw new Error(`the copy failed its integrity check: ${findings.slice(0, 3).join('; ')}`);
     }
     storedFiles += await mirror();
     await flushToDisk(partialDatabase);
@@ -93,7 +115,10 @@ export async function takeBackup(config: Config, options: { now: number; to?: st
     await rename(partialDatabase, database);
     await flushToDisk(dirname(database));
     const removed = options.to ? [] : await rotate(config.backup.dir, config.backup.keep);
-    return { taken: { database, files, bytes: await sizeOf(database), storedFiles, ms: Date.now() - started }, removed };
+    return {
+      taken: { database, files, bytes: await sizeOf(database), storedFiles, ms: Date.now() - started },
+      removed,
+    };
   } finally {
     await rm(partialDatabase, { force: true });
     await rm(partialFiles, { recursive: true, force: true });

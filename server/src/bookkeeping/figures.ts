@@ -23,7 +23,7 @@ export interface DashboardFigures {
   activeMembers: number;
   frozenCount: number;
   expiringCount: number;
-  expiringSubscribers: Array<{ name: string; plan: string; daysLeft: number }>;
+  expiringSubscribers: { name: string; plan: string; daysLeft: number }[];
   monthlyIncome: number;
   subsCash: number;
   subsVisa: number;
@@ -38,10 +38,24 @@ export interface DashboardFigures {
 
 /** Money fields of the dashboard (the rest are counts). */
 export const DASHBOARD_MONEY_FIELDS = [
-  'todaySubRevenue', 'daySubsCash', 'daySubsVisa', 'todayCafeteria', 'dayCafeCash', 'dayCafeVisa',
-  'todayDebtPayments', 'monthlyIncome', 'subsCash', 'subsVisa', 'cafeCash', 'cafeVisa', 'cafeteriaIncome',
-  'debtRepaid', 'totalExpensesMonthly', 'netProfit', 'totalDebt',
-] as const satisfies ReadonlyArray<keyof DashboardFigures>;
+  'todaySubRevenue',
+  'daySubsCash',
+  'daySubsVisa',
+  'todayCafeteria',
+  'dayCafeCash',
+  'dayCafeVisa',
+  'todayDebtPayments',
+  'monthlyIncome',
+  'subsCash',
+  'subsVisa',
+  'cafeCash',
+  'cafeVisa',
+  'cafeteriaIncome',
+  'debtRepaid',
+  'totalExpensesMonthly',
+  'netProfit',
+  'totalDebt',
+] as const satisfies readonly (keyof DashboardFigures)[];
 
 const keptStandings = new WeakMap<object, KeptValue<Standing>>();
 
@@ -57,7 +71,10 @@ function standingNow(club: Club, section: Gender | null, now: number): Promise<S
 }
 
 /** Day D (default today) in section S (null: whole club); month figures are of the current month. */
-export async function dashboardFigures(club: Club, options: { date?: string; section: Gender | null }): Promise<DashboardFigures> {
+export async function dashboardFigures(
+  club: Club,
+  options: { date?: string; section: Gender | null },
+): Promise<DashboardFigures> {
   const { db, cal } = club;
   const now = club.clock.now();
   const today = cal.dateOf(now);
@@ -88,7 +105,11 @@ export async function dashboardFigures(club: Club, options: { date?: string; sec
     activeMembers: standing.activeMembers,
     frozenCount: standing.frozenCount,
     expiringCount: standing.expiring.length,
-    expiringSubscribers: standing.expiring.map((e) => ({ name: e.name, plan: e.plan, daysLeft: daysLeft(e.endsAt, now) })),
+    expiringSubscribers: standing.expiring.map((e) => ({
+      name: e.name,
+      plan: e.plan,
+      daysLeft: daysLeft(e.endsAt, now),
+    })),
     monthlyIncome,
     subsCash: monthIncome.sum({ stream: 'SUBS', method: 'CASH', section: S }),
     subsVisa: monthIncome.sum({ stream: 'SUBS', method: 'VISA', section: S }),
@@ -110,16 +131,35 @@ export interface PeriodFigures {
   income: { subs: number; cafe: number; debt: number; total: number };
   expenses: ExpenseTotals;
   netProfit: number;
-  methodSplit: { subsCash: number; subsVisa: number; cafeCash: number; cafeVisa: number; cash: number; visa: number };
+  methodSplit: {
+    subsCash: number;
+    subsVisa: number;
+    cafeCash: number;
+    cafeVisa: number;
+    cash: number;
+    visa: number;
+  };
   sectionSplit: Record<'male' | 'female', { subs: number; cafe: number; total: number }>;
   activity: { newSubs: number };
 }
 
-export async function periodFigures(club: Club, options: { period: ReportPeriod; date?: string }): Promise<PeriodFigures> {
+export async function periodFigures(
+  club: Club,
+  options: { period: ReportPeriod; date?: string },
+): Promise<PeriodFigures> {
   const { db, cal } = club;
   const date = options.date ?? cal.dateOf(club.clock.now());
-  const range = options.period === 'daily' ? cal.day(date) : options.period === 'weekly' ? cal.week(date) : cal.month(date);
-  const [income, expenses, newSubs] = await Promise.all([incomeIn(db, range), expensesIn(db, range), enrolmentsIn(db, range, null)]);
+  const range =
+    options.period === 'daily'
+      ? cal.day(date)
+      : options.period === 'weekly'
+        ? cal.week(date)
+        : cal.month(date);
+  const [income, expenses, newSubs] = await Promise.all([
+    incomeIn(db, range),
+    expensesIn(db, range),
+    enrolmentsIn(db, range, null),
+  ]);
   const subs = income.sum({ stream: 'SUBS' });
   const cafe = income.sum({ stream: 'CAFE' });
   const debt = income.sum({ stream: 'DEBT' });
@@ -140,7 +180,11 @@ export async function periodFigures(club: Club, options: { period: ReportPeriod;
     income: { subs, cafe, debt, total },
     expenses,
     netProfit: total - expenses.total,
-    methodSplit: { ...method, cash: method.subsCash + method.cafeCash, visa: method.subsVisa + method.cafeVisa },
+    methodSplit: {
+      ...method,
+      cash: method.subsCash + method.cafeCash,
+      visa: method.subsVisa + method.cafeVisa,
+    },
     sectionSplit: { male: sectionOf('MALE'), female: sectionOf('FEMALE') },
     activity: { newSubs },
   };
@@ -156,10 +200,18 @@ export interface CafeteriaFigures {
 }
 
 /** The cafeteria's figures of the current day, the seven days ending today, or the current month. */
-export async function cafeteriaFigures(club: Club, options: { period: CafeteriaPeriod; section: Gender | null }): Promise<CafeteriaFigures> {
+export async function cafeteriaFigures(
+  club: Club,
+  options: { period: CafeteriaPeriod; section: Gender | null },
+): Promise<CafeteriaFigures> {
   const { db, cal } = club;
   const today = cal.dateOf(club.clock.now());
-  const range = options.period === 'day' ? cal.day(today) : options.period === 'week' ? cal.week(today) : cal.month(today);
+  const range =
+    options.period === 'day'
+      ? cal.day(today)
+      : options.period === 'week'
+        ? cal.week(today)
+        : cal.month(today);
   let orders = db
     .selectFrom('saleLines')
     .select((eb) => eb.fn.count<number>('saleId').distinct().as('n'))

@@ -7,7 +7,9 @@ import type { Db } from '../db/connection.ts';
 
 /** The end of the member's freeze running at `t` (SQL, per member row of `accounts`), or null. */
 export const frozenUntilAt = (t: number) =>
-  sql<number | null>`(select min(f.ends_at) from freezes f where f.account_id = accounts.id and f.ended_at is null and f.starts_at <= ${t} and f.ends_at > ${t})`;
+  sql<
+    number | null
+  >`(select min(f.ends_at) from freezes f where f.account_id = accounts.id and f.ended_at is null and f.starts_at <= ${t} and f.ends_at > ${t})`;
 
 /** The freeze of a member running at `t`, if any. */
 export function currentFreeze(db: Db, accountId: string, t: number) {
@@ -37,4 +39,3 @@ export async function frozenAt(db: Db, t: number): Promise<Map<string, number>> 
     .execute();
   return new Map(rows.map((r) => [r.accountId, Number(r.endsAt)]));
 }
-

@@ -6,8 +6,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import type { Engine } from '../db/types.ts';
-import type { CreditKind, Gender, Method, PaymentsTable } from '../db/types.ts';
+import type { Engine, CreditKind, Gender, Method, PaymentsTable } from '../db/types.ts';
 import { fail, texts } from '../lib/errors.ts';
 
 export interface Balances {
@@ -79,7 +78,14 @@ export async function addCharge(
  */
 export async function addCredit(
   trx: Db,
-  credit: { accountId: string; kind: CreditKind; amount: number; at: number; paymentId?: number | null; actorId: string | null },
+  credit: {
+    accountId: string;
+    kind: CreditKind;
+    amount: number;
+    at: number;
+    paymentId?: number | null;
+    actorId: string | null;
+  },
 ): Promise<number> {
   const open = await trx
     .selectFrom('ledgerCharges')
@@ -115,14 +121,21 @@ export async function addCredit(
       .set({ openAmount: charge.openAmount - take })
       .where('id', '=', charge.id)
       .execute();
-    await trx.insertInto('ledgerSettlements').values({ creditId, chargeId: charge.id, amount: take }).execute();
+    await trx
+      .insertInto('ledgerSettlements')
+      .values({ creditId, chargeId: charge.id, amount: take })
+      .execute();
     left -= take;
   }
   return creditId;
 }
 
 /** The credit each stream of money in makes. */
-const CREDIT_OF: Record<PaymentsTable['stream'], CreditKind> = { SUBS: 'SUBS_PAYMENT', DEBT: 'DEBT_PAYMENT', OLD_DEBT: 'DEBT_OLD' };
+const CREDIT_OF: Record<PaymentsTable['stream'], CreditKind> = {
+  SUBS: 'SUBS_PAYMENT',
+  DEBT: 'DEBT_PAYMENT',
+  OLD_DEBT: 'DEBT_OLD',
+};
 
 /**
  * Money in from a member, in one step wherever it comes from (enrolment, renewal, a debt paid):

@@ -40,7 +40,9 @@ export function runningEnd(terms: readonly Term[], t: number): Term | null {
   const covering = terms.filter((s) => s.startsAt <= t && t < s.endsAt);
   if (covering.length === 0) return null;
   let last = [...covering].sort(byEndThenId)[0]!;
-  const later = terms.filter((s) => s.endsAt > last.endsAt).sort((a, b) => a.startsAt - b.startsAt || a.id - b.id);
+  const later = terms
+    .filter((s) => s.endsAt > last.endsAt)
+    .sort((a, b) => a.startsAt - b.startsAt || a.id - b.id);
   for (const s of later) {
     if (s.startsAt > last.endsAt) break;
     if (s.endsAt > last.endsAt || (s.endsAt === last.endsAt && s.id > last.id)) last = s;
@@ -52,7 +54,11 @@ export function runningEnd(terms: readonly Term[], t: number): Term | null {
  * The standing at `t` from a member's subscriptions still to end after t (`live`, the only ones a
  * running end can come from) and their last subscription that ended by t (`ended`).
  */
-export function standingFrom(live: readonly Term[], ended: Pick<Term, 'endsAt' | 'planName'> | null, t: number): MemberStanding {
+export function standingFrom(
+  live: readonly Term[],
+  ended: Pick<Term, 'endsAt' | 'planName'> | null,
+  t: number,
+): MemberStanding {
   const last = runningEnd(live, t);
   if (last) return { running: true, endsAt: last.endsAt, planName: last.planName };
   return { running: false, endsAt: ended?.endsAt ?? null, planName: ended?.planName ?? null };
@@ -60,7 +66,10 @@ export function standingFrom(live: readonly Term[], ended: Pick<Term, 'endsAt' |
 
 /** Members (not deleted) of a section, or of the whole club; only those of `ids` when given. */
 export function members(db: Db, section: Gender | null, ids?: readonly string[]) {
-  let q = db.selectFrom('accounts').where('accounts.role', 'in', ['USER', 'TRAINER']).where('accounts.deleted', '=', 0);
+  let q = db
+    .selectFrom('accounts')
+    .where('accounts.role', 'in', ['USER', 'TRAINER'])
+    .where('accounts.deleted', '=', 0);
   if (section) q = q.where('accounts.gender', '=', section);
   if (ids) q = q.where('accounts.id', 'in', ids.length ? [...ids] : ['']);
   return q;
@@ -83,21 +92,43 @@ export function endedBy(t: number) {
  * SQLite.
  */
 export const lastEndedEnd = (t: number) =>
-  sql<number | null>`(select s.ends_at from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
+  sql<
+    number | null
+  >`(select s.ends_at from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
 export const lastEndedPlan = (t: number) =>
-  sql<string | null>`(select s.plan_name from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
-export const openBalance = sql<number | null>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
+  sql<
+    string | null
+  >`(select s.plan_name from subscriptions s where s.account_id = accounts.id and s.ends_at <= ${t} order by s.ends_at desc, s.id desc limit 1)`;
+export const openBalance = sql<
+  number | null
+>`(select sum(c.open_amount) from ledger_charges c where c.account_id = accounts.id and c.open_amount > 0)`;
 
 /** Subscriptions of the section's members (or of those of `ids`) that end after `t`, by member. */
-export async function liveTermsOf(db: Db, section: Gender | null, t: number, ids?: readonly string[]): Promise<Map<string, Term[]>> {
+export async function liveTermsOf(
+  db: Db,
+  section: Gender | null,
+  t: number,
+  ids?: readonly string[],
+): Promise<Map<string, Term[]>> {
   const rows = await members(db, section, ids)
     .innerJoin('subscriptions', 'subscriptions.accountId', 'accounts.id')
-    .select(['accounts.id as accountId', 'subscriptions.id', 'subscriptions.startsAt', 'subscriptions.endsAt', 'subscriptions.planName'])
+    .select([
+      'accounts.id as accountId',
+      'subscriptions.id',
+      'subscriptions.startsAt',
+      'subscriptions.endsAt',
+      'subscriptions.planName',
+    ])
     .where('subscriptions.endsAt', '>', t)
     .execute();
   const byMember = new Map<string, Term[]>();
   for (const r of rows) {
-    const term = { id: Number(r.id), startsAt: Number(r.startsAt), endsAt: Number(r.endsAt), planName: r.planName };
+    const term = {
+      id: Number(r.id),
+      startsAt: Number(r.startsAt),
+      endsAt: Number(r.endsAt),
+      planName: r.planName,
+    };
     const terms = byMember.get(r.accountId);
     if (terms) terms.push(term);
     else byMember.set(r.accountId, [term]);
@@ -108,7 +139,12 @@ export async function liveTermsOf(db: Db, section: Gender | null, t: number, ids
 /** The standing at `t` of one member. */
 export async function standingOfMember(db: Db, accountId: string, t: number): Promise<MemberStanding> {
   const [live, ended] = await Promise.all([
-    db.selectFrom('subscriptions').select(['id', 'startsAt', 'endsAt', 'planName']).where('accountId', '=', accountId).where('endsAt', '>', t).execute(),
+    db
+      .selectFrom('subscriptions')
+      .select(['id', 'startsAt', 'endsAt', 'planName'])
+      .where('accountId', '=', accountId)
+      .where('endsAt', '>', t)
+      .execute(),
     db
       .selectFrom('subscriptions')
       .select(['endsAt', 'planName'])
@@ -119,7 +155,12 @@ export async function standingOfMember(db: Db, accountId: string, t: number): Pr
       .limit(1)
       .executeTakeFirst(),
   ]);
-  const terms = live.map((r) => ({ id: Number(r.id), startsAt: Number(r.startsAt), endsAt: Number(r.endsAt), planName: r.planName }));
+  const terms = live.map((r) => ({
+    id: Number(r.id),
+    startsAt: Number(r.startsAt),
+    endsAt: Number(r.endsAt),
+    planName: r.planName,
+  }));
   return standingFrom(terms, ended ? { endsAt: Number(ended.endsAt), planName: ended.planName } : null, t);
 }
 
@@ -129,7 +170,7 @@ export interface Standing {
   activeMembers: number;
   /** running and frozen now: neither active nor expiring */
   frozenCount: number;
-  expiring: Array<{ name: string; plan: string; endsAt: number }>;
+  expiring: { name: string; plan: string; endsAt: number }[];
 }
 
 export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
@@ -152,7 +193,8 @@ export async function standingOf(db: Db, section: Gender | null, now: number): P
       continue;
     }
     activeMembers++;
-    if (last.endsAt <= now + EXPIRING_WINDOW_MS) expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
+    if (last.endsAt <= now + EXPIRING_WINDOW_MS)
+      expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
   }
   expiring.sort((a, b) => a.endsAt - b.endsAt);
   return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring };

@@ -6,5 +6,12 @@ import { systemClock } from '../lib/clock.ts';
 
 /** The same context the routes get, for commands that run without the HTTP service. */
 export function buildClubContext(config: Config, database: ClubDatabase): Club {
-  return { db: database.db, engine: database.engine, database, clock: systemClock, cal: clubCalendar(config.clubTimeZone), config };
+  return {
+    db: database.db,
+    engine: database.engine,
+    database,
+    clock: systemClock,
+    cal: clubCalendar(config.clubTimeZone),
+    config,
+  };
 }

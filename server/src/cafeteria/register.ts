@@ -24,7 +24,17 @@ export const registerTexts = {
 
 const HISTORY_LENGTH = 30;
 
-async function describe(club: Club, row: { id: number; section: Gender; openedAt: number; closedAt: number | null; startingCash: number; endingCash: number | null }) {
+async function describe(
+  club: Club,
+  row: {
+    id: number;
+    section: Gender;
+    openedAt: number;
+    closedAt: number | null;
+    startingCash: number;
+    endingCash: number | null;
+  },
+) {
   const until = row.closedAt === null ? club.clock.now() + 1 : Number(row.closedAt) + 1;
   const cashSales = await registerCashTakings(club.db, row.section, Number(row.openedAt), until);
   const expectedCash = row.startingCash + cashSales;
@@ -61,14 +71,35 @@ export async function openRegister(club: Club, actor: Auth, section: Gender, sta
   try {
     return await club.db.transaction().execute(async (trx) => {
       const now = club.clock.now();
-      const open = await trx.selectFrom('registerSessions').select('id').where('section', '=', section).where('isOpen', '=', 1).executeTakeFirst();
+      const open = await trx
+        .selectFrom('registerSessions')
+        .select('id')
+        .where('section', '=', section)
+        .where('isOpen', '=', 1)
+        .executeTakeFirst();
       if (open) throw fail.conflict(registerTexts.alreadyOpen);
       const row = await trx
         .insertInto('registerSessions')
-        .values({ section, openedAt: now, openedBy: actor.accountId, startingCash, isOpen: 1, closedAt: null, closedBy: null, endingCash: null })
+        .values({
+          section,
+          openedAt: now,
+          openedBy: actor.accountId,
+          startingCash,
+          isOpen: 1,
+          closedAt: null,
+          closedBy: null,
+          endingCash: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(trx, { at: now, actorId: actor.accountId, action: 'register.open', subjectId: String(row.id), amount: startingCash, details: { section } });
+      await audit(trx, {
+        at: now,
+        actorId: actor.accountId,
+        action: 'register.open',
+        subjectId: String(row.id),
+        amount: startingCash,
+        details: { section },
+      });
       return { id: row.id };
     });
   } catch (err) {
@@ -78,7 +109,13 @@ export async function openRegister(club: Club, actor: Auth, section: Gender, sta
   }
 }
 
-export async function closeRegister(club: Club, actor: Auth, section: Gender, id: string, endingCash: number) {
+export async function closeRegister(
+  club: Club,
+  actor: Auth,
+  section: Gender,
+  id: string,
+  endingCash: number,
+) {
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
     const open = await trx
@@ -103,7 +140,12 @@ export async function closeRegister(club: Club, actor: Auth, section: Gender, id
       action: 'register.close',
       subjectId: String(open.id),
       amount: endingCash,
-      details: { section, startingCash: open.startingCash, cashSales, expectedCash: open.startingCash + cashSales },
+      details: {
+        section,
+        startingCash: open.startingCash,
+        cashSales,
+        expectedCash: open.startingCash + cashSales,
+      },
     });
     return { id: open.id };
   });
@@ -113,7 +155,13 @@ export async function closeRegister(club: Club, actor: Auth, section: Gender, id
 export async function registerAction(
   club: Club,
   actor: Auth,
-  input: { action: 'open' | 'close'; section?: Gender; startingCash?: number; endingCash?: number; id?: string },
+  input: {
+    action: 'open' | 'close';
+    section?: Gender;
+    startingCash?: number;
+    endingCash?: number;
+    id?: string;
+  },
 ) {
   // The console leaves the section out when it shows all sections: that is the men's register.
   const section = input.section ?? 'MALE';

@@ -19,7 +19,11 @@ export interface SoldLine {
 }
 
 export const productForSale = prepared((db: Db, id: number) =>
-  db.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'section']).where('id', '=', id).where('retired', '=', 0),
+  db
+    .selectFrom('cafeteriaProducts')
+    .select(['id', 'name', 'price', 'section'])
+    .where('id', '=', id)
+    .where('retired', '=', 0),
 );
 
 /** Takes `qty` units only while that many are left; the `stock >= 0` check stands behind it. */
@@ -31,28 +35,55 @@ export const takeStock = prepared((db: Db, id: number, qty: number) =>
     .where('stock', '>=', qty),
 );
 
-export const stockOf = prepared((db: Db, id: number) => db.selectFrom('cafeteriaProducts').select('stock').where('id', '=', id));
+export const stockOf = prepared((db: Db, id: number) =>
+  db.selectFrom('cafeteriaProducts').select('stock').where('id', '=', id),
+);
 
-export const insertSale = prepared((db: Db, method: string, accountId: string | null, total: number, at: number, by: string) =>
-  db.insertInto('sales').values({ method: method as 'CASH', accountId, total, createdAt: at, createdBy: by }),
+export const insertSale = prepared(
+  (db: Db, method: string, accountId: string | null, total: number, at: number, by: string) =>
+    db
+      .insertInto('sales')
+      .values({ method: method as 'CASH', accountId, total, createdAt: at, createdBy: by }),
 );
 
 export const insertSaleLine = prepared(
-  (db: Db, saleId: number, productId: number, name: string, section: string, qty: number, unitPrice: number, total: number, method: string, at: number) =>
-    db.insertInto('saleLines').values({ saleId, productId, name, section: section as Gender, qty, unitPrice, total, method: method as 'CASH', createdAt: at }),
+  (
+    db: Db,
+    saleId: number,
+    productId: number,
+    name: string,
+    section: string,
+    qty: number,
+    unitPrice: number,
+    total: number,
+    method: string,
+    at: number,
+  ) =>
+    db.insertInto('saleLines').values({
+      saleId,
+      productId,
+      name,
+      section: section as Gender,
+      qty,
+      unitPrice,
+      total,
+      method: method as 'CASH',
+      createdAt: at,
+    }),
 );
 
-export const insertCafeteriaCharge = prepared((db: Db, accountId: string, amount: number, at: number, saleId: number, saleLineId: number) =>
-  db.insertInto('ledgerCharges').values({
-    accountId,
-    kind: 'CAFETERIA',
-    amount,
-    openAmount: amount,
-    subscriptionId: null,
-    saleId,
-    saleLineId,
-    createdAt: at,
-  }),
+export const insertCafeteriaCharge = prepared(
+  (db: Db, accountId: string, amount: number, at: number, saleId: number, saleLineId: number) =>
+    db.insertInto('ledgerCharges').values({
+      accountId,
+      kind: 'CAFETERIA',
+      amount,
+      openAmount: amount,
+      subscriptionId: null,
+      saleId,
+      saleLineId,
+      createdAt: at,
+    }),
 );
 
 /**
@@ -66,7 +97,15 @@ export function takeStockReturning(trx: Db, id: number, qty: number, drawSaleId:
     .where('id', '=', id)
     .where('stock', '>=', qty)
     .where('retired', '=', 0)
-    .returning(['id', 'name', 'price', 'section', (drawSaleId ? sql<number>`nextval(pg_get_serial_sequence('sales', 'id'))` : sql<number>`0`).as('saleId')])
+    .returning([
+      'id',
+      'name',
+      'price',
+      'section',
+      (drawSaleId ? sql<number>`nextval(pg_get_serial_sequence('sales', 'id'))` : sql<number>`0`).as(
+        'saleId',
+      ),
+    ])
     .executeTakeFirst();
 }
 
@@ -98,9 +137,26 @@ export async function writeSaleRows(trx: Db, s: SaleRows): Promise<void> {
     createdAt: s.at,
   }));
   const withSale = trx.with('sale', (db) =>
-    db.insertInto('sales').values({ id: s.saleId, method: s.method, accountId: s.accountId, total: s.total, createdAt: s.at, createdBy: s.by }).returning('id'),
+    db
+      .insertInto('sales')
+      .values({
+        id: s.saleId,
+        method: s.method,
+        accountId: s.accountId,
+        total: s.total,
+        createdAt: s.at,
+        createdBy: s.by,
+      })
+      .returning('id'),
   );
-  const auditRow = { at: s.at, actorId: s.by, action: s.audit.action, subjectId: s.audit.subjectId, amount: s.total, details: s.audit.details };
+  const auditRow = {
+    at: s.at,
+    actorId: s.by,
+    action: s.audit.action,
+    subjectId: s.audit.subjectId,
+    amount: s.total,
+    details: s.audit.details,
+  };
   if (s.accountId === null) {
     // every part of a statement runs to its end, also the parts nothing reads
     await withSale
@@ -111,10 +167,23 @@ export async function writeSaleRows(trx: Db, s: SaleRows): Promise<void> {
     return;
   }
   const accountId = s.accountId;
-  const lines = await withSale.insertInto('saleLines').values(lineValues).returning(['id', 'total']).execute();
+  const lines = await withSale
+    .insertInto('saleLines')
+    .values(lineValues)
+    .returning(['id', 'total'])
+    .execute();
   const charges = lines
     .filter((l) => l.total > 0)
-    .map((l) => ({ accountId, kind: 'CAFETERIA' as const, amount: l.total, openAmount: l.total, subscriptionId: null, saleId: s.saleId, saleLineId: l.id, createdAt: s.at }));
+    .map((l) => ({
+      accountId,
+      kind: 'CAFETERIA' as const,
+      amount: l.total,
+      openAmount: l.total,
+      subscriptionId: null,
+      saleId: s.saleId,
+      saleLineId: l.id,
+      createdAt: s.at,
+    }));
   if (charges.length) await trx.insertInto('ledgerCharges').values(charges).execute();
   await trx.insertInto('auditLog').values(auditRow).execute();
 }

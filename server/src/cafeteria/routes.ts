@@ -14,7 +14,13 @@ const MAX_QTY = 1000;
 export async function cafeteriaRoutes(app: App): Promise<void> {
   app.get(
     '/api/cafeteria/products',
-    { config: { access: STAFF }, schema: { response: { 200: CafeteriaProductList }, querystring: Query({ section: Type.Optional(Section()) }) } },
+    {
+      config: { access: STAFF },
+      schema: {
+        response: { 200: CafeteriaProductList },
+        querystring: Query({ section: Type.Optional(Section()) }),
+      },
+    },
     async (req) => service.productList(app.club, req.query.section ?? null),
   );
 
@@ -52,7 +58,9 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
         response: { 200: CafeteriaReport },
         querystring: Query({
           section: Type.Optional(Section()),
-          period: Type.Optional(Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')])),
+          period: Type.Optional(
+            Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]),
+          ),
         }),
       },
     },
@@ -62,7 +70,10 @@ export async function cafeteriaRoutes(app: App): Promise<void> {
   // The console leaves the section out when it shows all sections: that is the men's register.
   app.get(
     '/api/finance/register',
-    { config: { access: STAFF }, schema: { response: { 200: RegisterState }, querystring: Query({ section: Type.Optional(Section()) }) } },
+    {
+      config: { access: STAFF },
+      schema: { response: { 200: RegisterState }, querystring: Query({ section: Type.Optional(Section()) }) },
+    },
     async (req) => registerState(app.club, req.query.section ?? 'MALE'),
   );
 

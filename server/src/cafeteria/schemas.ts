@@ -14,7 +14,12 @@ export const Sale = Type.Object({ id: Type.Integer(), total: Shekels() });
 export type Sale = Static<typeof Sale>;
 
 export const CafeteriaReport = Type.Object({
-  summary: Type.Object({ totalRevenue: Shekels(), totalOrders: Type.Integer(), totalCash: Shekels(), totalVisa: Shekels() }),
+  summary: Type.Object({
+    totalRevenue: Shekels(),
+    totalOrders: Type.Integer(),
+    totalCash: Shekels(),
+    totalVisa: Shekels(),
+  }),
 });
 export type CafeteriaReport = Static<typeof CafeteriaReport>;
 
@@ -30,5 +35,8 @@ export const RegisterSession = Type.Object({
   endingCash: Nullable(Shekels()),
   difference: Nullable(Shekels()),
 });
-export const RegisterState = Type.Object({ openRegister: Nullable(RegisterSession), history: Type.Array(RegisterSession) });
+export const RegisterState = Type.Object({
+  openRegister: Nullable(RegisterSession),
+  history: Type.Array(RegisterSession),
+});
 export type RegisterState = Static<typeof RegisterState>;

@@ -29,7 +29,9 @@ export const saleTexts = {
     `تغيّر سعر «${name}» (السعر الحالي ${shekels(price)} ₪). أغلق نافذة البيع وأعد تحميل الشاشة ثم أعد البيع`,
   totalTooLarge: `مجموع البيع أكبر من المسموح في عملية واحدة (${shekels(MAX_AMOUNT_AGOROT).toLocaleString('en-US')} ₪)`,
   outOfStock: (name: string, stock: number) =>
-    stock === 0 ? `نفد مخزون «${name}»، لم يتم البيع` : `الكمية المطلوبة من «${name}» أكبر من المخزون (المتوفر ${stock})، لم يتم البيع`,
+    stock === 0
+      ? `نفد مخزون «${name}»، لم يتم البيع`
+      : `الكمية المطلوبة من «${name}» أكبر من المخزون (المتوفر ${stock})، لم يتم البيع`,
 };
 
 /** Duplicate lines of one product become one line; their quantities add up (prices are checked per line first). */
@@ -66,21 +68,34 @@ function checkPrices(cart: CartLine[], byId: Map<string, Product>): void {
   for (const line of cart) {
     const product = byId.get(line.id);
     if (!product) throw fail.notFound(saleTexts.unknownProduct(line.id));
-    if (product.price !== line.price) throw fail.conflict(saleTexts.priceChanged(product.name, product.price));
+    if (product.price !== line.price)
+      throw fail.conflict(saleTexts.priceChanged(product.name, product.price));
   }
 }
 
-const productIds = (cart: CartLine[]) => [...new Set(cart.map((l) => l.id))].map(Number).filter((n) => Number.isSafeInteger(n));
+const productIds = (cart: CartLine[]) =>
+  [...new Set(cart.map((l) => l.id))].map(Number).filter((n) => Number.isSafeInteger(n));
 
 function soldLine(product: Product, qty: number): SoldLine {
-  return { productId: product.id, name: product.name, section: product.section, qty, unitPrice: product.price, total: product.price * qty };
+  return {
+    productId: product.id,
+    name: product.name,
+    section: product.section,
+    qty,
+    unitPrice: product.price,
+    total: product.price * qty,
+  };
 }
 
 function auditOf(sale: Sale, saleId: number, accountId: string | null, sold: SoldLine[]) {
   return {
     action: sale.method === 'CREDIT' ? 'cafeteria.sale-credit' : 'cafeteria.sale',
     subjectId: accountId ?? String(saleId),
-    details: { saleId, method: sale.method, lines: sold.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.unitPrice })) },
+    details: {
+      saleId,
+      method: sale.method,
+      lines: sold.map((l) => ({ productId: l.productId, qty: l.qty, unitPrice: l.unitPrice })),
+    },
   };
 }
 
@@ -90,7 +105,11 @@ function auditOf(sale: Sale, saleId: number, accountId: string | null, sold: Sol
  * sale, its lines, on credit one ledger charge per line, and its audit row are written in one
  * transaction.
  */
-export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[]; paymentMethod: SaleMethod; userId?: string }) {
+export async function checkout(
+  club: Club,
+  actor: Auth,
+  input: { cart: CartLine[]; paymentMethod: SaleMethod; userId?: string },
+) {
   if (input.cart.length === 0) throw fail.badRequest(saleTexts.emptyCart);
   // "07" and 7 name the same product
   const cart = input.cart.map((l) => ({ ...l, id: /^\d{1,15}$/.test(l.id) ? String(Number(l.id)) : l.id }));
@@ -98,10 +117,13 @@ export async function checkout(club: Club, actor: Auth, input: { cart: CartLine[
   if (method === 'CREDIT' && !input.userId) throw fail.badRequest(saleTexts.creditNeedsMember);
   // the lines' prices are the stored ones or the sale is refused, so this is the sale's total; no
   // single amount the service takes is larger, and every amount column holds it on both engines
-  if (cart.reduce((sum, l) => sum + l.price * l.qty, 0) > MAX_AMOUNT_AGOROT) throw fail.badRequest(saleTexts.totalTooLarge);
+  if (cart.reduce((sum, l) => sum + l.price * l.qty, 0) > MAX_AMOUNT_AGOROT)
+    throw fail.badRequest(saleTexts.totalTooLarge);
   const sale: Sale = { cart, lines: mergeCart(cart), method, userId: input.userId, actorId: actor.accountId };
   const sqlite = club.database.sqlite;
-  const { id, total } = sqlite ? await sqlite.transaction(() => sellNow(club, sale)) : await sellAwaiting(club, sale);
+  const { id, total } = sqlite
+    ? await sqlite.transaction(() => sellNow(club, sale))
+    : await sellAwaiting(club, sale);
   return { id, total: shekels(total) };
 }
 
@@ -135,10 +157,27 @@ function sellNow(club: Club, sale: Sale): { id: number; total: number } {
   const total = sold.reduce((sum, l) => sum + l.total, 0);
   const saleId = repo.insertSale.runSync(database, sale.method, accountId, total, now, sale.actorId).lastId;
   for (const l of sold) {
-    const lineId = repo.insertSaleLine.runSync(database, saleId, l.productId, l.name, l.section, l.qty, l.unitPrice, l.total, sale.method, now).lastId;
-    if (accountId && l.total > 0) repo.insertCafeteriaCharge.runSync(database, accountId, l.total, now, saleId, lineId);
+    const lineId = repo.insertSaleLine.runSync(
+      database,
+      saleId,
+      l.productId,
+      l.name,
+      l.section,
+      l.qty,
+      l.unitPrice,
+      l.total,
+      sale.method,
+      now,
+    ).lastId;
+    if (accountId && l.total > 0)
+      repo.insertCafeteriaCharge.runSync(database, accountId, l.total, now, saleId, lineId);
   }
-  auditNow(database, { at: now, actorId: sale.actorId, amount: total, ...auditOf(sale, saleId, accountId, sold) });
+  auditNow(database, {
+    at: now,
+    actorId: sale.actorId,
+    amount: total,
+    ...auditOf(sale, saleId, accountId, sold),
+  });
   return { id: saleId, total };
 }
 
@@ -163,7 +202,9 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
     let short: CartLine | null = null;
     for (const line of sale.lines) {
       const id = Number(line.id);
-      const row = Number.isSafeInteger(id) ? await repo.takeStockReturning(trx, id, line.qty, taken.size === 0) : undefined;
+      const row = Number.isSafeInteger(id)
+        ? await repo.takeStockReturning(trx, id, line.qty, taken.size === 0)
+        : undefined;
       if (!row) {
         short = line;
         break;
@@ -174,12 +215,21 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
     if (short || sale.cart.some((l) => taken.get(l.id)?.price !== l.price)) {
       const ids = productIds(sale.cart);
       const products = ids.length
-        ? await trx.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'section']).where('id', 'in', ids).where('retired', '=', 0).execute()
+        ? await trx
+            .selectFrom('cafeteriaProducts')
+            .select(['id', 'name', 'price', 'section'])
+            .where('id', 'in', ids)
+            .where('retired', '=', 0)
+            .execute()
         : [];
       checkPrices(sale.cart, new Map(products.map((p) => [String(p.id), p])));
       const product = products.find((p) => String(p.id) === short?.id);
       if (!product) throw new Error('a sale was refused for no reason found');
-      const left = await trx.selectFrom('cafeteriaProducts').select('stock').where('id', '=', product.id).executeTakeFirstOrThrow();
+      const left = await trx
+        .selectFrom('cafeteriaProducts')
+        .select('stock')
+        .where('id', '=', product.id)
+        .executeTakeFirstOrThrow();
       throw fail.conflict(saleTexts.outOfStock(product.name, Number(left.stock)));
     }
 
@@ -203,16 +253,28 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
 /** The console's product list, prices in shekels. */
 export async function productList(club: Club, section: Gender | null) {
   const rows = await listProducts(club, section);
-  return rows.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), stock: p.stock, section: p.section }));
+  return rows.map((p) => ({
+    id: p.id,
+    name: p.name,
+    price: shekels(p.price),
+    stock: p.stock,
+    section: p.section,
+  }));
 }
 
 export function listProducts(club: Club, section: Gender | null) {
-  let q = club.db.selectFrom('cafeteriaProducts').select(['id', 'name', 'price', 'stock', 'section']).where('retired', '=', 0);
+  let q = club.db
+    .selectFrom('cafeteriaProducts')
+    .select(['id', 'name', 'price', 'stock', 'section'])
+    .where('retired', '=', 0);
   if (section) q = q.where('section', '=', section);
   return q.orderBy('section').orderBy('name').orderBy('id').execute();
 }
 
-export async function addProduct(club: Club, input: { name: string; price: number; stock: number; section: Gender }) {
+export async function addProduct(
+  club: Club,
+  input: { name: string; price: number; stock: number; section: Gender },
+) {
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
     const row = await trx
@@ -220,7 +282,14 @@ export async function addProduct(club: Club, input: { name: string; price: numbe
       .values({ ...input, retired: 0, createdAt: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await audit(trx, { at: now, actorId: null, action: 'cafeteria.product-add', subjectId: String(row.id), amount: input.price, details: { ...input } });
+    await audit(trx, {
+      at: now,
+      actorId: null,
+      action: 'cafeteria.product-add',
+      subjectId: String(row.id),
+      amount: input.price,
+      details: { ...input },
+    });
     return row.id;
   });
 }
@@ -236,13 +305,23 @@ export async function addStock(club: Club, id: number, add: number): Promise<num
       .returning('stock')
       .executeTakeFirst();
     if (!updated) throw fail.notFound('المنتج غير موجود');
-    await audit(trx, { at: now, actorId: null, action: 'cafeteria.stock-add', subjectId: String(id), details: { add, stock: updated.stock } });
+    await audit(trx, {
+      at: now,
+      actorId: null,
+      action: 'cafeteria.stock-add',
+      subjectId: String(id),
+      details: { add, stock: updated.stock },
+    });
     return Number(updated.stock);
   });
 }
 
 /** The cafeteria tab's figures of the day, week or month, in shekels. */
-export async function cafeteriaReport(club: Club, period: CafeteriaPeriod, section: Gender | null): Promise<CafeteriaReport> {
+export async function cafeteriaReport(
+  club: Club,
+  period: CafeteriaPeriod,
+  section: Gender | null,
+): Promise<CafeteriaReport> {
   const f = await cafeteriaFigures(club, { period, section });
   return {
     summary: {

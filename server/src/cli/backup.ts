@@ -8,7 +8,8 @@ type Flags = Record<string, string | true>;
 
 function path(flags: Flags, name: string): string | undefined {
   const value = flags[name];
-  if (value === true || (typeof value === 'string' && value.trim() === '')) throw new ConfigError(`--${name} needs a file`);
+  if (value === true || (typeof value === 'string' && value.trim() === ''))
+    throw new ConfigError(`--${name} needs a file`);
   return value?.trim();
 }
 
@@ -22,7 +23,8 @@ export async function backupCommand(config: Config, flags: Flags): Promise<strin
     const check = await checkBackup(verify).catch((err: Error) => {
       throw new ConfigError(err.message);
     });
-    if (check.problems.length) throw new ConfigError(`${verify} cannot be restored: ${check.problems.join('; ')}`);
+    if (check.problems.length)
+      throw new ConfigError(`${verify} cannot be restored: ${check.problems.join('; ')}`);
     const lines = [
       `${verify}: sound (${check.engine === 'sqlite' ? 'SQLite, integrity check ok' : 'PostgreSQL dump, readable'}; schema ${check.migrations.at(-1)}` +
         `${check.members === null ? '' : `; ${check.members} members`})`,

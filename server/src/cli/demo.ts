@@ -25,11 +25,70 @@ import { seedTestAccounts } from '../seed/testAccounts.ts';
 import { seedDemoDesk } from '../seed/demoDesk.ts';
 import { seedDemoMemberArea } from '../seed/demoMemberArea.ts';
 
-const MALE_NAMES = ['أحمد', 'محمد', 'يوسف', 'عمر', 'خالد', 'سامي', 'رامي', 'كريم', 'باسل', 'طارق', 'نبيل', 'مازن', 'فادي', 'وسيم', 'جاد', 'هادي', 'إياد', 'زياد', 'ماهر', 'أنس'];
-const FEMALE_NAMES = ['سارة', 'مريم', 'ليان', 'نور', 'رهف', 'دانة', 'هبة', 'ريم', 'لينا', 'جود', 'سلمى', 'رنا', 'ياسمين', 'آية', 'شهد', 'ملك', 'تالا', 'لمى', 'روان', 'غدير'];
-const FAMILY_NAMES = ['خطيب', 'حداد', 'عودة', 'منصور', 'صالح', 'ناصر', 'عيسى', 'حسن', 'شحادة', 'زعبي', 'جبارة', 'مصاروة', 'عثمان', 'بكر', 'دراوشة', 'قاسم'];
+const MALE_NAMES = [
+  'أحمد',
+  'محمد',
+  'يوسف',
+  'عمر',
+  'خالد',
+  'سامي',
+  'رامي',
+  'كريم',
+  'باسل',
+  'طارق',
+  'نبيل',
+  'مازن',
+  'فادي',
+  'وسيم',
+  'جاد',
+  'هادي',
+  'إياد',
+  'زياد',
+  'ماهر',
+  'أنس',
+];
+const FEMALE_NAMES = [
+  'سارة',
+  'مريم',
+  'ليان',
+  'نور',
+  'رهف',
+  'دانة',
+  'هبة',
+  'ريم',
+  'لينا',
+  'جود',
+  'سلمى',
+  'رنا',
+  'ياسمين',
+  'آية',
+  'شهد',
+  'ملك',
+  'تالا',
+  'لمى',
+  'روان',
+  'غدير',
+];
+const FAMILY_NAMES = [
+  'خطيب',
+  'حداد',
+  'عودة',
+  'منصور',
+  'صالح',
+  'ناصر',
+  'عيسى',
+  'حسن',
+  'شحادة',
+  'زعبي',
+  'جبارة',
+  'مصاروة',
+  'عثمان',
+  'بكر',
+  'دراوشة',
+  'قاسم',
+];
 
-const PLANS: Record<Gender, Array<{ name: string; months: number; price: number }>> = {
+const PLANS: Record<Gender, { name: string; months: number; price: number }[]> = {
   MALE: [
     { name: '1_MONTH', months: 1, price: 15000 },
     { name: '3_MONTHS', months: 3, price: 40000 },
@@ -105,7 +164,11 @@ export async function seedDemo(
   const realClock = options.clock ?? { now: () => Date.now() };
   if (options.testAccounts) await seedTestAccounts(db, realClock.now());
 
-  const done = await db.selectFrom('auditLog').select('id').where('action', '=', SEEDED_MARK).executeTakeFirst();
+  const done = await db
+    .selectFrom('auditLog')
+    .select('id')
+    .where('action', '=', SEEDED_MARK)
+    .executeTakeFirst();
   if (done) return { created: false, credentials: null };
 
   const now = realClock.now();
@@ -205,7 +268,12 @@ export async function seedDemo(
             const { debtBalance } = await balancesOf(c.db, member.id);
             const amount = Math.floor((debtBalance * share) / 100) * 100;
             if (amount <= 0) return;
-            await payDebt(c, a, { userId: member.id, amount, type: fromOld ? 'DEBT_PAYMENT' : payMethod, description: 'تسديد دين' });
+            await payDebt(c, a, {
+              userId: member.id,
+              amount,
+              type: fromOld ? 'DEBT_PAYMENT' : payMethod,
+              description: 'تسديد دين',
+            });
           },
         });
       }
@@ -215,7 +283,7 @@ export async function seedDemo(
   // the club's running costs, month by month
   for (let m = 6; m >= 0; m--) {
     const monthStart = cal.month(cal.dateOf(now - m * 30 * DAY_MS)).start;
-    const bills: Array<[string, string, number, 'SUBSCRIPTIONS' | 'CAFETERIA', number]> = [
+    const bills: [string, string, number, 'SUBSCRIPTIONS' | 'CAFETERIA', number][] = [
       ['إيجار القاعة', 'إيجار', 450000, 'SUBSCRIPTIONS', 1],
       ['فاتورة كهرباء', 'كهرباء وماء', rand.int(1800, 2600) * 100, 'SUBSCRIPTIONS', 9],
       ['فاتورة مياه', 'كهرباء وماء', rand.int(200, 400) * 100, 'SUBSCRIPTIONS', 10],
@@ -228,7 +296,10 @@ export async function seedDemo(
       if (at >= now) continue;
       events.push({
         at,
-        run: (c, a) => addExpense(c, a, { title, amount, category: category as never, notes: '', paidFrom }).then(() => undefined),
+        run: (c, a) =>
+          addExpense(c, a, { title, amount, category: category as never, notes: '', paidFrom }).then(
+            () => undefined,
+          ),
       });
     }
   }
@@ -245,10 +316,23 @@ export async function seedDemo(
   const demoMember = await enrol(
     club,
     actor,
-    { name: 'Lina حداد', phone: '0521234567', gender: 'FEMALE', plan: '3_MONTHS', subscriptionPrice: 35000, paidAmount: 30000, paymentMethod: 'CASH', months: 3 },
+    {
+      name: 'Lina حداد',
+      phone: '0521234567',
+      gender: 'FEMALE',
+      plan: '3_MONTHS',
+      subscriptionPrice: 35000,
+      paidAmount: 30000,
+      paymentMethod: 'CASH',
+      months: 3,
+    },
     { passwordHash: await hashPassword(memberPassword) },
   );
-  const demoAccount = await db.selectFrom('accounts').select(['username', 'indexId']).where('id', '=', demoMember.id).executeTakeFirstOrThrow();
+  const demoAccount = await db
+    .selectFrom('accounts')
+    .select(['username', 'indexId'])
+    .where('id', '=', demoMember.id)
+    .executeTakeFirstOrThrow();
 
   // a handful of people who signed up but never bought a subscription
   for (let i = 0; i < 8; i++) {

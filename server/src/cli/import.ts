@@ -60,11 +60,15 @@ function genderOf(text: string): Gender | null {
   return null;
 }
 
-export async function importMembers(database: ClubDatabase, file: string): Promise<{ count: number; credentialsFile: string }> {
+export async function importMembers(
+  database: ClubDatabase,
+  file: string,
+): Promise<{ count: number; credentialsFile: string }> {
   const rows = parseCsv(readFileSync(file, 'utf8'));
   const header = (rows.shift() ?? []).map((h) => h.trim());
   const col = (name: string) => header.indexOf(name);
-  if (col('name') < 0 || col('gender') < 0) throw new ConfigError('the header must have at least the columns name and gender');
+  if (col('name') < 0 || col('gender') < 0)
+    throw new ConfigError('the header must have at least the columns name and gender');
   const members = rows.map((r, i) => {
     const line = i + 2;
     const get = (name: string) => (col(name) >= 0 ? (r[col(name)] ?? '').trim() : '');
@@ -73,7 +77,8 @@ export async function importMembers(database: ClubDatabase, file: string): Promi
     const birthDate = get('birthDate');
     if (!name || name.length > 100) throw new ConfigError(`line ${line}: name is empty or too long`);
     if (!gender) throw new ConfigError(`line ${line}: gender must be MALE or FEMALE`);
-    if (birthDate && !isCalendarDate(birthDate)) throw new ConfigError(`line ${line}: birthDate must be YYYY-MM-DD`);
+    if (birthDate && !isCalendarDate(birthDate))
+      throw new ConfigError(`line ${line}: birthDate must be YYYY-MM-DD`);
     return { name, gender, phone: get('phone').slice(0, 30), birthDate: birthDate || null };
   });
   const prepared = await Promise.all(
@@ -88,13 +93,26 @@ export async function importMembers(database: ClubDatabase, file: string): Promi
     const out: string[] = ['memberNumber,name,username,password'];
     const now = Date.now();
     for (const m of prepared) {
-      const account = await insertAccount(trx, { role: 'USER', name: m.name, phone: m.phone, gender: m.gender, birthDate: m.birthDate, passwordHash: m.passwordHash, createdAt: now });
+      const account = await insertAccount(trx, {
+        role: 'USER',
+        name: m.name,
+        phone: m.phone,
+        gender: m.gender,
+        birthDate: m.birthDate,
+        passwordHash: m.passwordHash,
+        createdAt: now,
+      });
       let username = usernameFor(m.name, account.indexId!);
       if (await isUsernameTaken(trx, username)) username = `member${account.indexId}`;
       await trx.updateTable('accounts').set({ username }).where('id', '=', account.id).execute();
       out.push([account.indexId, `"${m.name.replace(/"/g, '""')}"`, username, m.password].join(','));
     }
-    await audit(trx, { at: now, actorId: null, action: 'member.import', details: { count: prepared.length } });
+    await audit(trx, {
+      at: now,
+      actorId: null,
+      action: 'member.import',
+      details: { count: prepared.length },
+    });
     return out;
   });
   const credentialsFile = `${file}.credentials.csv`;

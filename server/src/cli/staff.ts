@@ -17,7 +17,9 @@ export async function readPassword(prompt: string): Promise<string> {
   if (!stdin.isTTY) {
     const chunks: Buffer[] = [];
     for await (const chunk of stdin) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+    return Buffer.concat(chunks)
+      .toString('utf8')
+      .replace(/\r?\n$/, '');
   }
   return new Promise((resolve) => {
     const rl = createInterface({ input: stdin, output: process.stdout, terminal: true });
@@ -41,11 +43,16 @@ export async function createStaff(
   database: ClubDatabase,
   input: { email: string; name: string; role: string; password: string },
 ): Promise<string> {
-  if (input.role !== 'ADMIN' && input.role !== 'SUPER_ADMIN') throw new ConfigError('--role must be ADMIN or SUPER_ADMIN');
+  if (input.role !== 'ADMIN' && input.role !== 'SUPER_ADMIN')
+    throw new ConfigError('--role must be ADMIN or SUPER_ADMIN');
   if (!/^[^\s@]+@[^\s@]+$/.test(input.email)) throw new ConfigError('--email is not an e-mail address');
   if (input.password.length < 8) throw new ConfigError('the password must have at least 8 characters');
   const { db } = database;
-  const taken = await db.selectFrom('accounts').select('id').where('emailKey', '=', input.email.toLowerCase()).executeTakeFirst();
+  const taken = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('emailKey', '=', input.email.toLowerCase())
+    .executeTakeFirst();
   if (taken) throw new ConfigError(`an account with the e-mail ${input.email} exists`);
   const now = Date.now();
   const account = await insertAccount(db, {
@@ -56,7 +63,13 @@ export async function createStaff(
     passwordHash: await hashPassword(input.password),
     createdAt: now,
   });
-  await audit(db, { at: now, actorId: null, action: 'staff.create', subjectId: account.id, details: { role: input.role } });
+  await audit(db, {
+    at: now,
+    actorId: null,
+    action: 'staff.create',
+    subjectId: account.id,
+    details: { role: input.role },
+  });
   return account.id;
 }
 
@@ -71,7 +84,13 @@ export async function setRole(database: ClubDatabase, memberNumber: string, role
     .where('deleted', '=', 0)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new ConfigError(`no member with the number ${memberNumber}`);
-  await audit(database.db, { at: Date.now(), actorId: null, action: 'member.set-role', subjectId: memberNumber, details: { role } });
+  await audit(database.db, {
+    at: Date.now(),
+    actorId: null,
+    action: 'member.set-role',
+    subjectId: memberNumber,
+    details: { role },
+  });
 }
 
 /** The service's refusal of a command's change, as an operator's error. */
@@ -85,7 +104,12 @@ async function asCommand<T>(work: Promise<T>): Promise<T> {
 }
 
 /** Disables (every session ends) or enables a staff account; the last enabled super admin stays. */
-export async function setStaffDisabled(config: Config, database: ClubDatabase, email: string, disabled: boolean): Promise<void> {
+export async function setStaffDisabled(
+  config: Config,
+  database: ClubDatabase,
+  email: string,
+  disabled: boolean,
+): Promise<void> {
   const staff = await staffByEmail(database.db, email);
   if (!staff) throw new ConfigError(`no staff account with the e-mail ${email}`);
   await asCommand(changeStaff(buildClubContext(config, database), null, staff.id, { disabled }));
@@ -112,6 +136,11 @@ export async function resetAccountPassword(
     const problem = newPasswordProblem(password, [account.username, account.email]);
     if (problem) throw new ConfigError(problem);
   }
-  const result = await resetPassword(buildClubContext(config, database), null, account.id, password ?? undefined);
+  const result = await resetPassword(
+    buildClubContext(config, database),
+    null,
+    account.id,
+    password ?? undefined,
+  );
   return result.password;
 }

@@ -13,7 +13,13 @@ export async function dashboardRoutes(app: App): Promise<void> {
   const answers = new AnswerCache(64, DASHBOARD_TABLES);
   app.get(
     '/api/dashboard/metrics',
-    { config: { access: STAFF, changeMark: answers.tables }, schema: { response: { 200: DashboardMetrics }, querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }) } },
+    {
+      config: { access: STAFF, changeMark: answers.tables },
+      schema: {
+        response: { 200: DashboardMetrics },
+        querystring: Query({ section: Type.Optional(Section()), date: Type.Optional(DateText()) }),
+      },
+    },
     async (req, reply) => {
       const { date, section } = req.query;
       if (date !== undefined && !isCalendarDate(date)) throw fail.badRequest(texts.badDate);

@@ -15,7 +15,9 @@ export const DashboardMetrics = Type.Object({
   /** members whose subscription is frozen now */
   frozenCount: Type.Integer(),
   expiringCount: Type.Integer(),
-  expiringSubscribers: Type.Array(Type.Object({ name: Type.String(), plan: Type.String(), daysLeft: Type.Integer() })),
+  expiringSubscribers: Type.Array(
+    Type.Object({ name: Type.String(), plan: Type.String(), daysLeft: Type.Integer() }),
+  ),
   monthlyIncome: Shekels(),
   subsCash: Shekels(),
   subsVisa: Shekels(),

@@ -85,7 +85,14 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
     const poolState = () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-    return { db, engine: 'postgres', sqlitePath: null, sqlite: null, pool: poolState, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      sqlitePath: null,
+      sqlite: null,
+      pool: poolState,
+      close: () => db.destroy(),
+    };
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = join(options.dataDir, options.fileName ?? 'club.db');

@@ -46,7 +46,9 @@ function rowMaker(columns: string[]): (values: unknown[]) => unknown {
   return new Function('v', `return { ${fields} };`) as (values: unknown[]) => unknown;
 }
 
-export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): Prepared<A, R> {
+export function prepared<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): Prepared<A, R> {
   const templates = new WeakMap<Db, Template>();
   const arity = build.length - 1;
 
@@ -55,16 +57,20 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
     if (!t) {
       const standIns = Array.from({ length: arity }, (_, i) => `${HOLE}${i}`) as unknown as A;
       const compiled = build(db, ...standIns).compile();
-      const holes = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(HOLE) ? Number(p.slice(HOLE.length)) : -1));
+      const holes = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(HOLE) ? Number(p.slice(HOLE.length)) : -1,
+      );
       const used = new Set(holes.filter((h) => h >= 0));
-      if (used.size !== arity || compiled.sql.includes(HOLE)) throw new Error(`prepared query does not take each value as a whole: ${compiled.sql}`);
+      if (used.size !== arity || compiled.sql.includes(HOLE))
+        throw new Error(`prepared query does not take each value as a whole: ${compiled.sql}`);
       t = { compiled, holes };
       templates.set(db, t);
     }
     return t;
   };
 
-  const parameters = (t: Template, args: unknown[]) => t.holes.map((h, i) => (h >= 0 ? args[h] : t.compiled.parameters[i]));
+  const parameters = (t: Template, args: unknown[]) =>
+    t.holes.map((h, i) => (h >= 0 ? args[h] : t.compiled.parameters[i]));
 
   const statement = (database: ClubDatabase, args: unknown[]) => {
     const t = template(database.db);
@@ -92,7 +98,9 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
     rowsNow(database, ...args) {
       if (database.sqlite) return database.sqlite.run(() => this.rowsSync(database, ...args));
       const t = template(database.db);
-      return database.db.executeQuery<R>({ ...t.compiled, parameters: parameters(t, args) }).then((result) => result.rows);
+      return database.db
+        .executeQuery<R>({ ...t.compiled, parameters: parameters(t, args) })
+        .then((result) => result.rows);
     },
     async rows(database, ...args) {
       return this.rowsNow(database, ...args);

@@ -9,8 +9,10 @@ import { EmployeeList, SalaryPaid } from './schemas.ts';
 const PaidFrom = () => Type.Union([Type.Literal('SUBSCRIPTIONS'), Type.Literal('CAFETERIA')]);
 
 export async function employeesRoutes(app: App): Promise<void> {
-  app.get('/api/employees', { config: { access: STAFF }, schema: { response: { 200: EmployeeList } } }, async () =>
-    service.employeeList(app.club),
+  app.get(
+    '/api/employees',
+    { config: { access: STAFF }, schema: { response: { 200: EmployeeList } } },
+    async () => service.employeeList(app.club),
   );
 
   app.post(
@@ -48,6 +50,10 @@ export async function employeesRoutes(app: App): Promise<void> {
         body: Body({ amount: Amount({ positive: true }), paidFrom: Type.Optional(PaidFrom()) }),
       },
     },
-    async (req) => service.paySalary(app.club, req.auth, req.params.id, { amount: req.body.amount, paidFrom: req.body.paidFrom ?? 'SUBSCRIPTIONS' }),
+    async (req) =>
+      service.paySalary(app.club, req.auth, req.params.id, {
+        amount: req.body.amount,
+        paidFrom: req.body.paidFrom ?? 'SUBSCRIPTIONS',
+      }),
   );
 }

@@ -21,7 +21,11 @@ export function listEmployees(club: Club) {
     .execute();
 }
 
-export async function addEmployee(club: Club, actor: Auth, input: { name: string; jobTitle: string; phone: string; salary: number; payPeriod: 'MONTHLY' | 'WEEKLY' }) {
+export async function addEmployee(
+  club: Club,
+  actor: Auth,
+  input: { name: string; jobTitle: string; phone: string; salary: number; payPeriod: 'MONTHLY' | 'WEEKLY' },
+) {
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
     const row = await trx
@@ -29,7 +33,14 @@ export async function addEmployee(club: Club, actor: Auth, input: { name: string
       .values({ ...input, totalPaid: 0, lastPaidAt: null, createdAt: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await audit(trx, { at: now, actorId: actor.accountId, action: 'employee.add', subjectId: String(row.id), amount: input.salary, details: { payPeriod: input.payPeriod } });
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'employee.add',
+      subjectId: String(row.id),
+      amount: input.salary,
+      details: { payPeriod: input.payPeriod },
+    });
     return { id: row.id };
   });
 }
@@ -38,16 +49,32 @@ export async function addEmployee(club: Club, actor: Auth, input: { name: string
  * A salary payment and its expense ("رواتب", from the chosen money) are one change: the expense
  * list, the month's expenses and the net profit see it exactly when the employee's totals do.
  */
-export async function paySalary(club: Club, actor: Auth, employeeId: string, input: { amount: number; paidFrom: PaidFrom }) {
+export async function paySalary(
+  club: Club,
+  actor: Auth,
+  employeeId: string,
+  input: { amount: number; paidFrom: PaidFrom },
+) {
   const id = /^\d{1,15}$/.test(employeeId) ? Number(employeeId) : NaN;
   if (!Number.isSafeInteger(id)) throw fail.notFound(employeeTexts.notFound);
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
-    const employee = await trx.selectFrom('employees').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+    const employee = await trx
+      .selectFrom('employees')
+      .select(['id', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!employee) throw fail.notFound(employeeTexts.notFound);
     const payment = await trx
       .insertInto('salaryPayments')
-      .values({ employeeId: employee.id, amount: input.amount, paidFrom: input.paidFrom, expenseId: null, createdAt: now, createdBy: actor.accountId })
+      .values({
+        employeeId: employee.id,
+        amount: input.amount,
+        paidFrom: input.paidFrom,
+        expenseId: null,
+        createdAt: now,
+        createdBy: actor.accountId,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const expense = await trx
@@ -64,7 +91,11 @@ export async function paySalary(club: Club, actor: Auth, employeeId: string, inp
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('salaryPayments').set({ expenseId: expense.id }).where('id', '=', payment.id).execute();
+    await trx
+      .updateTable('salaryPayments')
+      .set({ expenseId: expense.id })
+      .where('id', '=', payment.id)
+      .execute();
     await trx
       .updateTable('employees')
       .set((eb) => ({ totalPaid: eb('totalPaid', '+', input.amount), lastPaidAt: now }))

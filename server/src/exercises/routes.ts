@@ -14,10 +14,14 @@ const Kind = () => Type.String({ maxLength: 20 });
 export async function exercisesRoutes(app: App): Promise<void> {
   // Public: the member area reads the library without a token.
   const answers = new AnswerCache(1, CATALOGUE_TABLES);
-  app.get('/api/exercises', { config: { access: PUBLIC }, schema: { response: { 200: ExerciseLibrary } } }, async (_req, reply) => {
-    const json = await answers.json(app.club.database, 'library', () => service.library(app.club));
-    return sendKept(reply as FastifyReply, json);
-  });
+  app.get(
+    '/api/exercises',
+    { config: { access: PUBLIC }, schema: { response: { 200: ExerciseLibrary } } },
+    async (_req, reply) => {
+      const json = await answers.json(app.club.database, 'library', () => service.library(app.club));
+      return sendKept(reply as FastifyReply, json);
+    },
+  );
 
   app.post(
     '/api/exercises',
@@ -37,8 +41,12 @@ export async function exercisesRoutes(app: App): Promise<void> {
     async (req) => ({ ok: true, ...(await service.add(app.club, req.auth, req.body)) }),
   );
 
-  app.delete('/api/exercises', { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), type: Kind() }) } }, async (req) => {
-    await service.remove(app.club, req.auth, req.body);
-    return { ok: true };
-  });
+  app.delete(
+    '/api/exercises',
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), type: Kind() }) } },
+    async (req) => {
+      await service.remove(app.club, req.auth, req.body);
+      return { ok: true };
+    },
+  );
 }

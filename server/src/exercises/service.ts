@@ -12,17 +12,28 @@ export const exerciseTexts = {
   exerciseMissing: 'التمرين غير موجود، أعد تحميل الشاشة',
   chooseCategory: 'اختر الفئة التي يتبعها التمرين',
   badKind: 'نوع العنصر غير صالح: فئة (category) أو تمرين (exercise)',
-  badVideo: 'رابط الفيديو غير مقبول: استخدم رابطاً يبدأ بـ https:// أو فيديو مرفوعاً إلى النادي، أو اتركه فارغاً',
+  badVideo:
+    'رابط الفيديو غير مقبول: استخدم رابطاً يبدأ بـ https:// أو فيديو مرفوعاً إلى النادي، أو اتركه فارغاً',
 };
 
 const asId = (id: string | undefined) => (id !== undefined && /^\d{1,15}$/.test(id) ? Number(id) : null);
 
 export async function library(club: Club) {
   const [categories, exercises] = await Promise.all([
-    club.db.selectFrom('exerciseCategories').select(['id', 'name']).orderBy('position').orderBy('id').execute(),
-    club.db.selectFrom('exercises').select(['id', 'categoryId', 'title', 'videoUrl']).orderBy('position').orderBy('id').execute(),
+    club.db
+      .selectFrom('exerciseCategories')
+      .select(['id', 'name'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    club.db
+      .selectFrom('exercises')
+      .select(['id', 'categoryId', 'title', 'videoUrl'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
   ]);
-  const byCategory = new Map<number, Array<{ id: number; title: string; videoUrl: string }>>();
+  const byCategory = new Map<number, { id: number; title: string; videoUrl: string }[]>();
   for (const e of exercises) {
     const list = byCategory.get(e.categoryId) ?? [];
     list.push({ id: e.id, title: e.title, videoUrl: e.videoUrl });
@@ -45,7 +56,13 @@ export async function checkVideoUrl(db: Db, raw: string): Promise<string> {
   } catch {
     throw fail.badRequest(exerciseTexts.badVideo);
   }
-  if (url.protocol !== 'https:' || url.username || url.password || /[\s<>"'\\]/.test(value) || !url.hostname.includes('.')) {
+  if (
+    url.protocol !== 'https:' ||
+    url.username ||
+    url.password ||
+    /[\s<>"'\\]/.test(value) ||
+    !url.hostname.includes('.')
+  ) {
     throw fail.badRequest(exerciseTexts.badVideo);
   }
   return value;
@@ -55,8 +72,15 @@ export async function checkVideoUrl(db: Db, raw: string): Promise<string> {
 async function nextPosition(db: Db, categoryId: number | null): Promise<number> {
   const row =
     categoryId === null
-      ? await db.selectFrom('exerciseCategories').select((eb) => eb.fn.max('position').as('top')).executeTakeFirst()
-      : await db.selectFrom('exercises').select((eb) => eb.fn.max('position').as('top')).where('categoryId', '=', categoryId).executeTakeFirst();
+      ? await db
+          .selectFrom('exerciseCategories')
+          .select((eb) => eb.fn.max('position').as('top'))
+          .executeTakeFirst()
+      : await db
+          .selectFrom('exercises')
+          .select((eb) => eb.fn.max('position').as('top'))
+          .where('categoryId', '=', categoryId)
+          .executeTakeFirst();
   return Number(row?.top ?? -1) + 1;
 }
 
@@ -86,7 +110,13 @@ export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ i
         .values({ name, position: await nextPosition(trx, null), createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.category.add', subjectId: String(row.id), details: { name } });
+      await audit(trx, {
+        at: now,
+        actorId: actor.accountId,
+        action: 'exercise.category.add',
+        subjectId: String(row.id),
+        details: { name },
+      });
       return { id: row.id };
     });
   }
@@ -96,14 +126,33 @@ export async function add(club: Club, actor: Auth, input: AddInput): Promise<{ i
   const categoryId = asId(input.categoryId);
   const videoUrl = await checkVideoUrl(club.db, input.videoUrl ?? '');
   return club.db.transaction().execute(async (trx) => {
-    const category = categoryId === null ? undefined : await trx.selectFrom('exerciseCategories').select('id').where('id', '=', categoryId).executeTakeFirst();
+    const category =
+      categoryId === null
+        ? undefined
+        : await trx
+            .selectFrom('exerciseCategories')
+            .select('id')
+            .where('id', '=', categoryId)
+            .executeTakeFirst();
     if (!category) throw fail.notFound(exerciseTexts.categoryMissing);
     const row = await trx
       .insertInto('exercises')
-      .values({ categoryId: category.id, title, videoUrl, position: await nextPosition(trx, category.id), createdAt: now })
+      .values({
+        categoryId: category.id,
+        title,
+        videoUrl,
+        position: await nextPosition(trx, category.id),
+        createdAt: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.add', subjectId: String(row.id), details: { categoryId: category.id, title } });
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'exercise.add',
+      subjectId: String(row.id),
+      details: { categoryId: category.id, title },
+    });
     return { id: row.id };
   });
 }
@@ -115,14 +164,26 @@ export async function remove(club: Club, actor: Auth, input: { id: string; type:
   const now = club.clock.now();
   await club.db.transaction().execute(async (trx) => {
     if (kind === 'category') {
-      const category = id === null ? undefined : await trx.selectFrom('exerciseCategories').select('id').where('id', '=', id).executeTakeFirst();
+      const category =
+        id === null
+          ? undefined
+          : await trx.selectFrom('exerciseCategories').select('id').where('id', '=', id).executeTakeFirst();
       if (!category) throw fail.notFound(exerciseTexts.categoryMissing);
       const gone = await trx.deleteFrom('exercises').where('categoryId', '=', category.id).executeTakeFirst();
       await trx.deleteFrom('exerciseCategories').where('id', '=', category.id).execute();
-      await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.category.remove', subjectId: String(category.id), details: { exercises: Number(gone.numDeletedRows) } });
+      await audit(trx, {
+        at: now,
+        actorId: actor.accountId,
+        action: 'exercise.category.remove',
+        subjectId: String(category.id),
+        details: { exercises: Number(gone.numDeletedRows) },
+      });
       return;
     }
-    const result = id === null ? { numDeletedRows: 0n } : await trx.deleteFrom('exercises').where('id', '=', id).executeTakeFirst();
+    const result =
+      id === null
+        ? { numDeletedRows: 0n }
+        : await trx.deleteFrom('exercises').where('id', '=', id).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) throw fail.notFound(exerciseTexts.exerciseMissing);
     await audit(trx, { at: now, actorId: actor.accountId, action: 'exercise.remove', subjectId: String(id) });
   });

@@ -16,7 +16,12 @@ export const exportTexts = {
 };
 
 const SECTION: Record<Gender, string> = { MALE: 'رجال', FEMALE: 'نساء' };
-const METHOD: Record<string, string> = { CASH: 'نقدي', VISA: 'فيزا', CREDIT: 'دين', DEBT_PAYMENT: 'تسديد من الدين القديم' };
+const METHOD: Record<string, string> = {
+  CASH: 'نقدي',
+  VISA: 'فيزا',
+  CREDIT: 'دين',
+  DEBT_PAYMENT: 'تسديد من الدين القديم',
+};
 const STREAM: Record<string, string> = { SUBS: 'اشتراك', DEBT: 'تسديد دين', OLD_DEBT: 'تسديد دين قديم' };
 const PAID_FROM: Record<string, string> = { SUBSCRIPTIONS: 'الاشتراكات', CAFETERIA: 'الكافتيريا' };
 
@@ -52,7 +57,16 @@ async function* keyset<R extends { createdAt: number; id: number }>(
   }
 }
 
-export const PAYMENT_COLUMNS = ['التاريخ', 'رقم المشترك', 'اسم المشترك', 'القسم', 'البند', 'طريقة الدفع', 'المبلغ', 'الوصف'] as const;
+export const PAYMENT_COLUMNS = [
+  'التاريخ',
+  'رقم المشترك',
+  'اسم المشترك',
+  'القسم',
+  'البند',
+  'طريقة الدفع',
+  'المبلغ',
+  'الوصف',
+] as const;
 
 /** The payments list's rows of the period (members' payments above 0), oldest first. */
 export function paymentRows(club: Club, period: Period, section: Gender | null) {
@@ -61,12 +75,28 @@ export function paymentRows(club: Club, period: Period, section: Gender | null) 
       let q = club.db
         .selectFrom('payments')
         .innerJoin('accounts', 'accounts.id', 'payments.accountId')
-        .select(['payments.id', 'payments.createdAt', 'payments.amount', 'payments.stream', 'payments.method', 'payments.section', 'payments.description', 'accounts.name', 'accounts.indexId'])
+        .select([
+          'payments.id',
+          'payments.createdAt',
+          'payments.amount',
+          'payments.stream',
+          'payments.method',
+          'payments.section',
+          'payments.description',
+          'accounts.name',
+          'accounts.indexId',
+        ])
         .where('payments.amount', '>', 0)
         .where('payments.createdAt', '>=', period.start)
         .where('payments.createdAt', '<', period.end);
       if (section) q = q.where('payments.section', '=', section);
-      if (after) q = q.where((eb) => eb.or([eb('payments.createdAt', '>', after.createdAt), eb.and([eb('payments.createdAt', '=', after.createdAt), eb('payments.id', '>', after.id)])]));
+      if (after)
+        q = q.where((eb) =>
+          eb.or([
+            eb('payments.createdAt', '>', after.createdAt),
+            eb.and([eb('payments.createdAt', '=', after.createdAt), eb('payments.id', '>', after.id)]),
+          ]),
+        );
       return q.orderBy('payments.createdAt').orderBy('payments.id').limit(limit).execute();
     },
     (p) => [
@@ -92,14 +122,38 @@ export function expenseRows(club: Club, period: Period) {
         .select(['id', 'createdAt', 'title', 'category', 'amount', 'paidFrom', 'notes'])
         .where('createdAt', '>=', period.start)
         .where('createdAt', '<', period.end);
-      if (after) q = q.where((eb) => eb.or([eb('createdAt', '>', after.createdAt), eb.and([eb('createdAt', '=', after.createdAt), eb('id', '>', after.id)])]));
+      if (after)
+        q = q.where((eb) =>
+          eb.or([
+            eb('createdAt', '>', after.createdAt),
+            eb.and([eb('createdAt', '=', after.createdAt), eb('id', '>', after.id)]),
+          ]),
+        );
       return q.orderBy('createdAt').orderBy('id').limit(limit).execute();
     },
-    (e) => [club.cal.dateTimeOf(Number(e.createdAt)), e.title, e.category, amountText(Number(e.amount)), PAID_FROM[e.paidFrom] ?? e.paidFrom, e.notes],
+    (e) => [
+      club.cal.dateTimeOf(Number(e.createdAt)),
+      e.title,
+      e.category,
+      amountText(Number(e.amount)),
+      PAID_FROM[e.paidFrom] ?? e.paidFrom,
+      e.notes,
+    ],
   );
 }
 
-export const SALE_COLUMNS = ['التاريخ', 'رقم البيع', 'طريقة الدفع', 'رقم المشترك', 'اسم المشترك', 'المنتج', 'القسم', 'الكمية', 'سعر الوحدة', 'المجموع'] as const;
+export const SALE_COLUMNS = [
+  'التاريخ',
+  'رقم البيع',
+  'طريقة الدفع',
+  'رقم المشترك',
+  'اسم المشترك',
+  'المنتج',
+  'القسم',
+  'الكمية',
+  'سعر الوحدة',
+  'المجموع',
+] as const;
 
 /** One row per line of each cafeteria sale of the period; credit sales name their member. */
 export function saleRows(club: Club, period: Period, section: Gender | null) {
@@ -109,11 +163,29 @@ export function saleRows(club: Club, period: Period, section: Gender | null) {
         .selectFrom('saleLines')
         .innerJoin('sales', 'sales.id', 'saleLines.saleId')
         .leftJoin('accounts', 'accounts.id', 'sales.accountId')
-        .select(['saleLines.id', 'saleLines.createdAt', 'saleLines.saleId', 'saleLines.method', 'saleLines.name as product', 'saleLines.section', 'saleLines.qty', 'saleLines.unitPrice', 'saleLines.total', 'accounts.name', 'accounts.indexId'])
+        .select([
+          'saleLines.id',
+          'saleLines.createdAt',
+          'saleLines.saleId',
+          'saleLines.method',
+          'saleLines.name as product',
+          'saleLines.section',
+          'saleLines.qty',
+          'saleLines.unitPrice',
+          'saleLines.total',
+          'accounts.name',
+          'accounts.indexId',
+        ])
         .where('saleLines.createdAt', '>=', period.start)
         .where('saleLines.createdAt', '<', period.end);
       if (section) q = q.where('saleLines.section', '=', section);
-      if (after) q = q.where((eb) => eb.or([eb('saleLines.createdAt', '>', after.createdAt), eb.and([eb('saleLines.createdAt', '=', after.createdAt), eb('saleLines.id', '>', after.id)])]));
+      if (after)
+        q = q.where((eb) =>
+          eb.or([
+            eb('saleLines.createdAt', '>', after.createdAt),
+            eb.and([eb('saleLines.createdAt', '=', after.createdAt), eb('saleLines.id', '>', after.id)]),
+          ]),
+        );
       return q.orderBy('saleLines.createdAt').orderBy('saleLines.id').limit(limit).execute();
     },
     (l) => [
@@ -131,7 +203,16 @@ export function saleRows(club: Club, period: Period, section: Gender | null) {
   );
 }
 
-export const MEMBER_COLUMNS = ['رقم المشترك', 'الاسم', 'الهاتف', 'القسم', 'الباقة', 'تاريخ الانتهاء', 'الأيام المتبقية', 'الدين'] as const;
+export const MEMBER_COLUMNS = [
+  'رقم المشترك',
+  'الاسم',
+  'الهاتف',
+  'القسم',
+  'الباقة',
+  'تاريخ الانتهاء',
+  'الأيام المتبقية',
+  'الدين',
+] as const;
 
 /**
  * Every member with the same standing and balance as the console's member list, by member number.

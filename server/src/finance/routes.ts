@@ -9,7 +9,13 @@ import { ExpenseList, PaymentList } from './schemas.ts';
 export async function financeRoutes(app: App): Promise<void> {
   app.get(
     '/api/finance/payments',
-    { config: { access: STAFF }, schema: { response: { 200: PaymentList }, querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }) } },
+    {
+      config: { access: STAFF },
+      schema: {
+        response: { 200: PaymentList },
+        querystring: Query({ section: Type.Optional(Section()), limit: Type.Optional(Int(1, 5000)) }),
+      },
+    },
     async (req) => service.paymentList(app.club, req.query.section ?? null, req.query.limit ?? 500),
   );
 
@@ -34,7 +40,10 @@ export async function financeRoutes(app: App): Promise<void> {
 
   app.post(
     '/api/finance/debt',
-    { config: { access: SUPER_ADMIN_ONLY, idempotent: true }, schema: { response: { 200: Ok }, body: Body({ userId: Id(), amount: Amount({ positive: true }) }) } },
+    {
+      config: { access: SUPER_ADMIN_ONLY, idempotent: true },
+      schema: { response: { 200: Ok }, body: Body({ userId: Id(), amount: Amount({ positive: true }) }) },
+    },
     async (req) => {
       await service.writeOffDebt(app.club, req.auth, req.body);
       return { ok: true };
@@ -43,7 +52,10 @@ export async function financeRoutes(app: App): Promise<void> {
 
   app.get(
     '/api/finance/expenses',
-    { config: { access: STAFF }, schema: { response: { 200: ExpenseList }, querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) } },
+    {
+      config: { access: STAFF },
+      schema: { response: { 200: ExpenseList }, querystring: Query({ limit: Type.Optional(Int(1, 5000)) }) },
+    },
     async (req) => service.expenseList(app.club, req.query.limit ?? 1000),
   );
 

@@ -9,7 +9,16 @@ import { isoInstant } from '../lib/clubTime.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
 
-export const EXPENSE_CATEGORIES = ['رواتب', 'إيجار', 'كهرباء وماء', 'صيانة', 'معدات', 'مكملات', 'تسويق', 'أخرى'] as const;
+export const EXPENSE_CATEGORIES = [
+  'رواتب',
+  'إيجار',
+  'كهرباء وماء',
+  'صيانة',
+  'معدات',
+  'مكملات',
+  'تسويق',
+  'أخرى',
+] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 const DEBT_PREFIX = 'تسديد دين';
@@ -26,7 +35,11 @@ export async function payDebt(
   const fromOld = input.type === 'DEBT_PAYMENT';
   const extra = (input.description ?? '').trim();
   // the list marks debt payments by this prefix, whatever the console sent
-  const description = extra.startsWith(DEBT_PREFIX) ? extra : extra ? `${DEBT_PREFIX} — ${extra}` : DEBT_PREFIX;
+  const description = extra.startsWith(DEBT_PREFIX)
+    ? extra
+    : extra
+      ? `${DEBT_PREFIX} — ${extra}`
+      : DEBT_PREFIX;
   return club.db.transaction().execute(async (trx) => {
     await lockMember(trx, club.engine, input.userId);
     const member = await findMember(trx, input.userId);
@@ -60,15 +73,33 @@ export async function writeOffDebt(club: Club, actor: Auth, input: { userId: str
     const member = await findMember(trx, input.userId);
     if (!member) throw fail.notFound(texts.memberNotFound);
     const now = club.clock.now();
-    await addCredit(trx, { accountId: member.id, kind: 'WRITEOFF', amount: input.amount, at: now, actorId: actor.accountId });
-    await audit(trx, { at: now, actorId: actor.accountId, action: 'debt.writeoff', subjectId: member.id, amount: input.amount });
+    await addCredit(trx, {
+      accountId: member.id,
+      kind: 'WRITEOFF',
+      amount: input.amount,
+      at: now,
+      actorId: actor.accountId,
+    });
+    await audit(trx, {
+      at: now,
+      actorId: actor.accountId,
+      action: 'debt.writeoff',
+      subjectId: member.id,
+      amount: input.amount,
+    });
   });
 }
 
 export async function addExpense(
   club: Club,
   actor: Auth,
-  input: { title: string; amount: number; category: ExpenseCategory; notes: string; paidFrom: 'SUBSCRIPTIONS' | 'CAFETERIA' },
+  input: {
+    title: string;
+    amount: number;
+    category: ExpenseCategory;
+    notes: string;
+    paidFrom: 'SUBSCRIPTIONS' | 'CAFETERIA';
+  },
 ) {
   return club.db.transaction().execute(async (trx) => {
     const now = club.clock.now();
@@ -94,10 +125,22 @@ export async function paymentList(club: Club, section: Gender | null, limit: num
   let q = club.db
     .selectFrom('payments')
     .innerJoin('accounts', 'accounts.id', 'payments.accountId')
-    .select(['payments.id', 'payments.amount', 'payments.stream', 'payments.method', 'payments.description', 'payments.createdAt', 'accounts.name as userName'])
+    .select([
+      'payments.id',
+      'payments.amount',
+      'payments.stream',
+      'payments.method',
+      'payments.description',
+      'payments.createdAt',
+      'accounts.name as userName',
+    ])
     .where('payments.amount', '>', 0);
   if (section) q = q.where('payments.section', '=', section);
-  const rows = await q.orderBy('payments.createdAt', 'desc').orderBy('payments.id', 'desc').limit(limit).execute();
+  const rows = await q
+    .orderBy('payments.createdAt', 'desc')
+    .orderBy('payments.id', 'desc')
+    .limit(limit)
+    .execute();
   return {
     payments: rows.map((p) => ({
       id: p.id,

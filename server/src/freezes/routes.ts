@@ -9,12 +9,26 @@ import { Frozen, Unfrozen } from './schemas.ts';
 export async function freezesRoutes(app: App): Promise<void> {
   app.post(
     '/api/subscribers/freeze',
-    { config: { access: STAFF, idempotent: true }, schema: { response: { 200: Frozen }, body: Body({ userId: Id(), days: Int(1, 365), reason: Type.Optional(Text(200)) }) } },
-    async (req) => service.freeze(app.club, req.auth, { userId: String(req.body.userId), days: req.body.days, reason: req.body.reason ?? '' }),
+    {
+      config: { access: STAFF, idempotent: true },
+      schema: {
+        response: { 200: Frozen },
+        body: Body({ userId: Id(), days: Int(1, 365), reason: Type.Optional(Text(200)) }),
+      },
+    },
+    async (req) =>
+      service.freeze(app.club, req.auth, {
+        userId: String(req.body.userId),
+        days: req.body.days,
+        reason: req.body.reason ?? '',
+      }),
   );
   app.post(
     '/api/subscribers/unfreeze',
-    { config: { access: STAFF, idempotent: true }, schema: { response: { 200: Unfrozen }, body: Body({ userId: Id() }) } },
+    {
+      config: { access: STAFF, idempotent: true },
+      schema: { response: { 200: Unfrozen }, body: Body({ userId: Id() }) },
+    },
     async (req) => service.unfreeze(app.club, req.auth, { userId: String(req.body.userId) }),
   );
 }

@@ -15,7 +15,8 @@ export const freezeTexts = {
   notFrozen: 'اشتراك هذا المشترك غير مجمّد',
   alreadyFrozen: (until: string) => `الاشتراك مجمّد بالفعل حتى ${until}`,
   tooShort: (min: number) => `أقل مدة للتجميد ${min} أيام`,
-  overLimit: (max: number, left: number) => `لا يمكن تجميد الاشتراك أكثر من ${max} يوماً، المتبقي لهذا الاشتراك ${left} يوماً`,
+  overLimit: (max: number, left: number) =>
+    `لا يمكن تجميد الاشتراك أكثر من ${max} يوماً، المتبقي لهذا الاشتراك ${left} يوماً`,
 };
 
 /**
@@ -26,7 +27,10 @@ export const freezeTexts = {
 async function movePaidTime(trx: Db, accountId: string, from: number, shift: number): Promise<void> {
   await trx
     .updateTable('subscriptions')
-    .set({ startsAt: sql`case when starts_at > ${from} then starts_at + ${shift} else starts_at end`, endsAt: sql`ends_at + ${shift}` })
+    .set({
+      startsAt: sql`case when starts_at > ${from} then starts_at + ${shift} else starts_at end`,
+      endsAt: sql`ends_at + ${shift}`,
+    })
     .where('accountId', '=', accountId)
     .where('endsAt', '>', from)
     .execute();
@@ -34,13 +38,27 @@ async function movePaidTime(trx: Db, accountId: string, from: number, shift: num
 
 /** Frozen milliseconds a subscription has used: each freeze up to its end, or to when it was ended. */
 async function frozenMsOf(trx: Db, subscriptionId: number): Promise<number> {
-  const rows = await trx.selectFrom('freezes').select(['startsAt', 'endsAt', 'endedAt']).where('subscriptionId', '=', subscriptionId).execute();
+  const rows = await trx
+    .selectFrom('freezes')
+    .select(['startsAt', 'endsAt', 'endedAt'])
+    .where('subscriptionId', '=', subscriptionId)
+    .execute();
   return rows.reduce((sum, f) => sum + (Number(f.endedAt ?? f.endsAt) - Number(f.startsAt)), 0);
 }
 
 async function liveTerms(trx: Db, accountId: string, t: number): Promise<Term[]> {
-  const rows = await trx.selectFrom('subscriptions').select(['id', 'startsAt', 'endsAt', 'planName']).where('accountId', '=', accountId).where('endsAt', '>', t).execute();
-  return rows.map((r) => ({ id: Number(r.id), startsAt: Number(r.startsAt), endsAt: Number(r.endsAt), planName: r.planName }));
+  const rows = await trx
+    .selectFrom('subscriptions')
+    .select(['id', 'startsAt', 'endsAt', 'planName'])
+    .where('accountId', '=', accountId)
+    .where('endsAt', '>', t)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    startsAt: Number(r.startsAt),
+    endsAt: Number(r.endsAt),
+    planName: r.planName,
+  }));
 }
 
 export interface FreezeRequest {
@@ -69,23 +87,42 @@ export async function freeze(club: Club, actor: Auth, input: FreezeRequest) {
     const terms = await liveTerms(trx, member.id, now);
     if (!runningEnd(terms, now)) throw fail.conflict(freezeTexts.noRunning);
     // the allowance belongs to the subscription the member is in now: the latest started of those covering now
-    const current = terms.filter((s) => s.startsAt <= now).sort((a, b) => b.startsAt - a.startsAt || b.id - a.id)[0]!;
+    const current = terms
+      .filter((s) => s.startsAt <= now)
+      .sort((a, b) => b.startsAt - a.startsAt || b.id - a.id)[0]!;
     const usedDays = Math.ceil((await frozenMsOf(trx, current.id)) / DAY_MS);
     const overLimit = usedDays + input.days > maxDays;
-    if (overLimit && actor.role !== 'SUPER_ADMIN') throw fail.conflict(freezeTexts.overLimit(maxDays, Math.max(0, maxDays - usedDays)));
+    if (overLimit && actor.role !== 'SUPER_ADMIN')
+      throw fail.conflict(freezeTexts.overLimit(maxDays, Math.max(0, maxDays - usedDays)));
     const before = runningEnd(terms, now)!.endsAt;
     await movePaidTime(trx, member.id, now, length);
     const endsAt = now + length;
     await trx
       .insertInto('freezes')
-      .values({ accountId: member.id, subscriptionId: current.id, startsAt: now, endsAt, endedAt: null, reason: input.reason, createdBy: actor.accountId, createdAt: now })
+      .values({
+        accountId: member.id,
+        subscriptionId: current.id,
+        startsAt: now,
+        endsAt,
+        endedAt: null,
+        reason: input.reason,
+        createdBy: actor.accountId,
+        createdAt: now,
+      })
       .execute();
     await audit(trx, {
       at: now,
       actorId: actor.accountId,
       action: 'member.freeze',
       subjectId: member.id,
-      details: { days: input.days, reason: input.reason, frozenUntil: endsAt, endBefore: before, endAfter: before + length, ...(overLimit ? { overLimit: true, usedDays } : {}) },
+      details: {
+        days: input.days,
+        reason: input.reason,
+        frozenUntil: endsAt,
+        endBefore: before,
+        endAfter: before + length,
+        ...(overLimit ? { overLimit: true, usedDays } : {}),
+      },
     });
     return { ok: true, frozenUntil: isoInstant(endsAt), endDate: isoInstant(before + length) };
   });
@@ -109,7 +146,11 @@ export async function unfreeze(club: Club, actor: Auth, input: { userId: string 
       actorId: actor.accountId,
       action: 'member.unfreeze',
       subjectId: member.id,
-      details: { usedDays: Math.ceil((now - Number(running.startsAt)) / DAY_MS), returnedDays: Math.floor(unused / DAY_MS), endAfter: end?.endsAt ?? null },
+      details: {
+        usedDays: Math.ceil((now - Number(running.startsAt)) / DAY_MS),
+        returnedDays: Math.floor(unused / DAY_MS),
+        endAfter: end?.endsAt ?? null,
+      },
     });
     return { ok: true, endDate: isoInstant(end?.endsAt) };
   });

@@ -31,11 +31,14 @@ function once(r: RelayRequest, authorization: string | null, signal: AbortSignal
     const headers: Record<string, string> = { 'user-agent': 'club-gate/1', connection: 'close' };
     if (authorization) headers.authorization = authorization;
     if (r.method !== 'GET') headers['content-length'] = '0';
-    const req = request({ host: r.host, port: r.port, path: r.path, method: r.method, headers, agent: false, signal }, (res) => {
-      // the status is the answer; the body is of no interest
-      res.resume();
-      resolve(res);
-    });
+    const req = request(
+      { host: r.host, port: r.port, path: r.path, method: r.method, headers, agent: false, signal },
+      (res) => {
+        // the status is the answer; the body is of no interest
+        res.resume();
+        resolve(res);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -50,18 +53,33 @@ function digestChallenge(header: string | string[] | undefined): Record<string, 
   const text = [header ?? []].flat().find((h) => /^digest\s/i.test(h));
   if (!text) return null;
   const fields: Record<string, string> = {};
-  for (const m of text.slice(7).matchAll(/(\w+)=(?:"([^"]*)"|([^,\s]*))/g)) fields[m[1]!.toLowerCase()] = m[2] ?? m[3] ?? '';
+  for (const m of text.slice(7).matchAll(/(\w+)=(?:"([^"]*)"|([^,\s]*))/g))
+    fields[m[1]!.toLowerCase()] = m[2] ?? m[3] ?? '';
   return fields.nonce && fields.realm !== undefined ? fields : null;
 }
 
 function digestAnswer(r: RelayRequest, c: Record<string, string>): string {
   const ha1 = md5(`${r.user}:${c.realm}:${r.pass}`);
   const ha2 = md5(`${r.method}:${r.path}`);
-  const qop = c.qop?.split(',').map((q) => q.trim()).includes('auth') ? 'auth' : null;
+  const qop = c.qop
+    ?.split(',')
+    .map((q) => q.trim())
+    .includes('auth')
+    ? 'auth'
+    : null;
   const cnonce = randomBytes(8).toString('hex');
   const nc = '00000001';
-  const response = qop ? md5(`${ha1}:${c.nonce}:${nc}:${cnonce}:${qop}:${ha2}`) : md5(`${ha1}:${c.nonce}:${ha2}`);
-  const parts = [`username="${r.user}"`, `realm="${c.realm}"`, `nonce="${c.nonce}"`, `uri="${r.path}"`, `response="${response}"`, 'algorithm=MD5'];
+  const response = qop
+    ? md5(`${ha1}:${c.nonce}:${nc}:${cnonce}:${qop}:${ha2}`)
+    : md5(`${ha1}:${c.nonce}:${ha2}`);
+  const parts = [
+    `username="${r.user}"`,
+    `realm="${c.realm}"`,
+    `nonce="${c.nonce}"`,
+    `uri="${r.path}"`,
+    `response="${response}"`,
+    'algorithm=MD5',
+  ];
   if (qop) parts.push(`qop=${qop}`, `nc=${nc}`, `cnonce="${cnonce}"`);
   if (c.opaque !== undefined) parts.push(`opaque="${c.opaque}"`);
   return `Digest ${parts.join(', ')}`;
@@ -77,7 +95,8 @@ export async function pulseRelay(r: RelayRequest, timeLimitMs = GATE_TIME_LIMIT_
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
-    const basic = r.auth === 'basic' ? `Basic ${Buffer.from(`${r.user}:${r.pass}`).toString('base64')}` : null;
+    const basic =
+      r.auth === 'basic' ? `Basic ${Buffer.from(`${r.user}:${r.pass}`).toString('base64')}` : null;
     let res = await once(r, basic, controller.signal);
     if (r.auth === 'digest' && res.statusCode === 401) {
       const challenge = digestChallenge(res.headers['www-authenticate']);

@@ -7,7 +7,11 @@ import { Ok } from '../lib/answers.ts';
 import { GateConfig, ReaderAdmitted, ReaderRefused } from './schemas.ts';
 
 export async function gateRoutes(app: App): Promise<void> {
-  app.get('/api/gate/config', { config: { access: SUPER_ADMIN_ONLY }, schema: { response: { 200: GateConfig } } }, async () => gateConfig(app.club));
+  app.get(
+    '/api/gate/config',
+    { config: { access: SUPER_ADMIN_ONLY }, schema: { response: { 200: GateConfig } } },
+    async () => gateConfig(app.club),
+  );
 
   app.post(
     '/api/gate/config',
@@ -32,19 +36,36 @@ export async function gateRoutes(app: App): Promise<void> {
     },
   );
 
-  app.post('/api/gate/open', { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ gender: Section() }) } }, async (req) => {
-    await openGate(app.club, req.body.gender, { actorId: req.auth.accountId, source: 'CONSOLE' });
-    return { ok: true };
-  });
+  app.post(
+    '/api/gate/open',
+    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ gender: Section() }) } },
+    async (req) => {
+      await openGate(app.club, req.body.gender, { actorId: req.auth.accountId, source: 'CONSOLE' });
+      return { ok: true };
+    },
+  );
 
   // The entrance reader: it sends the member number it scanned, with the key of its gate.
   app.post(
     '/api/gate/scan',
-    { config: { access: PUBLIC }, schema: { response: { 200: ReaderAdmitted, '4xx': ReaderRefused, '5xx': ReaderRefused }, body: Body({ memberNumber: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]) }) } },
+    {
+      config: { access: PUBLIC },
+      schema: {
+        response: { 200: ReaderAdmitted, '4xx': ReaderRefused, '5xx': ReaderRefused },
+        body: Body({ memberNumber: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]) }),
+      },
+    },
     async (req, reply) => {
       const header = req.headers['x-reader-key'];
-      const scan = await admitAtReader(app.club, typeof header === 'string' ? header : undefined, req.body.memberNumber);
-      if (scan.refused) return reply.status(scan.refused.status).send({ error: scan.refused.message, checkIn: scan.checkIn, opened: false });
+      const scan = await admitAtReader(
+        app.club,
+        typeof header === 'string' ? header : undefined,
+        req.body.memberNumber,
+      );
+      if (scan.refused)
+        return reply
+          .status(scan.refused.status)
+          .send({ error: scan.refused.message, checkIn: scan.checkIn, opened: false });
       return scan.answer;
     },
   );

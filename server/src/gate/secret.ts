@@ -14,16 +14,27 @@ export function keyIdOf(secretKey: Buffer): string {
   return createHash('sha256').update('key-id:').update(deviceKey(secretKey)).digest('hex').slice(0, 16);
 }
 
-export function sealPassword(secretKey: Buffer, section: string, password: string): { cipher: string; keyId: string } {
+export function sealPassword(
+  secretKey: Buffer,
+  section: string,
+  password: string,
+): { cipher: string; keyId: string } {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', deviceKey(secretKey), iv);
   cipher.setAAD(Buffer.from(section));
   const body = Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]);
-  return { cipher: Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64'), keyId: keyIdOf(secretKey) };
+  return {
+    cipher: Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64'),
+    keyId: keyIdOf(secretKey),
+  };
 }
 
 /** The password, or null when it was sealed under another key or has been tampered with. */
-export function openPassword(secretKey: Buffer, section: string, sealed: { cipher: string; keyId: string | null }): string | null {
+export function openPassword(
+  secretKey: Buffer,
+  section: string,
+  sealed: { cipher: string; keyId: string | null },
+): string | null {
   if (sealed.keyId !== keyIdOf(secretKey)) return null;
   try {
     const raw = Buffer.from(sealed.cipher, 'base64');

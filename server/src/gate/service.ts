@@ -23,7 +23,8 @@ export const gateTexts = {
   portNotAllowed: (ports: number[]) => `منفذ البوابة غير مسموح به، المنافذ المسموح بها: ${ports.join('، ')}`,
   disabled: (section: Gender) => `${GATE_TITLES[section]} متوقّفة في الإعدادات، فعّلها أولاً`,
   unconfigured: (section: Gender) => `لم يُضبط عنوان جهاز ${GATE_TITLES[section]} بعد`,
-  addressNotAllowed: (section: Gender) => `عنوان جهاز ${GATE_TITLES[section]} لم يعد ضمن الشبكات المسموح بها، راجع الإعدادات`,
+  addressNotAllowed: (section: Gender) =>
+    `عنوان جهاز ${GATE_TITLES[section]} لم يعد ضمن الشبكات المسموح بها، راجع الإعدادات`,
   passUnreadable: 'كلمة سر جهاز البوابة محفوظة بمفتاح سري آخر، أعد إدخالها في الإعدادات',
   // one text whether the port is closed or silent: the answer tells nothing about the network
   unreachable: 'تعذّر الوصول إلى جهاز البوابة، تحقّق من العنوان والمنفذ وأن الجهاز يعمل ومتصل بالشبكة',
@@ -48,7 +49,10 @@ async function deviceOf(club: Club, section: Gender) {
 }
 
 export async function gateConfig(club: Club) {
-  const rows = await club.db.selectFrom('gateDevices').select(['section', 'host', 'port', 'username', 'enabled', 'passCipher']).execute();
+  const rows = await club.db
+    .selectFrom('gateDevices')
+    .select(['section', 'host', 'port', 'username', 'enabled', 'passCipher'])
+    .execute();
   const out = {} as GateConfig;
   for (const section of ['MALE', 'FEMALE'] as const) {
     const row = rows.find((r) => r.section === section);
@@ -71,14 +75,18 @@ export async function saveGateConfig(
   const section = input.gender;
   const enabled = input.enabled === true;
   const port = readPort(input.port);
-  if (!club.config.gate.ports.includes(port)) throw fail.badRequest(gateTexts.portNotAllowed(club.config.gate.ports));
+  if (!club.config.gate.ports.includes(port))
+    throw fail.badRequest(gateTexts.portNotAllowed(club.config.gate.ports));
   const hostText = (input.host ?? '').trim();
   let host = '';
   if (hostText === '') {
     if (enabled) throw fail.badRequest(gateTexts.hostRequired);
   } else {
     const check = checkGateHost(hostText, club.config.gate.allowed);
-    if (!check.ok) throw fail.badRequest(check.reason === 'not-ip' ? gateTexts.notIp : gateTexts.outside(club.config.gate.allowedNets));
+    if (!check.ok)
+      throw fail.badRequest(
+        check.reason === 'not-ip' ? gateTexts.notIp : gateTexts.outside(club.config.gate.allowedNets),
+      );
     host = check.host;
   }
   const user = (input.user ?? '').trim() || DEFAULT_USER;
@@ -89,7 +97,11 @@ export async function saveGateConfig(
     const now = club.clock.now();
     // The stored password belongs to the device at the stored address: sent to a new address it
     // would go to whatever answers there. So a new address or port without a new password clears it.
-    const before = await trx.selectFrom('gateDevices').select(['host', 'port']).where('section', '=', section).executeTakeFirst();
+    const before = await trx
+      .selectFrom('gateDevices')
+      .select(['host', 'port'])
+      .where('section', '=', section)
+      .executeTakeFirst();
     const moved = before !== undefined && (before.host !== host || before.port !== port);
     const fields = {
       host,
@@ -97,14 +109,39 @@ export async function saveGateConfig(
       username: user,
       enabled: enabled ? 1 : 0,
       updatedAt: now,
-      ...(sealed ? { passCipher: sealed.cipher, passKeyId: sealed.keyId } : moved ? { passCipher: null, passKeyId: null } : {}),
+      ...(sealed
+        ? { passCipher: sealed.cipher, passKeyId: sealed.keyId }
+        : moved
+          ? { passCipher: null, passKeyId: null }
+          : {}),
     };
     await trx
       .insertInto('gateDevices')
-      .values({ section, passCipher: null, passKeyId: null, openPath: null, openMethod: null, authKind: null, ...fields })
+      .values({
+        section,
+        passCipher: null,
+        passKeyId: null,
+        openPath: null,
+        openMethod: null,
+        authKind: null,
+        ...fields,
+      })
       .onConflict((oc) => oc.column('section').doUpdateSet(fields))
       .execute();
-    await audit(trx, { at: now, actorId, action: 'gate.config', subjectId: section, details: { host, port, user, enabled, passwordChanged: sealed !== null, passwordCleared: sealed === null && moved } });
+    await audit(trx, {
+      at: now,
+      actorId,
+      action: 'gate.config',
+      subjectId: section,
+      details: {
+        host,
+        port,
+        user,
+        enabled,
+        passwordChanged: sealed !== null,
+        passwordCleared: sealed === null && moved,
+      },
+    });
   });
 }
 
@@ -139,7 +176,10 @@ export async function tryOpenGate(club: Club, section: Gender, who: GateOpener):
   if (!failure && check && !check.ok) failure = fail.conflict(gateTexts.addressNotAllowed(section));
   let pass = '';
   if (!failure && device?.passCipher) {
-    const opened = openPassword(club.config.secretKey, section, { cipher: device.passCipher, keyId: device.passKeyId });
+    const opened = openPassword(club.config.secretKey, section, {
+      cipher: device.passCipher,
+      keyId: device.passKeyId,
+    });
     if (opened === null) failure = fail.conflict(gateTexts.passUnreadable);
     else pass = opened;
   }
@@ -165,7 +205,13 @@ export async function tryOpenGate(club: Club, section: Gender, who: GateOpener):
     actorId: who.actorId,
     action: 'gate.open',
     subjectId: section,
-    details: { result, source: who.source, ...(status !== undefined ? { status } : {}), ...(failure ? { error: failure.message } : {}), ...(who.memberId ? { memberId: who.memberId } : {}) },
+    details: {
+      result,
+      source: who.source,
+      ...(status !== undefined ? { status } : {}),
+      ...(failure ? { error: failure.message } : {}),
+      ...(who.memberId ? { memberId: who.memberId } : {}),
+    },
   });
   return failure;
 }
@@ -202,7 +248,11 @@ function readerGate(keys: Partial<Record<Gender, string>>, presented: string | u
  * An entrance reader's scan: the member number it read, with the key of its gate. The check-in
  * is recorded before the gate is asked to open, so a gate that fails still leaves the visit.
  */
-export async function admitAtReader(club: Club, presentedKey: string | undefined, memberNumber: string | number) {
+export async function admitAtReader(
+  club: Club,
+  presentedKey: string | undefined,
+  memberNumber: string | number,
+) {
   const section = readerGate(club.config.gate.readerKeys, presentedKey);
   if (!section) throw fail.unauthorized(readerTexts.badKey);
   const text = normaliseDigits(String(memberNumber));
@@ -222,6 +272,12 @@ export async function admitAtReader(club: Club, presentedKey: string | undefined
   return {
     refused: null,
     checkIn,
-    answer: { allowed: true as const, opened: true as const, checkIn, userName: member.name, message: readerTexts.welcome(member.name) },
+    answer: {
+      allowed: true as const,
+      opened: true as const,
+      checkIn,
+      userName: member.name,
+      message: readerTexts.welcome(member.name),
+    },
   };
 }

@@ -48,7 +48,8 @@ function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, values: r
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = (name === 'GATE_AUTH' ? raw.toLowerCase() : raw.toUpperCase()) as T;
-  if (!values.includes(value)) throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  if (!values.includes(value))
+    throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
   return value;
 }
 
@@ -58,10 +59,14 @@ function readerKeys(raw: string | undefined): Partial<Record<Gender, string>> {
   for (const part of raw.split(',')) {
     const m = /^\s*(MALE|FEMALE)\s*[=:]\s*(\S+)\s*$/.exec(part);
     if (!m) throw new ConfigError('GATE_READER_KEYS must read MALE=<key>,FEMALE=<key>');
-    if (m[2]!.length < 24) throw new ConfigError(`GATE_READER_KEYS: the ${m[1]} key must be at least 24 characters (make one with: openssl rand -base64 24)`);
+    if (m[2]!.length < 24)
+      throw new ConfigError(
+        `GATE_READER_KEYS: the ${m[1]} key must be at least 24 characters (make one with: openssl rand -base64 24)`,
+      );
     keys[m[1] as Gender] = m[2]!;
   }
-  if (keys.MALE && keys.MALE === keys.FEMALE) throw new ConfigError('GATE_READER_KEYS: each gate needs its own key');
+  if (keys.MALE && keys.MALE === keys.FEMALE)
+    throw new ConfigError('GATE_READER_KEYS: each gate needs its own key');
   return keys;
 }
 
@@ -79,10 +84,13 @@ function gatePorts(raw: string | undefined): number[] {
 
 export function gateSettings(env: NodeJS.ProcessEnv): GateSettings {
   const nets = env.GATE_ALLOWED_NETS?.trim()
-    ? env.GATE_ALLOWED_NETS.split(',').map((n) => n.trim()).filter(Boolean)
+    ? env.GATE_ALLOWED_NETS.split(',')
+        .map((n) => n.trim())
+        .filter(Boolean)
     : DEFAULT_GATE_NETS;
   const openPath = env.GATE_OPEN_PATH?.trim() || DEFAULT_GATE_PATH;
-  if (!isDevicePath(openPath)) throw new ConfigError('GATE_OPEN_PATH must be a path beginning with "/", such as /relay/0?turn=on');
+  if (!isDevicePath(openPath))
+    throw new ConfigError('GATE_OPEN_PATH must be a path beginning with "/", such as /relay/0?turn=on');
   return {
     allowedNets: nets,
     allowed: parseNets(nets),

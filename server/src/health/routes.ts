@@ -50,7 +50,10 @@ function clubRegistry(app: App): Registry {
   });
   app.addHook('onResponse', (req, reply, done) => {
     // unknown paths share one label, so a scan cannot grow the series without bound
-    requests.observe({ method: req.method, route: req.routeOptions.url ?? 'unmatched', status: reply.statusCode }, reply.elapsedTime / 1000);
+    requests.observe(
+      { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: reply.statusCode },
+      reply.elapsedTime / 1000,
+    );
     done();
   });
   const pool = club.database.pool;
@@ -104,7 +107,10 @@ export async function healthRoutes(app: App): Promise<void> {
     { config: { access: PUBLIC }, schema: { response: { 200: HealthAnswer, 503: HealthAnswer } } },
     async (_req, reply) => {
       const ok = await databaseAnswers(app.club.db, HEALTH_WITHIN_MS);
-      return reply.status(ok ? 200 : 503).header('cache-control', 'no-store').send({ ok });
+      return reply
+        .status(ok ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .send({ ok });
     },
   );
 
@@ -113,7 +119,10 @@ export async function healthRoutes(app: App): Promise<void> {
   app.get('/metrics', { config: { access: PUBLIC } }, async (req, reply) => {
     if (!registry || !token) throw fail.notFound(texts.routeNotFound);
     if (!bearerIs(req.headers.authorization, token)) throw fail.unauthorized();
-    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await registry.metrics());
+    return reply
+      .type(registry.contentType)
+      .header('cache-control', 'no-store')
+      .send(await registry.metrics());
   });
 
   if (registry && port) {

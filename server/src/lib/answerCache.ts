@@ -19,7 +19,12 @@ import { prepared, type Prepared } from '../db/prepared.ts';
  * their subject. An audited change that alters a member's name, section, phone, role, presence or
  * freeze must be one of these actions or of ACTIONS_ON_MEMBERS.
  */
-export const ACTIONS_ON_A_MEMBER = ['member.edit', 'member.delete', 'member.freeze', 'member.unfreeze'] as const;
+export const ACTIONS_ON_A_MEMBER = [
+  'member.edit',
+  'member.delete',
+  'member.freeze',
+  'member.unfreeze',
+] as const;
 /** Audited changes of members that name no member's id (the kept list is read again whole). */
 export const ACTIONS_ON_MEMBERS = ['member.import', 'member.set-role'] as const;
 export const MEMBER_ACTIONS = [...ACTIONS_ON_A_MEMBER, ...ACTIONS_ON_MEMBERS] as const;
@@ -43,7 +48,13 @@ export const DASHBOARD_TABLES = [...MEMBER_TABLES, 'payments', 'sale_lines', 'ex
  * The plans, the store and the exercise library. Their edits and removals are audited; new rows
  * (also those added on the command line or by the demo) move their table's newest id.
  */
-export const CATALOGUE_TABLES = ['audit_log', 'membership_plans', 'store_products', 'exercise_categories', 'exercises'] as const;
+export const CATALOGUE_TABLES = [
+  'audit_log',
+  'membership_plans',
+  'store_products',
+  'exercise_categories',
+  'exercises',
+] as const;
 
 export type Tables = readonly string[];
 
@@ -56,7 +67,9 @@ export function markColumns(tables: Tables) {
 function newest(source: string) {
   if (source !== MEMBER_CHANGES) return sql<number | null>`(select max(id) from ${sql.table(source)})`;
   const perAction = MEMBER_ACTIONS.map((a) => sql`select max(id) as m from audit_log where action = ${a}`);
-  return sql<number | null>`(select max(m) from (${sql.join(perAction, sql` union all `)}) as member_changes)`;
+  return sql<
+    number | null
+  >`(select max(m) from (${sql.join(perAction, sql` union all `)}) as member_changes)`;
 }
 
 /** The mark from a row holding `markColumns(tables)`. */
@@ -124,7 +137,8 @@ class Kept<V> {
     this.building.set(key, flight);
     try {
       const value = await flight.value;
-      if (!this.entries.has(key) && this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      if (!this.entries.has(key) && this.entries.size >= this.maxEntries)
+        this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, { mark, value });
       return value;
     } finally {
@@ -147,15 +161,30 @@ export class AnswerCache {
    * mark the token check read for this request (see the route option `changeMark`), if any.
    * Readers of a changed answer share one computation of it.
    */
-  json(database: ClubDatabase, key: string, compute: () => Promise<unknown>, known?: KnownMark | null): Promise<string | Buffer> {
-    return this.text(database, key, async () => {
-      const text = JSON.stringify(await compute());
-      return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
-    }, known);
+  json(
+    database: ClubDatabase,
+    key: string,
+    compute: () => Promise<unknown>,
+    known?: KnownMark | null,
+  ): Promise<string | Buffer> {
+    return this.text(
+      database,
+      key,
+      async () => {
+        const text = JSON.stringify(await compute());
+        return text.length <= TEXT_UP_TO ? text : Buffer.from(text);
+      },
+      known,
+    );
   }
 
   /** As `json`, for an answer its computation encodes itself. */
-  async text(database: ClubDatabase, key: string, compute: () => Promise<string | Buffer>, known?: KnownMark | null): Promise<string | Buffer> {
+  async text(
+    database: ClubDatabase,
+    key: string,
+    compute: () => Promise<string | Buffer>,
+    known?: KnownMark | null,
+  ): Promise<string | Buffer> {
     const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
     return this.kept.get(key, mark, compute);
   }

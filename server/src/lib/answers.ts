@@ -33,5 +33,7 @@ export const SectionName = () => Type.Union([Type.Literal('MALE'), Type.Literal(
 /** An answer sent as bytes (a picture, a CSV file), never through the serialiser; described for the contract. */
 export const FileAnswer = (...types: string[]) => ({
   description: `a file: ${types.join(', ')}`,
-  content: Object.fromEntries(types.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }])),
+  content: Object.fromEntries(
+    types.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
+  ),
 });

@@ -27,11 +27,26 @@ export async function audit(db: Db, entry: AuditEntry): Promise<void> {
 }
 
 const insertAudit = prepared(
-  (db: Db, at: number, actorId: string | null, action: string, subjectId: string | null, amount: number | null, details: string) =>
-    db.insertInto('auditLog').values({ at, actorId, action, subjectId, amount, details }),
+  (
+    db: Db,
+    at: number,
+    actorId: string | null,
+    action: string,
+    subjectId: string | null,
+    amount: number | null,
+    details: string,
+  ) => db.insertInto('auditLog').values({ at, actorId, action, subjectId, amount, details }),
 );
 
 /** As `audit`, for SQLite work that never awaits (inside `SqliteAccess.transaction`). */
 export function auditNow(database: ClubDatabase, entry: AuditEntry): void {
-  insertAudit.runSync(database, entry.at, entry.actorId, entry.action, entry.subjectId ?? null, entry.amount ?? null, JSON.stringify(entry.details ?? {}));
+  insertAudit.runSync(
+    database,
+    entry.at,
+    entry.actorId,
+    entry.action,
+    entry.subjectId ?? null,
+    entry.amount ?? null,
+    JSON.stringify(entry.details ?? {}),
+  );
 }

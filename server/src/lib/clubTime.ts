@@ -97,7 +97,8 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     let known = quarters.get(q);
     if (known === undefined) {
       const offset = readOffset(q * QUARTER_HOUR);
-      const steady = offset % QUARTER_HOUR === 0 && readOffset(q * QUARTER_HOUR + QUARTER_HOUR - 1) === offset;
+      const steady =
+        offset % QUARTER_HOUR === 0 && readOffset(q * QUARTER_HOUR + QUARTER_HOUR - 1) === offset;
       known = steady ? { offset, date: isoDate(new Date(q * QUARTER_HOUR + offset)) } : null;
       if (quarters.size >= MAX_QUARTERS) quarters.clear();
       quarters.set(q, known);
@@ -170,13 +171,23 @@ export function clubCalendar(timeZone: string): ClubCalendar {
     },
     week(date) {
       const first = cal.addDays(date, -6);
-      return { start: cal.startOf(first), end: cal.startOf(cal.addDays(date, 1)), firstDay: first, lastDay: date };
+      return {
+        start: cal.startOf(first),
+        end: cal.startOf(cal.addDays(date, 1)),
+        firstDay: first,
+        lastDay: date,
+      };
     },
     month(date) {
       const [y, m] = parts(date);
       const first = utcDate(y, m, 1);
       const nextFirst = utcDate(y, m + 1, 1);
-      return { start: cal.startOf(first), end: cal.startOf(nextFirst), firstDay: first, lastDay: cal.addDays(nextFirst, -1) };
+      return {
+        start: cal.startOf(first),
+        end: cal.startOf(nextFirst),
+        firstDay: first,
+        lastDay: cal.addDays(nextFirst, -1),
+      };
     },
     addMonths(instant, months) {
       const w = wall(instant);
@@ -184,7 +195,15 @@ export function clubCalendar(timeZone: string): ClubCalendar {
       // Date.UTC rolls a day that does not exist in the target month over into the next one,
       // the same way the app's own calendar does (31 January + 1 month = 3 March).
       const target = new Date(Date.UTC(w.year, w.month - 1 + months, w.day));
-      return fromWall(target.getUTCFullYear(), target.getUTCMonth() + 1, target.getUTCDate(), w.hour, w.minute, w.second, ms);
+      return fromWall(
+        target.getUTCFullYear(),
+        target.getUTCMonth() + 1,
+        target.getUTCDate(),
+        w.hour,
+        w.minute,
+        w.second,
+        ms,
+      );
     },
   };
   return cal;

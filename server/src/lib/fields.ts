@@ -139,7 +139,14 @@ function replace(cxt: DataCxt | undefined, value: unknown): void {
   if (cxt) cxt.parentData[cxt.parentDataProperty] = value;
 }
 
-function keyword(name: string, check: (options: any, data: unknown, cxt?: DataCxt) => { ok: true; value: unknown } | { ok: false; message: string }) {
+function keyword(
+  name: string,
+  check: (
+    options: any,
+    data: unknown,
+    cxt?: DataCxt,
+  ) => { ok: true; value: unknown } | { ok: false; message: string },
+) {
   const validate: Check = (options, data, _parent, cxt) => {
     const result = check(options, data, cxt);
     if (!result.ok) {
@@ -178,8 +185,10 @@ const textKeyword = keyword('x-text', (options: TextOptions, data, cxt) => {
   if (text === '' && data.trim() !== '') return { ok: false, message: `«${label}» لا يحتوي نصاً ظاهراً` };
   const min = options.min ?? 0;
   if (text.length < min) return { ok: false, message: `الحقل «${label}» مطلوب` };
-  if (options.name && text !== '' && !VISIBLE.test(text)) return { ok: false, message: `«${label}» يجب أن يحتوي حرفاً أو رقماً` };
-  if (text.length > options.max) return { ok: false, message: `«${label}» أطول من المسموح (${options.max} حرفاً)` };
+  if (options.name && text !== '' && !VISIBLE.test(text))
+    return { ok: false, message: `«${label}» يجب أن يحتوي حرفاً أو رقماً` };
+  if (text.length > options.max)
+    return { ok: false, message: `«${label}» أطول من المسموح (${options.max} حرفاً)` };
   // PostgreSQL cannot store U+0000 in a text; refused here, it never reaches SQL on either engine
   if (text.includes('\u0000')) return { ok: false, message: `«${label}» غير صالح` };
   return { ok: true, value: text };
@@ -200,7 +209,10 @@ const instantKeyword = keyword('x-instant', (_options: object, data, cxt) => {
 /** Identifiers arrive as texts or numbers; they are compared as texts. */
 const idKeyword = keyword('x-id', (_options: object, data, cxt) => {
   const label = fieldOf(cxt);
-  if ((typeof data === 'number' && Number.isSafeInteger(data)) || (typeof data === 'string' && data.trim() !== '' && data.length <= 64 && !data.includes('\u0000'))) {
+  if (
+    (typeof data === 'number' && Number.isSafeInteger(data)) ||
+    (typeof data === 'string' && data.trim() !== '' && data.length <= 64 && !data.includes('\u0000'))
+  ) {
     return { ok: true, value: String(data).trim() };
   }
   return { ok: false, message: `«${label}» غير صالح` };
@@ -238,7 +250,8 @@ export function Query<T extends Record<string, TSchema>>(properties: T) {
 }
 
 /** Query flags such as `light=1`. */
-export const Flag = () => Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]);
+export const Flag = () =>
+  Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]);
 
 export function isOn(flag: string | undefined): boolean {
   return flag === '1' || flag === 'true';

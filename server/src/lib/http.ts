@@ -20,7 +20,10 @@ export function validationText(issues: ValidationIssue[]): string {
   if (issue.keyword === 'required' && typeof issue.params?.missingProperty === 'string') {
     return `الحقل «${labelOf(issue.params.missingProperty)}» مطلوب`;
   }
-  const field = (issue.instancePath ?? '').split('/').filter(Boolean).find((part) => !/^\d+$/.test(part));
+  const field = (issue.instancePath ?? '')
+    .split('/')
+    .filter(Boolean)
+    .find((part) => !/^\d+$/.test(part));
   if (!field) return texts.badRequest;
   return `قيمة «${labelOf(field)}» غير صالحة`;
 }
@@ -28,14 +31,17 @@ export function validationText(issues: ValidationIssue[]): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) return reply.status(error.status).send({ error: error.message });
-    if (error.validation) return reply.status(400).send({ error: validationText(error.validation as ValidationIssue[]) });
+    if (error.validation)
+      return reply.status(400).send({ error: validationText(error.validation as ValidationIssue[]) });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send({ error: texts.tooLarge });
     if (status === 415) return reply.status(415).send({ error: texts.unsupportedMedia });
     if (status === 429) return reply.status(429).send({ error: texts.tooManyRequests });
     if (status >= 400 && status < 500) {
       const jsonFault = typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP');
-      return reply.status(400).send({ error: jsonFault || error instanceof SyntaxError ? texts.badJson : texts.badRequest });
+      return reply
+        .status(400)
+        .send({ error: jsonFault || error instanceof SyntaxError ? texts.badJson : texts.badRequest });
     }
     if (isDatabaseUnavailable(error)) {
       req.log.warn({ err: error }, 'database unavailable');

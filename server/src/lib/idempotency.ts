@@ -47,7 +47,10 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('base64url');
+export const bodyHash = (body: unknown) =>
+  createHash('sha256')
+    .update(canonical(body ?? null))
+    .digest('base64url');
 
 interface Claim {
   principal: string;
@@ -66,7 +69,11 @@ type Found =
 const claims = new WeakMap<FastifyRequest, Claim>();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function claimOrReplay(db: Db, now: () => number, row: { principal: string; key: string; route: string; bodyHash: string }): Promise<Found> {
+async function claimOrReplay(
+  db: Db,
+  now: () => number,
+  row: { principal: string; key: string; route: string; bodyHash: string },
+): Promise<Found> {
   const waitUntil = now() + WAIT_MS;
   for (;;) {
     const at = now();
@@ -84,18 +91,37 @@ async function claimOrReplay(db: Db, now: () => number, row: { principal: string
       .executeTakeFirst();
     if (!kept) continue; // given up or purged in between: claim it again
     if (Number(kept.createdAt) < at - KEEP_MS) {
-      await db.deleteFrom('idempotencyKeys').where('principal', '=', row.principal).where('key', '=', row.key).where('createdAt', '=', kept.createdAt).execute();
+      await db
+        .deleteFrom('idempotencyKeys')
+        .where('principal', '=', row.principal)
+        .where('key', '=', row.key)
+        .where('createdAt', '=', kept.createdAt)
+        .execute();
       continue;
     }
-    if (kept.route !== row.route || kept.bodyHash !== row.bodyHash) return { kind: 'refused', error: fail.conflict(idempotencyTexts.otherBody) };
-    if (kept.status !== null) return { kind: 'replay', status: Number(kept.status), contentType: kept.contentType ?? JSON_TYPE, answer: kept.answer ?? '' };
-    if (Number(kept.createdAt) < at - ABANDONED_MS) return { kind: 'refused', error: fail.unavailable(idempotencyTexts.unknownOutcome) };
+    if (kept.route !== row.route || kept.bodyHash !== row.bodyHash)
+      return { kind: 'refused', error: fail.conflict(idempotencyTexts.otherBody) };
+    if (kept.status !== null)
+      return {
+        kind: 'replay',
+        status: Number(kept.status),
+        contentType: kept.contentType ?? JSON_TYPE,
+        answer: kept.answer ?? '',
+      };
+    if (Number(kept.createdAt) < at - ABANDONED_MS)
+      return { kind: 'refused', error: fail.unavailable(idempotencyTexts.unknownOutcome) };
     if (at >= waitUntil) return { kind: 'refused', error: fail.unavailable(idempotencyTexts.stillRunning) };
     await sleep(POLL_MS);
   }
 }
 
-async function store(db: Db, claim: Claim, status: number, contentType: string, answer: string): Promise<void> {
+async function store(
+  db: Db,
+  claim: Claim,
+  status: number,
+  contentType: string,
+  answer: string,
+): Promise<void> {
   claim.done = true;
   await db
     .updateTable('idempotencyKeys')
@@ -107,7 +133,12 @@ async function store(db: Db, claim: Claim, status: number, contentType: string, 
 
 async function giveUp(db: Db, claim: Claim): Promise<void> {
   claim.done = true;
-  await db.deleteFrom('idempotencyKeys').where('principal', '=', claim.principal).where('key', '=', claim.key).where('status', 'is', null).execute();
+  await db
+    .deleteFrom('idempotencyKeys')
+    .where('principal', '=', claim.principal)
+    .where('key', '=', claim.key)
+    .where('status', 'is', null)
+    .execute();
 }
 
 /**
@@ -126,16 +157,30 @@ export function installIdempotency(app: App): void {
     route.handler = async function idempotent(this: unknown, req: FastifyRequest, reply: FastifyReply) {
       const header = req.headers[IDEMPOTENCY_HEADER];
       if (header === undefined) return handler.call(this as never, req, reply);
-      if (typeof header !== 'string' || !KEY_SHAPE.test(header)) throw fail.badRequest(idempotencyTexts.badKey);
+      if (typeof header !== 'string' || !KEY_SHAPE.test(header))
+        throw fail.badRequest(idempotencyTexts.badKey);
       if (now() - purgedAt > PURGE_EVERY_MS) {
         purgedAt = now();
-        await db.deleteFrom('idempotencyKeys').where('createdAt', '<', purgedAt - KEEP_MS).execute();
+        await db
+          .deleteFrom('idempotencyKeys')
+          .where('createdAt', '<', purgedAt - KEEP_MS)
+          .execute();
       }
       const principal = req.auth?.accountId ?? '';
       const route = `${req.method} ${req.url.split('?')[0]}`;
-      const found = await claimOrReplay(db, now, { principal, key: header, route, bodyHash: bodyHash(req.body) });
+      const found = await claimOrReplay(db, now, {
+        principal,
+        key: header,
+        route,
+        bodyHash: bodyHash(req.body),
+      });
       if (found.kind === 'refused') throw found.error;
-      if (found.kind === 'replay') return reply.status(found.status).type(found.contentType).header('idempotent-replayed', 'true').send(found.answer);
+      if (found.kind === 'replay')
+        return reply
+          .status(found.status)
+          .type(found.contentType)
+          .header('idempotent-replayed', 'true')
+          .send(found.answer);
 
       const claim: Claim = { principal, key: header, settled: false, done: false };
       claims.set(req, claim);
@@ -146,13 +191,15 @@ export function installIdempotency(app: App): void {
         claim.settled = true;
         // answered by the deadline already, so no answer of ours goes out to be kept
         if (reply.sent && !claim.done) {
-          if (err instanceof AppError && err.status < 500) await store(db, claim, err.status, JSON_TYPE, JSON.stringify({ error: err.message }));
+          if (err instanceof AppError && err.status < 500)
+            await store(db, claim, err.status, JSON_TYPE, JSON.stringify({ error: err.message }));
           else await giveUp(db, claim);
         }
         throw err;
       }
       claim.settled = true;
-      if (reply.sent && result !== reply && !claim.done) await store(db, claim, 200, JSON_TYPE, JSON.stringify(result ?? null));
+      if (reply.sent && result !== reply && !claim.done)
+        await store(db, claim, 200, JSON_TYPE, JSON.stringify(result ?? null));
       return result;
     };
 
@@ -164,7 +211,14 @@ export function installIdempotency(app: App): void {
       if (!claim.settled && reply.statusCode === 503) return payload;
       try {
         if (reply.statusCode >= 500) await giveUp(db, claim);
-        else await store(db, claim, reply.statusCode, String(reply.getHeader('content-type') ?? JSON_TYPE), typeof payload === 'string' ? payload : String(payload ?? ''));
+        else
+          await store(
+            db,
+            claim,
+            reply.statusCode,
+            String(reply.getHeader('content-type') ?? JSON_TYPE),
+            typeof payload === 'string' ? payload : String(payload ?? ''),
+          );
       } catch (err) {
         // the answer still goes out; a repeat then finds the key unfinished and is refused
         req.log.warn({ err }, 'idempotency answer not kept');

@@ -8,6 +8,9 @@ import type { Club } from '../context.ts';
  */
 export async function inSnapshot<T>(club: Club, work: (club: Club) => Promise<T>): Promise<T> {
   const begin = club.db.transaction();
-  const tx = club.engine === 'postgres' ? begin.setIsolationLevel('repeatable read').setAccessMode('read only') : begin;
+  const tx =
+    club.engine === 'postgres'
+      ? begin.setIsolationLevel('repeatable read').setAccessMode('read only')
+      : begin;
   return tx.execute((trx) => work({ ...club, db: trx }));
 }

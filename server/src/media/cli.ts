@@ -12,7 +12,16 @@ import { migrate, openDatabase } from '../db/connection.ts';
 import { buildClubContext } from '../cafeteria/context.ts';
 import { normaliseDigits } from '../lib/money.ts';
 import { sniffPicture, sniffVideo, type Sniffed } from './sniff.ts';
-import { discard, headOfFile, keepUpload, newStoredName, photosDir, receiveFile, TooLarge, type Received } from './store.ts';
+import {
+  discard,
+  headOfFile,
+  keepUpload,
+  newStoredName,
+  photosDir,
+  receiveFile,
+  TooLarge,
+  type Received,
+} from './store.ts';
 
 type Flags = Record<string, string | true>;
 
@@ -23,7 +32,13 @@ function read(flags: Flags, name: string): string {
 }
 
 /** Copies a local file in, if its content is of an accepted kind and within the size cap. */
-async function take(club: Club, path: string, sniff: (head: Buffer) => Sniffed | null, maxBytes: number, what: string): Promise<{ received: Received; sniffed: Sniffed }> {
+async function take(
+  club: Club,
+  path: string,
+  sniff: (head: Buffer) => Sniffed | null,
+  maxBytes: number,
+  what: string,
+): Promise<{ received: Received; sniffed: Sniffed }> {
   const { head, size } = await headOfFile(path).catch(() => {
     throw new ConfigError(`cannot read ${path}`);
   });
@@ -32,19 +47,32 @@ async function take(club: Club, path: string, sniff: (head: Buffer) => Sniffed |
   try {
     return { received: await receiveFile(club, path, maxBytes), sniffed };
   } catch (err) {
-    if (err instanceof TooLarge) throw new ConfigError(`${path} is larger than ${Math.round(maxBytes / 1_048_576)} MB`);
+    if (err instanceof TooLarge)
+      throw new ConfigError(`${path} is larger than ${Math.round(maxBytes / 1_048_576)} MB`);
     throw err;
   }
 }
 
 /** Stores a picture file as an upload; returns its path under the service. */
 export async function storePicture(club: Club, path: string): Promise<string> {
-  const { received, sniffed } = await take(club, path, sniffPicture, club.config.media.uploadMaxBytes, 'a JPEG, PNG or WebP picture');
+  const { received, sniffed } = await take(
+    club,
+    path,
+    sniffPicture,
+    club.config.media.uploadMaxBytes,
+    'a JPEG, PNG or WebP picture',
+  );
   return keepUpload(club, received, sniffed, null);
 }
 
 export async function storeVideo(club: Club, path: string): Promise<string> {
-  const { received, sniffed } = await take(club, path, sniffVideo, club.config.media.videoMaxBytes, 'an MP4 or WebM video');
+  const { received, sniffed } = await take(
+    club,
+    path,
+    sniffVideo,
+    club.config.media.videoMaxBytes,
+    'an MP4 or WebM video',
+  );
   return keepUpload(club, received, sniffed, null);
 }
 
@@ -60,7 +88,13 @@ export async function setMemberPhoto(club: Club, memberNumber: string, path: str
     .where('deleted', '=', 0)
     .executeTakeFirst();
   if (!member) throw new ConfigError(`no member with the number ${number}`);
-  const { received, sniffed } = await take(club, path, sniffPicture, club.config.media.uploadMaxBytes, 'a JPEG, PNG or WebP picture');
+  const { received, sniffed } = await take(
+    club,
+    path,
+    sniffPicture,
+    club.config.media.uploadMaxBytes,
+    'a JPEG, PNG or WebP picture',
+  );
   const name = newStoredName(sniffed.ext);
   try {
     await mkdir(photosDir(club), { recursive: true });
@@ -85,7 +119,9 @@ async function withClub<T>(config: Config, work: (club: Club) => Promise<T>): Pr
 }
 
 export async function photoCommand(config: Config, flags: Flags): Promise<void> {
-  const name = await withClub(config, (club) => setMemberPhoto(club, read(flags, 'member'), read(flags, 'file')));
+  const name = await withClub(config, (club) =>
+    setMemberPhoto(club, read(flags, 'member'), read(flags, 'file')),
+  );
   console.log(`photo of ${name} saved`);
 }
 

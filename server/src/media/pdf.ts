@@ -1,7 +1,9 @@
 /** A one-page PDF of plain lines (Latin letters only), for the demo club's diet attachments. */
 export function simplePdf(lines: string[]): Buffer {
   const escape = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
-  const text = ['BT', '/F1 18 Tf', '60 760 Td', '26 TL', ...lines.map((l) => `(${escape(l)}) '`), 'ET'].join('\n');
+  const text = ['BT', '/F1 18 Tf', '60 760 Td', '26 TL', ...lines.map((l) => `(${escape(l)}) '`), 'ET'].join(
+    '\n',
+  );
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

@@ -52,7 +52,12 @@ export function qrPng(request: QrRequest): Buffer {
 }
 
 /** Reads "360x360" (the smaller side is used: a QR code is square), "fff" or "141414". */
-export function readQrQuery(query: { size?: string; margin?: number; color?: string; data: string }): QrRequest | string {
+export function readQrQuery(query: {
+  size?: string;
+  margin?: number;
+  color?: string;
+  data: string;
+}): QrRequest | string {
   let size = 200;
   if (query.size !== undefined) {
     const m = /^(\d{1,4})x(\d{1,4})$/.exec(query.size);

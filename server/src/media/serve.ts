@@ -8,7 +8,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const FILE_SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; object-src 'self'; base-uri 'none'; form-action 'none'",
+  'content-security-policy':
+    "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; object-src 'self'; base-uri 'none'; form-action 'none'",
   'cross-origin-resource-policy': 'cross-origin',
 };
 
@@ -35,10 +36,20 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
  * is no such file (nothing sent). It answers a flag, not the reply: a reply is a thenable, which
  * an async function's caller would await until the file has gone out, and then read as nothing.
  */
-export async function sendStoredFile(req: FastifyRequest, reply: FastifyReply, path: string, mime: string, cacheControl: string): Promise<boolean> {
+export async function sendStoredFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  mime: string,
+  cacheControl: string,
+): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) return false;
-  reply.headers(FILE_SECURITY_HEADERS).header('content-type', mime).header('accept-ranges', 'bytes').header('cache-control', cacheControl);
+  reply
+    .headers(FILE_SECURITY_HEADERS)
+    .header('content-type', mime)
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', cacheControl);
   const range = parseRange(req.headers.range, info.size);
   if (range === 'unsatisfiable') {
     void reply.status(416).header('content-range', `bytes */${info.size}`).send();

@@ -23,7 +23,9 @@ export function mediaSettings(env: NodeJS.ProcessEnv, port: number): MediaSettin
       throw new ConfigError(`PUBLIC_URL must be an address such as https://club.example.org, got "${raw}"`);
     }
     if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
-      throw new ConfigError('PUBLIC_URL must be a plain http(s) address without query, fragment or credentials');
+      throw new ConfigError(
+        'PUBLIC_URL must be a plain http(s) address without query, fragment or credentials',
+      );
     }
     publicUrl = url.toString().replace(/\/+$/, '');
   }

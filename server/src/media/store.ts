@@ -36,7 +36,12 @@ export interface Received {
 }
 
 /** Streams a file to a temporary place, keeping its first bytes; refuses more than `maxBytes`. */
-export async function receive(club: Club, source: Readable, maxBytes: number, isTruncated: () => boolean = () => false): Promise<Received> {
+export async function receive(
+  club: Club,
+  source: Readable,
+  maxBytes: number,
+  isTruncated: () => boolean = () => false,
+): Promise<Received> {
   await mkdir(tmpDir(club), { recursive: true });
   const tmpPath = join(tmpDir(club), `${randomBytes(16).toString('hex')}.part`);
   let size = 0;
@@ -57,7 +62,8 @@ export async function receive(club: Club, source: Readable, maxBytes: number, is
     await pipeline(source, meter, createWriteStream(tmpPath, { mode: 0o600 }));
   } catch (err) {
     await unlink(tmpPath).catch(() => undefined);
-    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge();
+    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new TooLarge();
     throw err;
   }
   if (isTruncated()) {
@@ -72,14 +78,26 @@ export async function discard(received: Received): Promise<void> {
 }
 
 /** Moves an accepted file in place and records it; returns its path under the service. */
-export async function keepUpload(club: Club, received: Received, sniffed: Sniffed, actorId: string | null): Promise<string> {
+export async function keepUpload(
+  club: Club,
+  received: Received,
+  sniffed: Sniffed,
+  actorId: string | null,
+): Promise<string> {
   const name = newStoredName(sniffed.ext);
   await mkdir(uploadsDir(club), { recursive: true });
   await rename(received.tmpPath, join(uploadsDir(club), name));
   try {
     await club.db
       .insertInto('uploads')
-      .values({ fileName: name, kind: sniffed.kind, mime: sniffed.mime, size: received.size, createdAt: club.clock.now(), createdBy: actorId })
+      .values({
+        fileName: name,
+        kind: sniffed.kind,
+        mime: sniffed.mime,
+        size: received.size,
+        createdAt: club.clock.now(),
+        createdBy: actorId,
+      })
       .execute();
   } catch (err) {
     await unlink(join(uploadsDir(club), name)).catch(() => undefined);
@@ -111,16 +129,30 @@ export async function findUpload(db: Db, path: string, kinds: readonly MediaKind
   if (!path.startsWith(MEDIA_PREFIX)) return undefined;
   const name = path.slice(MEDIA_PREFIX.length);
   if (!STORED_NAME.test(name)) return undefined;
-  const row = await db.selectFrom('uploads').select(['fileName', 'kind', 'mime', 'size']).where('fileName', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('uploads')
+    .select(['fileName', 'kind', 'mime', 'size'])
+    .where('fileName', '=', name)
+    .executeTakeFirst();
   return row && kinds.includes(row.kind) ? row : undefined;
 }
 
 /** Stores bytes the service made itself (demo pictures and documents) as an upload. */
-export async function keepBytes(club: Club, bytes: Buffer, sniffed: Sniffed, actorId: string | null): Promise<string> {
+export async function keepBytes(
+  club: Club,
+  bytes: Buffer,
+  sniffed: Sniffed,
+  actorId: string | null,
+): Promise<string> {
   await mkdir(tmpDir(club), { recursive: true });
   const tmpPath = join(tmpDir(club), `${randomBytes(16).toString('hex')}.part`);
   await writeFile(tmpPath, bytes, { mode: 0o600 });
-  return keepUpload(club, { tmpPath, size: bytes.length, head: bytes.subarray(0, SNIFF_BYTES) }, sniffed, actorId);
+  return keepUpload(
+    club,
+    { tmpPath, size: bytes.length, head: bytes.subarray(0, SNIFF_BYTES) },
+    sniffed,
+    actorId,
+  );
 }
 
 /** Removes what a process that stopped mid-upload left in the temporary folder (a day or older). */
@@ -142,13 +174,25 @@ export async function sweepTemporaryFiles(club: Club, olderThanMs = 86_400_000):
 /** The stored upload a `/media/` address names: its file and type, or null. */
 export async function storedUpload(club: Club, name: string): Promise<{ path: string; mime: string } | null> {
   if (!STORED_NAME.test(name)) return null;
-  const row = await club.db.selectFrom('uploads').select(['fileName', 'mime']).where('fileName', '=', name).executeTakeFirst();
+  const row = await club.db
+    .selectFrom('uploads')
+    .select(['fileName', 'mime'])
+    .where('fileName', '=', name)
+    .executeTakeFirst();
   return row ? { path: join(uploadsDir(club), row.fileName), mime: row.mime } : null;
 }
 
 /** A member's photo file and its type, or null (no photo, no such member, a deleted one). */
-export async function memberPhoto(club: Club, accountId: string): Promise<{ path: string; mime: string } | null> {
-  const account = await club.db.selectFrom('accounts').select('photoFile').where('id', '=', accountId).where('deleted', '=', 0).executeTakeFirst();
+export async function memberPhoto(
+  club: Club,
+  accountId: string,
+): Promise<{ path: string; mime: string } | null> {
+  const account = await club.db
+    .selectFrom('accounts')
+    .select('photoFile')
+    .where('id', '=', accountId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   const file = account?.photoFile;
   const mime = file && STORED_NAME.test(file) ? mimeOfStoredName(file) : null;
   return mime ? { path: join(photosDir(club), file!), mime } : null;

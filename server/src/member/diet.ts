@@ -12,7 +12,7 @@ export interface DietPlanRecord {
   title: string;
   days: string[];
   notes: string;
-  attachments: Array<{ url: string; type: string }>;
+  attachments: { url: string; type: string }[];
 }
 
 export const dietTexts = {
@@ -49,7 +49,9 @@ export async function dietOf(club: Club, accountId: string): Promise<DietPlanRec
   const rows = await planRows.rowsNow(club.database, accountId);
   const plan = rows[0];
   if (!plan) return { ...NO_PLAN, days: [], attachments: [] };
-  const attachments = rows.flatMap((r) => (r.url === null || r.type === null ? [] : [{ url: r.url, type: r.type }]));
+  const attachments = rows.flatMap((r) =>
+    r.url === null || r.type === null ? [] : [{ url: r.url, type: r.type }],
+  );
   return { hasPlan: true, title: plan.title, days: readDays(plan.days), notes: plan.notes, attachments };
 }
 
@@ -67,7 +69,7 @@ export interface DietInput {
   title: string;
   days: string[];
   notes: string;
-  attachments: Array<{ url: string; type?: string }>;
+  attachments: { url: string; type?: string }[];
 }
 
 /**
@@ -75,7 +77,7 @@ export interface DietInput {
  * one found when they were uploaded, not the one sent back.
  */
 export async function saveDiet(club: Club, actor: Auth, input: DietInput): Promise<void> {
-  const attachments: Array<{ url: string; type: string }> = [];
+  const attachments: { url: string; type: string }[] = [];
   for (const [i, a] of input.attachments.entries()) {
     const upload = await findUpload(club.db, a.url, ['image', 'pdf']);
     if (!upload) throw fail.badRequest(dietTexts.foreignAttachment(i + 1));
@@ -88,7 +90,13 @@ export async function saveDiet(club: Club, actor: Auth, input: DietInput): Promi
     const member = await findMember(trx, input.userId);
     if (!member) throw fail.notFound(texts.memberNotFound);
     const now = club.clock.now();
-    const row = { title: input.title, days: JSON.stringify(days), notes: input.notes, updatedAt: now, updatedBy: actor.accountId };
+    const row = {
+      title: input.title,
+      days: JSON.stringify(days),
+      notes: input.notes,
+      updatedAt: now,
+      updatedBy: actor.accountId,
+    };
     await trx
       .insertInto('dietPlans')
       .values({ accountId: member.id, ...row })
@@ -98,7 +106,9 @@ export async function saveDiet(club: Club, actor: Auth, input: DietInput): Promi
     if (attachments.length > 0) {
       await trx
         .insertInto('dietAttachments')
-        .values(attachments.map((a, position) => ({ accountId: member.id, url: a.url, type: a.type, position })))
+        .values(
+          attachments.map((a, position) => ({ accountId: member.id, url: a.url, type: a.type, position })),
+        )
         .execute();
     }
     await audit(trx, {

@@ -33,7 +33,10 @@ export async function dietRoutes(app: App): Promise<void> {
           days: Type.Optional(Type.Array(Type.String({ maxLength: 100_000 }), { maxItems: 92 })),
           notes: Type.Optional(Text(4000)),
           attachments: Type.Optional(
-            Type.Array(Type.Object({ url: Text(200, 1), type: Type.Optional(Type.String({ maxLength: 20 })) }), { maxItems: 20 }),
+            Type.Array(
+              Type.Object({ url: Text(200, 1), type: Type.Optional(Type.String({ maxLength: 20 })) }),
+              { maxItems: 20 },
+            ),
           ),
         }),
       },

@@ -61,7 +61,11 @@ async function history(db: Db, accountId: string) {
 }
 
 export async function progressOf(club: Club, accountId: string): Promise<Progress> {
-  const profile = await club.db.selectFrom('progressProfiles').selectAll().where('accountId', '=', accountId).executeTakeFirst();
+  const profile = await club.db
+    .selectFrom('progressProfiles')
+    .selectAll()
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
   if (!profile) return { hasProfile: false, checkInDue: false, advice: { tips: [] }, history: [] };
   const weighIns = await history(club.db, accountId);
   const weight = Number(profile.weight);
@@ -116,18 +120,39 @@ export async function updateProgress(club: Club, accountId: string, input: Progr
     if (!input.goal) throw fail.badRequest(progressTexts.goal);
     const goal = input.goal;
     await club.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('progressProfiles').select(['weight']).where('accountId', '=', accountId).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('progressProfiles')
+        .select(['weight'])
+        .where('accountId', '=', accountId)
+        .executeTakeFirst();
       if (!existing) {
         await trx
           .insertInto('progressProfiles')
-          .values({ accountId, startWeight: weight, weight, heightCm, ageYears, goal, trainedDays: null, createdAt: now, updatedAt: now })
+          .values({
+            accountId,
+            startWeight: weight,
+            weight,
+            heightCm,
+            ageYears,
+            goal,
+            trainedDays: null,
+            createdAt: now,
+            updatedAt: now,
+          })
           .execute();
       } else {
-        await trx.updateTable('progressProfiles').set({ weight, heightCm, ageYears, goal, updatedAt: now }).where('accountId', '=', accountId).execute();
+        await trx
+          .updateTable('progressProfiles')
+          .set({ weight, heightCm, ageYears, goal, updatedAt: now })
+          .where('accountId', '=', accountId)
+          .execute();
       }
       // the first weight, and a corrected one, are weigh-ins of the history too
       if (!existing || Number(existing.weight) !== weight) {
-        await trx.insertInto('progressCheckins').values({ accountId, weight, feltProgress: null, trainedDays: null, createdAt: now }).execute();
+        await trx
+          .insertInto('progressCheckins')
+          .values({ accountId, weight, feltProgress: null, trainedDays: null, createdAt: now })
+          .execute();
       }
     });
     return progressOf(club, accountId);
@@ -136,10 +161,21 @@ export async function updateProgress(club: Club, accountId: string, input: Progr
   const trainedDays = optionalWhole(input.trainedDays, { min: 1, max: 7 }, progressTexts.trainedDays);
   const felt = input.feltProgress === true ? 'YES' : input.feltProgress === false ? 'NO' : 'SOMEWHAT';
   const changeKg = await club.db.transaction().execute(async (trx) => {
-    const profile = await trx.selectFrom('progressProfiles').select(['weight']).where('accountId', '=', accountId).executeTakeFirst();
+    const profile = await trx
+      .selectFrom('progressProfiles')
+      .select(['weight'])
+      .where('accountId', '=', accountId)
+      .executeTakeFirst();
     if (!profile) throw fail.conflict(progressTexts.noProfile);
-    await trx.updateTable('progressProfiles').set({ weight, trainedDays, updatedAt: now }).where('accountId', '=', accountId).execute();
-    await trx.insertInto('progressCheckins').values({ accountId, weight, feltProgress: felt, trainedDays, createdAt: now }).execute();
+    await trx
+      .updateTable('progressProfiles')
+      .set({ weight, trainedDays, updatedAt: now })
+      .where('accountId', '=', accountId)
+      .execute();
+    await trx
+      .insertInto('progressCheckins')
+      .values({ accountId, weight, feltProgress: felt, trainedDays, createdAt: now })
+      .execute();
     return round1(weight - Number(profile.weight));
   });
   return { ...(await progressOf(club, accountId)), changeKg };
@@ -147,6 +183,10 @@ export async function updateProgress(club: Club, accountId: string, input: Progr
 
 /** The latest weight of a member, for the statistics; 0 without a profile. */
 export async function latestWeight(db: Db, accountId: string): Promise<number> {
-  const row = await db.selectFrom('progressProfiles').select('weight').where('accountId', '=', accountId).executeTakeFirst();
+  const row = await db
+    .selectFrom('progressProfiles')
+    .select('weight')
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
   return row ? Number(row.weight) : 0;
 }

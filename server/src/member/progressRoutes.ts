@@ -10,7 +10,11 @@ import { Progress } from './schemas.ts';
 const Num = () => Type.Optional(Type.Unknown());
 
 export async function progressRoutes(app: App): Promise<void> {
-  app.get('/api/member/progress', { config: { access: MEMBERS }, schema: { response: { 200: Progress } } }, async (req) => progressOf(app.club, req.auth.accountId));
+  app.get(
+    '/api/member/progress',
+    { config: { access: MEMBERS }, schema: { response: { 200: Progress } } },
+    async (req) => progressOf(app.club, req.auth.accountId),
+  );
 
   app.post(
     '/api/member/progress',
@@ -23,7 +27,9 @@ export async function progressRoutes(app: App): Promise<void> {
           weight: Num(),
           heightCm: Num(),
           ageYears: Num(),
-          goal: Type.Optional(Type.Union([Type.Literal('LOSE'), Type.Literal('GAIN'), Type.Literal('MAINTAIN')])),
+          goal: Type.Optional(
+            Type.Union([Type.Literal('LOSE'), Type.Literal('GAIN'), Type.Literal('MAINTAIN')]),
+          ),
           feltProgress: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
           trainedDays: Num(),
         }),

@@ -8,7 +8,9 @@ export const MemberStats = Type.Object({
   isExpired: Type.Boolean(),
   debt: Shekels(),
   cafeteriaDebt: Shekels(),
-  cafeteriaItems: Type.Array(Type.Object({ name: Type.String(), price: Shekels(), quantity: Type.Integer() })),
+  cafeteriaItems: Type.Array(
+    Type.Object({ name: Type.String(), price: Shekels(), quantity: Type.Integer() }),
+  ),
   attendanceDays: Type.Integer(),
   weight: Type.Number(),
   inGym: Type.Integer(),

@@ -27,7 +27,11 @@ export async function memberStats(club: Club, accountId: string) {
   const { db, cal } = club;
   const now = club.clock.now();
   const [account, standing, frozenUntil, balances, visits, cafeteriaItems] = await Promise.all([
-    db.selectFrom('accounts').select(['gender', 'createdAt']).where('id', '=', accountId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('accounts')
+      .select(['gender', 'createdAt'])
+      .where('id', '=', accountId)
+      .executeTakeFirstOrThrow(),
     standingOfMember(db, accountId, now),
     frozenUntilOf(db, accountId, now),
     balancesOf(db, accountId),

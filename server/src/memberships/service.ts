@@ -32,10 +32,20 @@ export async function listPlans(club: Club) {
 /** The plans offered, prices in shekels. */
 export async function planList(club: Club): Promise<Plan[]> {
   const plans = await listPlans(club);
-  return plans.map((p) => ({ id: p.id, name: p.name, price: shekels(p.price), months: p.months, section: p.section }));
+  return plans.map((p) => ({
+    id: p.id,
+    name: p.name,
+    price: shekels(p.price),
+    months: p.months,
+    section: p.section,
+  }));
 }
 
-export async function addPlan(club: Club, actor: Auth, plan: { name: string; price: number; months: number; section: Gender }) {
+export async function addPlan(
+  club: Club,
+  actor: Auth,
+  plan: { name: string; price: number; months: number; section: Gender },
+) {
   try {
     return await club.db.transaction().execute(async (trx) => {
       const taken = await trx
@@ -52,7 +62,14 @@ export async function addPlan(club: Club, actor: Auth, plan: { name: string; pri
         .values({ ...plan, retired: 0, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(trx, { at: now, actorId: actor.accountId, action: 'plan.add', subjectId: String(row.id), amount: plan.price, details: plan });
+      await audit(trx, {
+        at: now,
+        actorId: actor.accountId,
+        action: 'plan.add',
+        subjectId: String(row.id),
+        amount: plan.price,
+        details: plan,
+      });
       return { id: row.id };
     });
   } catch (err) {
@@ -72,6 +89,11 @@ export async function retirePlan(club: Club, actor: Auth, id: string) {
       .where('retired', '=', 0)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw fail.notFound(texts.planNotFound);
-    await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'plan.retire', subjectId: id });
+    await audit(trx, {
+      at: club.clock.now(),
+      actorId: actor.accountId,
+      action: 'plan.retire',
+      subjectId: id,
+    });
   });
 }

@@ -63,7 +63,13 @@ type Outcome = { kind: 'sent' } | { kind: 'retry'; error: string } | { kind: 'go
 
 /** One request to the push service; an outcome per message, in order. */
 async function send(url: string, batch: Claimed[]): Promise<Outcome[]> {
-  const messages = batch.map((m) => ({ to: m.token, title: m.title, body: m.body, sound: 'default', channelId: 'default' }));
+  const messages = batch.map((m) => ({
+    to: m.token,
+    title: m.title,
+    body: m.body,
+    sound: 'default',
+    channelId: 'default',
+  }));
   let res: Response;
   try {
     res = await fetch(url, {
@@ -100,7 +106,10 @@ export function retryDelay(baseMs: number, attemptsMade: number): number {
 }
 
 /** Sends every message that is due, batch after batch, until none is left. */
-export async function drainPushOutbox(club: Club, owner = randomBytes(8).toString('hex')): Promise<DrainResult> {
+export async function drainPushOutbox(
+  club: Club,
+  owner = randomBytes(8).toString('hex'),
+): Promise<DrainResult> {
   const result: DrainResult = { sent: 0, retried: 0, failed: 0, removedTokens: 0 };
   const { url, maxAttempts, retryBaseMs } = club.config.push;
   if (!url) return result;
@@ -109,14 +118,29 @@ export async function drainPushOutbox(club: Club, owner = randomBytes(8).toStrin
     if (claimed.length === 0) return result;
     // a phone removed since the message was queued (its member deleted, say) gets nothing
     const live = new Set(
-      (await club.db.selectFrom('pushTokens').select('token').where('token', 'in', [...new Set(claimed.map((m) => m.token))]).execute()).map((t) => t.token),
+      (
+        await club.db
+          .selectFrom('pushTokens')
+          .select('token')
+          .where('token', 'in', [...new Set(claimed.map((m) => m.token))])
+          .execute()
+      ).map((t) => t.token),
     );
     const orphans = claimed.filter((m) => !live.has(m.token));
     if (orphans.length > 0) {
       await club.db
         .updateTable('pushOutbox')
-        .set({ status: 'FAILED', claimedBy: null, claimedUntil: null, lastError: 'token no longer registered' })
-        .where('id', 'in', orphans.map((m) => m.id))
+        .set({
+          status: 'FAILED',
+          claimedBy: null,
+          claimedUntil: null,
+          lastError: 'token no longer registered',
+        })
+        .where(
+          'id',
+          'in',
+          orphans.map((m) => m.id),
+        )
         .execute();
       result.failed += orphans.length;
     }
@@ -129,10 +153,18 @@ export async function drainPushOutbox(club: Club, owner = randomBytes(8).toStrin
         const outcome = outcomes[i]!;
         const free = { claimedBy: null, claimedUntil: null };
         if (outcome.kind === 'sent') {
-          await trx.updateTable('pushOutbox').set({ ...free, status: 'SENT', sentAt: now, attempts: m.attempts + 1 }).where('id', '=', m.id).execute();
+          await trx
+            .updateTable('pushOutbox')
+            .set({ ...free, status: 'SENT', sentAt: now, attempts: m.attempts + 1 })
+            .where('id', '=', m.id)
+            .execute();
           result.sent += 1;
         } else if (outcome.kind === 'gone') {
-          await trx.updateTable('pushOutbox').set({ ...free, status: 'FAILED', attempts: m.attempts + 1, lastError: outcome.error }).where('id', '=', m.id).execute();
+          await trx
+            .updateTable('pushOutbox')
+            .set({ ...free, status: 'FAILED', attempts: m.attempts + 1, lastError: outcome.error })
+            .where('id', '=', m.id)
+            .execute();
           const removed = await trx.deleteFrom('pushTokens').where('token', '=', m.token).executeTakeFirst();
           result.removedTokens += Number(removed.numDeletedRows);
           // the same phone's other queued messages cannot arrive either

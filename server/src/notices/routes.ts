@@ -30,26 +30,46 @@ export async function noticesRoutes(app: App): Promise<void> {
       },
     },
     async (req) => {
-      const result = await service.broadcast(app.club, req.auth, { ...req.body, section: req.body.section ?? null });
+      const result = await service.broadcast(app.club, req.auth, {
+        ...req.body,
+        section: req.body.section ?? null,
+      });
       sender?.kick();
       return { ok: true, addressed: result.addressed };
     },
   );
 
-  app.get('/api/member/notifications', { config: { access: MEMBERS }, schema: { response: { 200: Inbox } } }, async (req) =>
-    service.inbox(app.club, req.auth.accountId),
+  app.get(
+    '/api/member/notifications',
+    { config: { access: MEMBERS }, schema: { response: { 200: Inbox } } },
+    async (req) => service.inbox(app.club, req.auth.accountId),
   );
 
-  app.post('/api/member/notifications', { config: { access: MEMBERS }, schema: { response: { 200: MarkedRead } } }, async (req) => {
-    const { marked } = await service.markRead(app.club, req.auth.accountId);
-    return { ok: true, marked };
-  });
+  app.post(
+    '/api/member/notifications',
+    { config: { access: MEMBERS }, schema: { response: { 200: MarkedRead } } },
+    async (req) => {
+      const { marked } = await service.markRead(app.club, req.auth.accountId);
+      return { ok: true, marked };
+    },
+  );
 
   app.post(
     '/api/member/push-token',
-    { config: { access: MEMBERS }, schema: { response: { 200: Ok }, body: Body({ token: Text(300, 1), platform: Type.Optional(Text(20)) }) } },
+    {
+      config: { access: MEMBERS },
+      schema: {
+        response: { 200: Ok },
+        body: Body({ token: Text(300, 1), platform: Type.Optional(Text(20)) }),
+      },
+    },
     async (req) => {
-      await service.savePushToken(app.club, req.auth.accountId, req.body.token, req.body.platform || 'android');
+      await service.savePushToken(
+        app.club,
+        req.auth.accountId,
+        req.body.token,
+        req.body.platform || 'android',
+      );
       return { ok: true };
     },
   );

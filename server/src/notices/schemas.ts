@@ -5,7 +5,13 @@ export const Broadcast = Type.Object({ ok: Type.Boolean(), addressed: Type.Integ
 
 export const Inbox = Type.Object({
   items: Type.Array(
-    Type.Object({ id: Type.Integer(), title: Type.String(), body: Type.String(), createdAt: IsoInstant(), isRead: Type.Boolean() }),
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      body: Type.String(),
+      createdAt: IsoInstant(),
+      isRead: Type.Boolean(),
+    }),
   ),
   unread: Type.Integer(),
 });

@@ -42,15 +42,29 @@ export interface BroadcastInput {
  * One notice per addressed member and their push messages, all in one transaction. The push
  * messages are only queued here; the sender delivers them later, never inside this request.
  */
-export async function broadcast(club: Club, actor: Auth, input: BroadcastInput): Promise<{ addressed: number; queued: number }> {
+export async function broadcast(
+  club: Club,
+  actor: Auth,
+  input: BroadcastInput,
+): Promise<{ addressed: number; queued: number }> {
   const now = club.clock.now();
   const pushOn = club.config.push.url !== null;
   return club.db.transaction().execute(async (trx) => {
-    const ids = (await addressedMembers(trx, input.target, input.section, now).orderBy('accounts.id').execute()).map((r) => r.id);
+    const ids = (
+      await addressedMembers(trx, input.target, input.section, now).orderBy('accounts.id').execute()
+    ).map((r) => r.id);
     if (ids.length === 0) throw fail.conflict(noticeTexts.nobodyAddressed);
     const { id: broadcastId } = await trx
       .insertInto('broadcasts')
-      .values({ title: input.title, message: input.message, target: input.target, section: input.section, addressed: ids.length, createdAt: now, createdBy: actor.accountId })
+      .values({
+        title: input.title,
+        message: input.message,
+        target: input.target,
+        section: input.section,
+        addressed: ids.length,
+        createdAt: now,
+        createdBy: actor.accountId,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     let queued = 0;
@@ -58,7 +72,16 @@ export async function broadcast(club: Club, actor: Auth, input: BroadcastInput):
       const slice = ids.slice(i, i + SLICE);
       await trx
         .insertInto('notices')
-        .values(slice.map((accountId) => ({ accountId, broadcastId, title: input.title, body: input.message, createdAt: now, readAt: null })))
+        .values(
+          slice.map((accountId) => ({
+            accountId,
+            broadcastId,
+            title: input.title,
+            body: input.message,
+            createdAt: now,
+            readAt: null,
+          })),
+        )
         .execute();
       if (pushOn) queued += await queuePush(trx, slice, { title: input.title, body: input.message }, now);
     }
@@ -73,8 +96,17 @@ export async function broadcast(club: Club, actor: Auth, input: BroadcastInput):
 }
 
 /** Queues a push message to every phone of the given members; answers how many were queued. */
-async function queuePush(trx: Db, accountIds: string[], message: { title: string; body: string }, now: number): Promise<number> {
-  const tokens = await trx.selectFrom('pushTokens').select('token').where('accountId', 'in', accountIds).execute();
+async function queuePush(
+  trx: Db,
+  accountIds: string[],
+  message: { title: string; body: string },
+  now: number,
+): Promise<number> {
+  const tokens = await trx
+    .selectFrom('pushTokens')
+    .select('token')
+    .where('accountId', 'in', accountIds)
+    .execute();
   if (tokens.length === 0) return 0;
   await trx
     .insertInto('pushOutbox')
@@ -98,8 +130,24 @@ async function queuePush(trx: Db, accountIds: string[], message: { title: string
 }
 
 /** A notice of the club to one member, and a push message to their phones when push is on. */
-export async function deliverNotice(trx: Db, club: Club, accountId: string, message: { title: string; body: string }, now: number): Promise<void> {
-  await trx.insertInto('notices').values({ accountId, broadcastId: null, title: message.title, body: message.body, createdAt: now, readAt: null }).execute();
+export async function deliverNotice(
+  trx: Db,
+  club: Club,
+  accountId: string,
+  message: { title: string; body: string },
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('notices')
+    .values({
+      accountId,
+      broadcastId: null,
+      title: message.title,
+      body: message.body,
+      createdAt: now,
+      readAt: null,
+    })
+    .execute();
   if (club.config.push.url !== null) await queuePush(trx, [accountId], message, now);
 }
 
@@ -120,7 +168,11 @@ const inboxRows = prepared((db: Db, accountId: string) =>
         .where('u.accountId', '=', accountId)
         .where('u.readAt', 'is', null)
         .as('unread'),
-      eb.selectFrom('noticeInboxes as i').select('i.listedUpTo').where('i.accountId', '=', accountId).as('listedUpTo'),
+      eb
+        .selectFrom('noticeInboxes as i')
+        .select('i.listedUpTo')
+        .where('i.accountId', '=', accountId)
+        .as('listedUpTo'),
     ])
     .where('accountId', '=', accountId)
     .orderBy('id', 'desc')
@@ -156,7 +208,11 @@ export async function inbox(club: Club, accountId: string) {
 
 /** Marks read what the member's latest inbox answer showed, and nothing newer. */
 export async function markRead(club: Club, accountId: string): Promise<{ marked: number }> {
-  const seen = await club.db.selectFrom('noticeInboxes').select('listedUpTo').where('accountId', '=', accountId).executeTakeFirst();
+  const seen = await club.db
+    .selectFrom('noticeInboxes')
+    .select('listedUpTo')
+    .where('accountId', '=', accountId)
+    .executeTakeFirst();
   if (!seen) return { marked: 0 };
   const result = await club.db
     .updateTable('notices')
@@ -169,7 +225,12 @@ export async function markRead(club: Club, accountId: string): Promise<{ marked:
 }
 
 /** A phone's push token belongs to the member who registered it last. */
-export async function savePushToken(club: Club, accountId: string, token: string, platform: string): Promise<void> {
+export async function savePushToken(
+  club: Club,
+  accountId: string,
+  token: string,
+  platform: string,
+): Promise<void> {
   const now = club.clock.now();
   await club.db.transaction().execute(async (trx) => {
     await trx
@@ -186,6 +247,14 @@ export async function savePushToken(club: Club, accountId: string, token: string
       .offset(TOKENS_PER_MEMBER)
       .limit(1000)
       .execute();
-    if (extra.length > 0) await trx.deleteFrom('pushTokens').where('id', 'in', extra.map((e) => e.id)).execute();
+    if (extra.length > 0)
+      await trx
+        .deleteFrom('pushTokens')
+        .where(
+          'id',
+          'in',
+          extra.map((e) => e.id),
+        )
+        .execute();
   });
 }

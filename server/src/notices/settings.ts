@@ -21,7 +21,8 @@ export function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
     } catch {
       throw new ConfigError(`PUSH_URL must be an https address, got "${raw}"`);
     }
-    const local = parsed.hostname === '127.0.0.1' || parsed.hostname === 'localhost' || parsed.hostname === '[::1]';
+    const local =
+      parsed.hostname === '127.0.0.1' || parsed.hostname === 'localhost' || parsed.hostname === '[::1]';
     if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && local)) {
       throw new ConfigError('PUSH_URL must be an https address (plain http only on this machine)');
     }

@@ -8,7 +8,10 @@ import { Birthdays } from './schemas.ts';
 export async function occasionsRoutes(app: App): Promise<void> {
   app.get(
     '/api/occasions',
-    { config: { access: STAFF }, schema: { response: { 200: Birthdays }, querystring: Query({ section: Type.Optional(Section()) }) } },
+    {
+      config: { access: STAFF },
+      schema: { response: { 200: Birthdays }, querystring: Query({ section: Type.Optional(Section()) }) },
+    },
     async (req) => ({ birthdays: await comingBirthdays(app.club, req.query.section ?? null) }),
   );
 }

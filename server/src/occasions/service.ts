@@ -60,7 +60,16 @@ export async function comingBirthdays(club: Club, section: Gender | null): Promi
     const birthDay = Number(m[2]);
     const daysUntil = daysUntilBirthday(today, birthMonth, birthDay);
     if (daysUntil > days) continue;
-    out.push({ id: r.id, name: r.name, phone: r.phone, gender: r.gender, birthDay, birthMonth, isToday: daysUntil === 0, daysUntil });
+    out.push({
+      id: r.id,
+      name: r.name,
+      phone: r.phone,
+      gender: r.gender,
+      birthDay,
+      birthMonth,
+      isToday: daysUntil === 0,
+      daysUntil,
+    });
   }
   return out.sort((a, b) => a.daysUntil - b.daysUntil || byName.compare(a.name, b.name));
 }

@@ -7,7 +7,10 @@ import { Reminders } from './schemas.ts';
 export async function remindersRoutes(app: App): Promise<void> {
   app.get(
     '/api/reminders',
-    { config: { access: STAFF }, schema: { response: { 200: Reminders }, querystring: Query({ userId: Id() }) } },
+    {
+      config: { access: STAFF },
+      schema: { response: { 200: Reminders }, querystring: Query({ userId: Id() }) },
+    },
     async (req) => ({ reminders: await remindersOf(app.club, String(req.query.userId)) }),
   );
 }

@@ -2,11 +2,10 @@ import { sql } from 'kysely';
 import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { members } from '../bookkeeping/standing.ts';
-import { dayForText } from '../lib/clubTime.ts';
+import { dayForText, isoInstant } from '../lib/clubTime.ts';
 import { deliverNotice } from '../notices/service.ts';
 import { fail, texts } from '../lib/errors.ts';
 import { findMember } from '../subscribers/repository.ts';
-import { isoInstant } from '../lib/clubTime.ts';
 
 /**
  * How late a reminder may still go out: a service stopped over a reminder's hour sends it when it
@@ -61,7 +60,15 @@ export async function dueReminders(club: Club, after: number, upTo: number): Pro
     const endsAt = Number(r.endsAt);
     for (const offsetDays of offsets) {
       const at = dueAt(club, endsAt, offsetDays);
-      if (at > after && at <= upTo) due.push({ accountId: r.id, name: r.name, indexId: r.indexId === null ? null : Number(r.indexId), endsAt, offsetDays, dueAt: at });
+      if (at > after && at <= upTo)
+        due.push({
+          accountId: r.id,
+          name: r.name,
+          indexId: r.indexId === null ? null : Number(r.indexId),
+          endsAt,
+          offsetDays,
+          dueAt: at,
+        });
     }
   }
   if (due.length === 0) return [];
@@ -70,9 +77,12 @@ export async function dueReminders(club: Club, after: number, upTo: number): Pro
     .select(['accountId', 'endsAt', 'offsetDays'])
     .where('accountId', 'in', [...new Set(due.map((d) => d.accountId))])
     .execute();
-  const key = (r: { accountId: string; endsAt: number; offsetDays: number }) => `${r.accountId}|${Number(r.endsAt)}|${Number(r.offsetDays)}`;
+  const key = (r: { accountId: string; endsAt: number; offsetDays: number }) =>
+    `${r.accountId}|${Number(r.endsAt)}|${Number(r.offsetDays)}`;
   const done = new Set(sent.map(key));
-  return due.filter((d) => !done.has(key(d))).sort((a, b) => a.dueAt - b.dueAt || (a.indexId ?? 0) - (b.indexId ?? 0));
+  return due
+    .filter((d) => !done.has(key(d)))
+    .sort((a, b) => a.dueAt - b.dueAt || (a.indexId ?? 0) - (b.indexId ?? 0));
 }
 
 function daysLeftText(n: number): string {
@@ -82,12 +92,21 @@ function daysLeftText(n: number): string {
 }
 
 /** The notice a member gets; its wording follows whether the end has passed when it is sent. */
-export function reminderText(club: Club, r: Pick<DueReminder, 'endsAt' | 'offsetDays' | 'dueAt'>): { title: string; body: string } {
+export function reminderText(
+  club: Club,
+  r: Pick<DueReminder, 'endsAt' | 'offsetDays' | 'dueAt'>,
+): { title: string; body: string } {
   const day = dayForText(club.cal, r.endsAt);
   if (r.offsetDays < 0)
-    return { title: '⏳ اشتراكك يقارب الانتهاء', body: `${daysLeftText(-r.offsetDays)} على انتهاء اشتراكك (${day}). جدّد لدى الاستقبال لتستمر بالتمرين 💪` };
+    return {
+      title: '⏳ اشتراكك يقارب الانتهاء',
+      body: `${daysLeftText(-r.offsetDays)} على انتهاء اشتراكك (${day}). جدّد لدى الاستقبال لتستمر بالتمرين 💪`,
+    };
   if (r.offsetDays === 0 && r.dueAt < r.endsAt)
-    return { title: '⚠️ اشتراكك ينتهي اليوم', body: 'اشتراكك ينتهي اليوم — جدّد لدى الاستقبال لتستمر بالتمرين' };
+    return {
+      title: '⚠️ اشتراكك ينتهي اليوم',
+      body: 'اشتراكك ينتهي اليوم — جدّد لدى الاستقبال لتستمر بالتمرين',
+    };
   return { title: '⚠️ انتهى اشتراكك', body: `انتهى اشتراكك في ZELMOR Q يوم ${day}. جدّد للعودة 💪` };
 }
 
@@ -101,7 +120,13 @@ async function sendOne(club: Club, r: DueReminder, now: number): Promise<boolean
   return club.db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('reminders')
-      .values({ accountId: r.accountId, endsAt: r.endsAt, offsetDays: r.offsetDays, dueAt: r.dueAt, sentAt: now })
+      .values({
+        accountId: r.accountId,
+        endsAt: r.endsAt,
+        offsetDays: r.offsetDays,
+        dueAt: r.dueAt,
+        sentAt: now,
+      })
       .onConflict((oc) => oc.columns(['accountId', 'endsAt', 'offsetDays']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -115,7 +140,8 @@ async function sendOne(club: Club, r: DueReminder, now: number): Promise<boolean
 export async function sendDueReminders(club: Club): Promise<{ sent: number }> {
   const now = club.clock.now();
   let sent = 0;
-  for (const r of await dueReminders(club, now - CATCH_UP_MS, now)) if (await sendOne(club, r, now)) sent += 1;
+  for (const r of await dueReminders(club, now - CATCH_UP_MS, now))
+    if (await sendOne(club, r, now)) sent += 1;
   return { sent };
 }
 
@@ -130,7 +156,11 @@ export async function remindersOf(club: Club, accountId: string) {
     .orderBy('id', 'desc')
     .limit(50)
     .execute();
-  return rows.map((r) => ({ sentAt: isoInstant(Number(r.sentAt)), offsetDays: Number(r.offsetDays), endDate: isoInstant(Number(r.endsAt)) }));
+  return rows.map((r) => ({
+    sentAt: isoInstant(Number(r.sentAt)),
+    offsetDays: Number(r.offsetDays),
+    endDate: isoInstant(Number(r.endsAt)),
+  }));
 }
 
 /**

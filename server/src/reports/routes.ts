@@ -32,7 +32,12 @@ export async function reportsRoutes(app: App): Promise<void> {
         throw fail.badRequest(texts.badDate);
       const period = req.query.period ?? 'daily';
       const date = req.query.date ?? app.club.cal.dateOf(app.club.clock.now());
-      const json = await answers.json(app.club.database, `${period}|${date}`, () => periodReport(app.club, period, date), req.knownMark);
+      const json = await answers.json(
+        app.club.database,
+        `${period}|${date}`,
+        () => periodReport(app.club, period, date),
+        req.knownMark,
+      );
       return sendKept(reply as FastifyReply, json);
     },
   );

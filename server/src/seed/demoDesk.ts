@@ -15,7 +15,7 @@ import { saveGateConfig } from '../gate/service.ts';
 import { DAY_MS } from '../lib/clubTime.ts';
 import type { ManualClock } from '../lib/clock.ts';
 
-const PRODUCTS: Array<[string, number, number]> = [
+const PRODUCTS: [string, number, number][] = [
   ['مياه معدنية', 300, 240],
   ['قهوة', 800, 180],
   ['عصير برتقال طبيعي', 1200, 120],
@@ -24,7 +24,13 @@ const PRODUCTS: Array<[string, number, number]> = [
   ['شيك بروتين', 1800, 110],
 ];
 
-const EMPLOYEES: Array<{ name: string; jobTitle: string; phone: string; salary: number; payPeriod: 'MONTHLY' | 'WEEKLY' }> = [
+const EMPLOYEES: {
+  name: string;
+  jobTitle: string;
+  phone: string;
+  salary: number;
+  payPeriod: 'MONTHLY' | 'WEEKLY';
+}[] = [
   { name: 'يوسف حداد', jobTitle: 'مدرب رئيسي', phone: '0523456789', salary: 650000, payPeriod: 'MONTHLY' },
   { name: 'نور خليل', jobTitle: 'مدربة', phone: '0524567890', salary: 580000, payPeriod: 'MONTHLY' },
   { name: 'سامر عودة', jobTitle: 'موظف استقبال', phone: '0525678901', salary: 420000, payPeriod: 'MONTHLY' },
@@ -55,9 +61,10 @@ export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, 
   const at = (date: string, hours: number) => cal.startOf(date) + Math.round(hours * 3_600_000);
 
   clock.set(now - 30 * DAY_MS);
-  const products: Record<Gender, Array<{ id: string; price: number }>> = { MALE: [], FEMALE: [] };
+  const products: Record<Gender, { id: string; price: number }[]> = { MALE: [], FEMALE: [] };
   for (const section of ['MALE', 'FEMALE'] as const) {
-    for (const [name, price, stock] of PRODUCTS) products[section].push({ id: String(await addProduct(club, { name, price, stock, section })), price });
+    for (const [name, price, stock] of PRODUCTS)
+      products[section].push({ id: String(await addProduct(club, { name, price, stock, section })), price });
   }
 
   // members who could take something on credit or come in: those with a running subscription
@@ -87,7 +94,8 @@ export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, 
         const saleAt = at(date, 8.5 + (13 * (i + rand.next())) / sales);
         if (saleAt >= now) break;
         clock.set(saleAt);
-        const method: SaleMethod = bySection[section].length && rand.chance(0.15) ? 'CREDIT' : rand.chance(0.65) ? 'CASH' : 'VISA';
+        const method: SaleMethod =
+          bySection[section].length && rand.chance(0.15) ? 'CREDIT' : rand.chance(0.65) ? 'CASH' : 'VISA';
         const lines = Array.from({ length: rand.int(1, 3) }, () => rand.pick(products[section]));
         await checkout(club, actor, {
           cart: lines.map((p) => ({ id: p.id, qty: rand.int(1, 2), price: p.price })),
@@ -100,7 +108,10 @@ export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, 
         clock.set(closesAt);
         const open = (await registerState(club, section)).openRegister!;
         // counted cash: usually right, now and then a few shekels out
-        const counted = Math.max(0, Math.round(open.expectedCash * 100) + (rand.chance(0.25) ? rand.int(-3, 2) * 500 : 0));
+        const counted = Math.max(
+          0,
+          Math.round(open.expectedCash * 100) + (rand.chance(0.25) ? rand.int(-3, 2) * 500 : 0),
+        );
         await closeRegister(club, actor, section, String(id), counted);
       }
     }
@@ -114,7 +125,10 @@ export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, 
     for (let days = 95; days > 0; days -= step) {
       clock.set(now - days * DAY_MS + 11 * 3_600_000);
       if (clock.now() >= now) break;
-      await paySalary(club, actor, String(id), { amount: e.salary, paidFrom: e.jobTitle === 'عامل نظافة' || rand.chance(0.2) ? 'CAFETERIA' : 'SUBSCRIPTIONS' });
+      await paySalary(club, actor, String(id), {
+        amount: e.salary,
+        paidFrom: e.jobTitle === 'عامل نظافة' || rand.chance(0.2) ? 'CAFETERIA' : 'SUBSCRIPTIONS',
+      });
     }
   }
 
@@ -125,11 +139,26 @@ export async function seedDemoDesk(club: Club, actor: Auth, clock: ManualClock, 
       if (!rand.chance(back === 0 ? 0.25 : 0.4)) continue;
       const visitAt = at(date, 6 + rand.next() * 16);
       if (visitAt >= now) continue;
-      await checkIn(db, { id: m.id, gender: m.gender }, visitAt, rand.chance(0.6) ? 'QR' : 'MANUAL', rand.chance(0.6) ? m.id : actor.accountId);
+      await checkIn(
+        db,
+        { id: m.id, gender: m.gender },
+        visitAt,
+        rand.chance(0.6) ? 'QR' : 'MANUAL',
+        rand.chance(0.6) ? m.id : actor.accountId,
+      );
     }
   }
-  for (const m of active.slice(0, 12)) await checkIn(db, { id: m.id, gender: m.gender }, now - rand.int(5, 110) * 60_000, 'QR', m.id);
+  for (const m of active.slice(0, 12))
+    await checkIn(db, { id: m.id, gender: m.gender }, now - rand.int(5, 110) * 60_000, 'QR', m.id);
 
   clock.set(now);
-  for (const gender of ['MALE', 'FEMALE'] as const) await saveGateConfig(club, actor.accountId, { gender, host: '', port: '81', user: 'admin', pass: '', enabled: false });
+  for (const gender of ['MALE', 'FEMALE'] as const)
+    await saveGateConfig(club, actor.accountId, {
+      gender,
+      host: '',
+      port: '81',
+      user: 'admin',
+      pass: '',
+      enabled: false,
+    });
 }

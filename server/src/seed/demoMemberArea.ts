@@ -16,9 +16,21 @@ import { updateProgress } from '../member/progress.ts';
 import { broadcast } from '../notices/service.ts';
 import { addProduct } from '../store/service.ts';
 
-const STORE: Array<{ name: string; price: number; stock: number; hue: [number, number, number]; description: string }> = [
+const STORE: {
+  name: string;
+  price: number;
+  stock: number;
+  hue: [number, number, number];
+  description: string;
+}[] = [
   { name: 'واي بروتين ٢ كغ', price: 24900, stock: 12, hue: [214, 96, 28], description: 'شوكولاتة، ٦٦ حصة' },
-  { name: 'كرياتين مونوهيدرات', price: 12000, stock: 20, hue: [40, 110, 210], description: '٣٠٠ غرام بدون نكهة' },
+  {
+    name: 'كرياتين مونوهيدرات',
+    price: 12000,
+    stock: 20,
+    hue: [40, 110, 210],
+    description: '٣٠٠ غرام بدون نكهة',
+  },
   { name: 'أحماض أمينية BCAA', price: 13900, stock: 8, hue: [40, 170, 90], description: 'نكهة التوت' },
   { name: 'بري وورك آوت', price: 15900, stock: 5, hue: [200, 40, 60], description: 'طاقة قبل التمرين' },
   { name: 'أوميغا ٣', price: 7900, stock: 15, hue: [230, 180, 40], description: '٩٠ كبسولة' },
@@ -26,10 +38,30 @@ const STORE: Array<{ name: string; price: number; stock: number; hue: [number, n
 ];
 
 // Demo links only: staff replace them with the club's own videos.
-const LIBRARY: Array<[string, Array<[string, string]>]> = [
-  ['صدر', [['بنش برس بالبار', 'https://youtu.be/demo-bench'], ['تفتيح بالدمبل', 'https://youtu.be/demo-fly'], ['ضغط', '']]],
-  ['ظهر', [['سحب أمامي', 'https://youtu.be/demo-pulldown'], ['تجديف بالبار', 'https://youtu.be/demo-row']]],
-  ['أرجل', [['سكوات', 'https://youtu.be/demo-squat'], ['طعن بالدمبل', 'https://youtu.be/demo-lunge'], ['رفع السمانة', '']]],
+const LIBRARY: [string, [string, string][]][] = [
+  [
+    'صدر',
+    [
+      ['بنش برس بالبار', 'https://youtu.be/demo-bench'],
+      ['تفتيح بالدمبل', 'https://youtu.be/demo-fly'],
+      ['ضغط', ''],
+    ],
+  ],
+  [
+    'ظهر',
+    [
+      ['سحب أمامي', 'https://youtu.be/demo-pulldown'],
+      ['تجديف بالبار', 'https://youtu.be/demo-row'],
+    ],
+  ],
+  [
+    'أرجل',
+    [
+      ['سكوات', 'https://youtu.be/demo-squat'],
+      ['طعن بالدمبل', 'https://youtu.be/demo-lunge'],
+      ['رفع السمانة', ''],
+    ],
+  ],
   ['كارديو', [['جري متقطع', 'https://youtu.be/demo-intervals']]],
 ];
 
@@ -49,20 +81,49 @@ function birthDateFor(clubToday: string, daysAhead: number, age: number): string
   return t.toISOString().slice(0, 10);
 }
 
-export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualClock, now: number, showcaseMemberId: string): Promise<void> {
+export async function seedDemoMemberArea(
+  club: Club,
+  actor: Auth,
+  clock: ManualClock,
+  now: number,
+  showcaseMemberId: string,
+): Promise<void> {
   const { db, cal } = club;
   clock.set(now - 30 * DAY_MS);
 
   for (const p of STORE) {
-    const path = await keepBytes(club, productPicture(p.hue), { kind: 'image', mime: 'image/png', ext: 'png' }, actor.accountId);
-    await addProduct(club, { name: p.name, price: p.price, stock: p.stock, imageUrl: club.config.media.publicUrl + path, description: p.description });
+    const path = await keepBytes(
+      club,
+      productPicture(p.hue),
+      { kind: 'image', mime: 'image/png', ext: 'png' },
+      actor.accountId,
+    );
+    await addProduct(club, {
+      name: p.name,
+      price: p.price,
+      stock: p.stock,
+      imageUrl: club.config.media.publicUrl + path,
+      description: p.description,
+    });
   }
 
   for (const [position, [name, exercises]] of LIBRARY.entries()) {
-    const { id } = await db.insertInto('exerciseCategories').values({ name, position, createdAt: clock.now() }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('exerciseCategories')
+      .values({ name, position, createdAt: clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db
       .insertInto('exercises')
-      .values(exercises.map(([title, videoUrl], i) => ({ categoryId: id, title, videoUrl, position: i, createdAt: clock.now() })))
+      .values(
+        exercises.map(([title, videoUrl], i) => ({
+          categoryId: id,
+          title,
+          videoUrl,
+          position: i,
+          createdAt: clock.now(),
+        })),
+      )
       .execute();
   }
 
@@ -89,7 +150,15 @@ export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualC
   );
   const plan = await keepBytes(
     club,
-    simplePdf(['ZELMOR Q - Meal plan', '', 'Breakfast: eggs, oats', 'Lunch: chicken, rice, salad', 'Dinner: yoghurt, vegetables', '', 'Water: 3 litres a day']),
+    simplePdf([
+      'ZELMOR Q - Meal plan',
+      '',
+      'Breakfast: eggs, oats',
+      'Lunch: chicken, rice, salad',
+      'Dinner: yoghurt, vegetables',
+      '',
+      'Water: 3 litres a day',
+    ]),
     { kind: 'pdf', mime: 'application/pdf', ext: 'pdf' },
     actor.accountId,
   );
@@ -104,7 +173,14 @@ export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualC
   }
 
   // weekly progress: six weeks for the printed member, shorter ones for others
-  const histories: Array<{ id: string; start: number; height: number; goal: 'LOSE' | 'GAIN' | 'MAINTAIN'; weeks: number; step: number }> = [
+  const histories: {
+    id: string;
+    start: number;
+    height: number;
+    goal: 'LOSE' | 'GAIN' | 'MAINTAIN';
+    weeks: number;
+    step: number;
+  }[] = [
     { id: showcaseMemberId, start: 72, height: 165, goal: 'LOSE', weeks: 6, step: -0.6 },
     ...pickEvery(members, 13, 5).map((m, i) => ({
       id: m.id,
@@ -117,17 +193,34 @@ export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualC
   ];
   for (const h of histories) {
     clock.set(now - (h.weeks * 7 + 2) * DAY_MS);
-    await updateProgress(club, h.id, { action: 'profile', weight: h.start, heightCm: h.height, ageYears: 0, goal: h.goal });
+    await updateProgress(club, h.id, {
+      action: 'profile',
+      weight: h.start,
+      heightCm: h.height,
+      ageYears: 0,
+      goal: h.goal,
+    });
     for (let w = 1; w <= h.weeks; w++) {
       clock.set(now - ((h.weeks - w) * 7 + 2) * DAY_MS);
       const weight = Math.round((h.start + h.step * w + (w % 2 ? 0.2 : -0.1)) * 10) / 10;
-      await updateProgress(club, h.id, { action: 'checkin', weight, feltProgress: w % 3 === 0 ? null : true, trainedDays: 3 + (w % 3) });
+      await updateProgress(club, h.id, {
+        action: 'checkin',
+        weight,
+        feltProgress: w % 3 === 0 ? null : true,
+        trainedDays: 3 + (w % 3),
+      });
     }
   }
 
   // notices sent over the last weeks
-  const notices: Array<[number, string, string, 'all' | 'active' | 'expired', 'MALE' | 'FEMALE' | null]> = [
-    [20, 'أهلاً بكم في تطبيق النادي', 'تابعوا اشتراككم ونظامكم الغذائي وتمارينكم من التطبيق مباشرة 💪', 'all', null],
+  const notices: [number, string, string, 'all' | 'active' | 'expired', 'MALE' | 'FEMALE' | null][] = [
+    [
+      20,
+      'أهلاً بكم في تطبيق النادي',
+      'تابعوا اشتراككم ونظامكم الغذائي وتمارينكم من التطبيق مباشرة 💪',
+      'all',
+      null,
+    ],
     [9, 'عرض التجديد', 'خصم ١٠٪ على تجديد الاشتراك لمدة ٣ أشهر حتى نهاية الشهر', 'expired', null],
     [2, 'تغيير موعد الإغلاق', 'يغلق قسم النساء يوم الخميس القادم الساعة ٦ مساءً', 'active', 'FEMALE'],
   ];
@@ -138,10 +231,18 @@ export async function seedDemoMemberArea(club: Club, actor: Auth, clock: ManualC
 
   // birth dates: a few in the coming days (one today), the rest spread over the year
   const today = cal.dateOf(now);
-  await db.updateTable('accounts').set({ birthDate: birthDateFor(today, 3, 27) }).where('id', '=', showcaseMemberId).execute();
+  await db
+    .updateTable('accounts')
+    .set({ birthDate: birthDateFor(today, 3, 27) })
+    .where('id', '=', showcaseMemberId)
+    .execute();
   for (const [i, m] of pickEvery(members, 4, 1).entries()) {
     const daysAhead = i < 12 ? [0, 1, 2, 4, 6, 9, 12, 15, 19, 23, 27, 30][i]! : 31 + ((i * 37) % 330);
-    await db.updateTable('accounts').set({ birthDate: birthDateFor(today, daysAhead, 18 + (i % 30)) }).where('id', '=', m.id).execute();
+    await db
+      .updateTable('accounts')
+      .set({ birthDate: birthDateFor(today, daysAhead, 18 + (i % 30)) })
+      .where('id', '=', m.id)
+      .execute();
   }
   clock.set(now);
 }

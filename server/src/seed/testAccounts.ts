@@ -16,8 +16,18 @@ export interface TestAccount {
 
 /** Fixed accounts of every role with known passwords; created only when tests or e2e ask. */
 export const TEST_ACCOUNT_SPECS = {
-  SUPER_ADMIN: { login: 'super@club.test', password: 'Super-Test-2468', name: 'مدير النظام التجريبي', gender: 'MALE' },
-  ADMIN: { login: 'admin@club.test', password: 'Admin-Test-2468', name: 'موظف الاستقبال التجريبي', gender: 'MALE' },
+  SUPER_ADMIN: {
+    login: 'super@club.test',
+    password: 'Super-Test-2468',
+    name: 'مدير النظام التجريبي',
+    gender: 'MALE',
+  },
+  ADMIN: {
+    login: 'admin@club.test',
+    password: 'Admin-Test-2468',
+    name: 'موظف الاستقبال التجريبي',
+    gender: 'MALE',
+  },
   TRAINER: { login: 'trainer.test', password: 'Trainer-Test-2468', name: 'مدرب تجريبي', gender: 'MALE' },
   USER: { login: 'member.test', password: 'Member-Test-2468', name: 'مشترك تجريبي', gender: 'FEMALE' },
 } as const satisfies Record<Role, { login: string; password: string; name: string; gender: Gender }>;

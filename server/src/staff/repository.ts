@@ -17,7 +17,14 @@ export function listStaff(db: Db) {
     ])
     .where('accounts.role', 'in', ['ADMIN', 'SUPER_ADMIN'])
     .where('accounts.deleted', '=', 0)
-    .groupBy(['accounts.id', 'accounts.name', 'accounts.email', 'accounts.role', 'accounts.disabled', 'accounts.lastSignInAt'])
+    .groupBy([
+      'accounts.id',
+      'accounts.name',
+      'accounts.email',
+      'accounts.role',
+      'accounts.disabled',
+      'accounts.lastSignInAt',
+    ])
     .orderBy('accounts.createdAt')
     .execute();
 }
@@ -61,10 +68,15 @@ const STAFF_CHANGES_LOCK = 7_310_003;
  * demoting each other at once cannot leave the club without one. SQLite writes one at a time.
  */
 export async function lockStaffChanges(trx: Db, engine: Engine): Promise<void> {
-  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(STAFF_CHANGES_LOCK)})`.execute(trx);
+  if (engine === 'postgres')
+    await sql`select pg_advisory_xact_lock(${sql.lit(STAFF_CHANGES_LOCK)})`.execute(trx);
 }
 
-export async function updateStaff(db: Db, id: string, change: { role?: Role; disabled?: number; passwordHash?: string }): Promise<void> {
+export async function updateStaff(
+  db: Db,
+  id: string,
+  change: { role?: Role; disabled?: number; passwordHash?: string },
+): Promise<void> {
   await db.updateTable('accounts').set(change).where('id', '=', id).execute();
 }
 

@@ -10,13 +10,18 @@ export async function staffRoutes(app: App): Promise<void> {
   const access = SUPER_ADMIN_ONLY;
   const params = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
-  app.get('/api/staff', { config: { access }, schema: { response: { 200: StaffList } } }, async () => listStaffAccounts(app.club));
+  app.get('/api/staff', { config: { access }, schema: { response: { 200: StaffList } } }, async () =>
+    listStaffAccounts(app.club),
+  );
 
   app.post(
     '/api/staff',
     {
       config: { access },
-      schema: { response: { 200: NewStaffAccount }, body: Body({ email: Type.String({ maxLength: 320 }), name: Name(120), role: StaffRole() }) },
+      schema: {
+        response: { 200: NewStaffAccount },
+        body: Body({ email: Type.String({ maxLength: 320 }), name: Name(120), role: StaffRole() }),
+      },
     },
     async (req) => addStaff(app.club, req.auth, req.body),
   );
@@ -25,7 +30,11 @@ export async function staffRoutes(app: App): Promise<void> {
     '/api/staff/:id',
     {
       config: { access },
-      schema: { response: { 200: StaffAccount }, params, body: Body({ role: Type.Optional(StaffRole()), disabled: Type.Optional(Type.Boolean()) }) },
+      schema: {
+        response: { 200: StaffAccount },
+        params,
+        body: Body({ role: Type.Optional(StaffRole()), disabled: Type.Optional(Type.Boolean()) }),
+      },
     },
     async (req) => changeStaff(app.club, req.auth, req.params.id, req.body),
   );
@@ -36,5 +45,9 @@ export async function staffRoutes(app: App): Promise<void> {
     async (req) => resetStaffPassword(app.club, req.auth, req.params.id),
   );
 
-  app.get('/api/staff/refusals', { config: { access }, schema: { response: { 200: RefusalList } } }, async () => recentRefusals(app.club));
+  app.get(
+    '/api/staff/refusals',
+    { config: { access }, schema: { response: { 200: RefusalList } } },
+    async () => recentRefusals(app.club),
+  );
 }

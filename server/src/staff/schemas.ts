@@ -21,7 +21,12 @@ export const NewPassword = Type.Object({ password: Type.String() });
 export const RefusalList = Type.Array(
   Type.Object({
     at: IsoInstant(),
-    reason: Type.Union([Type.Literal('WRONG_PASSWORD'), Type.Literal('UNKNOWN_NAME'), Type.Literal('THROTTLED'), Type.Literal('DISABLED')]),
+    reason: Type.Union([
+      Type.Literal('WRONG_PASSWORD'),
+      Type.Literal('UNKNOWN_NAME'),
+      Type.Literal('THROTTLED'),
+      Type.Literal('DISABLED'),
+    ]),
     address: Type.String(),
     /** who was tried: name and e-mail or member number; empty for a name nobody has */
     account: Type.String(),

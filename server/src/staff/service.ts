@@ -55,17 +55,38 @@ async function recordOf(club: Club, id: string): Promise<StaffRecord> {
 }
 
 /** A new staff account; its first password is in the answer, once. */
-export async function addStaff(club: Club, actor: Auth | null, input: { email: string; name: string; role: StaffRole }): Promise<StaffRecord & { password: string }> {
+export async function addStaff(
+  club: Club,
+  actor: Auth | null,
+  input: { email: string; name: string; role: StaffRole },
+): Promise<StaffRecord & { password: string }> {
   const email = input.email.trim();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw fail.badRequest(staffTexts.badEmail);
   const password = newMemberPassword(STAFF_PASSWORD_LENGTH);
   const passwordHash = await hashPassword(password);
   const now = club.clock.now();
   const id = await club.db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('accounts').select('id').where('emailKey', '=', email.toLowerCase()).executeTakeFirst();
+    const taken = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('emailKey', '=', email.toLowerCase())
+      .executeTakeFirst();
     if (taken) throw fail.conflict(staffTexts.emailTaken);
-    const account = await insertAccount(trx, { role: input.role, name: input.name, email, gender: 'MALE', passwordHash, createdAt: now });
-    await audit(trx, { at: now, actorId: actor?.accountId ?? null, action: 'staff.create', subjectId: account.id, details: { role: input.role } });
+    const account = await insertAccount(trx, {
+      role: input.role,
+      name: input.name,
+      email,
+      gender: 'MALE',
+      passwordHash,
+      createdAt: now,
+    });
+    await audit(trx, {
+      at: now,
+      actorId: actor?.accountId ?? null,
+      action: 'staff.create',
+      subjectId: account.id,
+      details: { role: input.role },
+    });
     return account.id;
   });
   return { ...(await recordOf(club, id)), password };
@@ -76,7 +97,12 @@ export async function addStaff(club: Club, actor: Auth | null, input: { email: s
  * enabled super admin: the club would be left without anyone who can undo it. A disabled account
  * loses every session at once; its rows and audit trail stay.
  */
-export async function changeStaff(club: Club, actor: Auth | null, id: string, change: { role?: StaffRole; disabled?: boolean }): Promise<StaffRecord> {
+export async function changeStaff(
+  club: Club,
+  actor: Auth | null,
+  id: string,
+  change: { role?: StaffRole; disabled?: boolean },
+): Promise<StaffRecord> {
   const now = club.clock.now();
   await club.db.transaction().execute(async (trx) => {
     await repo.lockStaffChanges(trx, club.engine);
@@ -86,15 +112,23 @@ export async function changeStaff(club: Club, actor: Auth | null, id: string, ch
     const disabling = change.disabled === true && target.disabled === 0;
     if (demoted || disabling) {
       if (actor && actor.accountId === id) throw fail.conflict(staffTexts.notYourself);
-      if (target.role === 'SUPER_ADMIN' && target.disabled === 0 && (await repo.enabledSuperAdmins(trx)) <= 1) throw fail.conflict(staffTexts.lastSuper);
+      if (target.role === 'SUPER_ADMIN' && target.disabled === 0 && (await repo.enabledSuperAdmins(trx)) <= 1)
+        throw fail.conflict(staffTexts.lastSuper);
     }
     const set: { role?: Role; disabled?: number } = {};
     if (change.role !== undefined && change.role !== target.role) set.role = change.role;
-    if (change.disabled !== undefined && Number(change.disabled) !== target.disabled) set.disabled = change.disabled ? 1 : 0;
+    if (change.disabled !== undefined && Number(change.disabled) !== target.disabled)
+      set.disabled = change.disabled ? 1 : 0;
     if (Object.keys(set).length === 0) return;
     await repo.updateStaff(trx, id, set);
     if (set.disabled === 1) await deleteSessionsOf(trx, id);
-    await audit(trx, { at: now, actorId: actor?.accountId ?? null, action: 'staff.change', subjectId: id, details: { ...set } });
+    await audit(trx, {
+      at: now,
+      actorId: actor?.accountId ?? null,
+      action: 'staff.change',
+      subjectId: id,
+      details: { ...set },
+    });
   });
   return recordOf(club, id);
 }
@@ -103,14 +137,24 @@ export async function changeStaff(club: Club, actor: Auth | null, id: string, ch
  * A new password for any account, staff or member: made by the service when `password` is left
  * out (and then answered, once). Every session of the account ends.
  */
-export async function resetPassword(club: Club, actor: Auth | null, accountId: string, password?: string): Promise<{ password: string }> {
+export async function resetPassword(
+  club: Club,
+  actor: Auth | null,
+  accountId: string,
+  password?: string,
+): Promise<{ password: string }> {
   const chosen = password ?? newMemberPassword(STAFF_PASSWORD_LENGTH);
   const passwordHash = await hashPassword(chosen);
   const now = club.clock.now();
   await club.db.transaction().execute(async (trx) => {
     await repo.updateStaff(trx, accountId, { passwordHash });
     await deleteSessionsOf(trx, accountId);
-    await audit(trx, { at: now, actorId: actor?.accountId ?? null, action: 'account.reset-password', subjectId: accountId });
+    await audit(trx, {
+      at: now,
+      actorId: actor?.accountId ?? null,
+      action: 'account.reset-password',
+      subjectId: accountId,
+    });
   });
   return { password: chosen };
 }
@@ -127,6 +171,8 @@ export async function recentRefusals(club: Club): Promise<RefusalRecord[]> {
     at: isoInstant(r.at)!,
     reason: r.reason,
     address: r.address,
-    account: r.name ? [r.name, r.email ?? (r.indexId !== null ? String(r.indexId) : '')].filter(Boolean).join(' · ') : '',
+    account: r.name
+      ? [r.name, r.email ?? (r.indexId !== null ? String(r.indexId) : '')].filter(Boolean).join(' · ')
+      : '',
   }));
 }

@@ -27,17 +27,22 @@ export async function listProducts(club: Club) {
  * Changes name, price and stock. The picture and description are not taken from the request:
  * they are set on the command line only, so no request can point members' pictures elsewhere.
  */
-export async function updateProduct(club: Club, actor: Auth, input: { id: string; name: string; price: number; stock: number }) {
+export async function updateProduct(
+  club: Club,
+  actor: Auth,
+  input: { id: string; name: string; price: number; stock: number },
+) {
   const id = productId(input.id);
   await club.db.transaction().execute(async (trx) => {
-    const result = id === null
-      ? { numUpdatedRows: 0n }
-      : await trx
-          .updateTable('storeProducts')
-          .set({ name: input.name, price: input.price, stock: input.stock })
-          .where('id', '=', id)
-          .where('retired', '=', 0)
-          .executeTakeFirst();
+    const result =
+      id === null
+        ? { numUpdatedRows: 0n }
+        : await trx
+            .updateTable('storeProducts')
+            .set({ name: input.name, price: input.price, stock: input.stock })
+            .where('id', '=', id)
+            .where('retired', '=', 0)
+            .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw fail.notFound(storeTexts.notFound);
     await audit(trx, {
       at: club.clock.now(),
@@ -52,9 +57,17 @@ export async function updateProduct(club: Club, actor: Auth, input: { id: string
 export async function removeProduct(club: Club, actor: Auth, rawId: string) {
   const id = productId(rawId);
   await club.db.transaction().execute(async (trx) => {
-    const result = id === null ? { numDeletedRows: 0n } : await trx.deleteFrom('storeProducts').where('id', '=', id).executeTakeFirst();
+    const result =
+      id === null
+        ? { numDeletedRows: 0n }
+        : await trx.deleteFrom('storeProducts').where('id', '=', id).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) throw fail.notFound(storeTexts.notFound);
-    await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'store.remove', subjectId: String(id) });
+    await audit(trx, {
+      at: club.clock.now(),
+      actorId: actor.accountId,
+      action: 'store.remove',
+      subjectId: String(id),
+    });
   });
 }
 

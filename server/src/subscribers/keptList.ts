@@ -33,8 +33,17 @@ function markParts(mark: string): number[] {
 }
 
 /** The members changed since the mark's parts, or null when a change names no member. */
-async function changedSince(db: Db, [audit, subscriptions, charges, credits]: number[]): Promise<string[] | null> {
-  const wide = await db.selectFrom('auditLog').select('id').where('action', 'in', [...ACTIONS_ON_MEMBERS]).where('id', '>', audit!).limit(1).executeTakeFirst();
+async function changedSince(
+  db: Db,
+  [audit, subscriptions, charges, credits]: number[],
+): Promise<string[] | null> {
+  const wide = await db
+    .selectFrom('auditLog')
+    .select('id')
+    .where('action', 'in', [...ACTIONS_ON_MEMBERS])
+    .where('id', '>', audit!)
+    .limit(1)
+    .executeTakeFirst();
   if (wide) return null;
   const rows = await db
     .selectFrom('auditLog')
@@ -77,10 +86,18 @@ export class KeptMemberLists {
       const kept = this.lists.get(key);
       if (kept && kept.mark === mark) return kept.text;
       const now = c.clock.now();
-      const changed = kept && now - kept.madeAt < WHOLE_AFTER_MS && now >= kept.madeAt ? await changedSince(c.db, markParts(kept.mark)) : null;
+      const changed =
+        kept && now - kept.madeAt < WHOLE_AFTER_MS && now >= kept.madeAt
+          ? await changedSince(c.db, markParts(kept.mark))
+          : null;
       const list =
         kept && changed && changed.length <= PATCH_UP_TO
-          ? this.patched(kept, changed, changed.length ? await listSubscribers(c.db, section, now, changed) : [], mark)
+          ? this.patched(
+              kept,
+              changed,
+              changed.length ? await listSubscribers(c.db, section, now, changed) : [],
+              mark,
+            )
           : this.whole(await listSubscribers(c.db, section, now), mark, now);
       this.lists.set(key, list);
       return list.text;
@@ -116,7 +133,8 @@ export class KeptMemberLists {
       indexIds.set(r.id, Number(r.indexId));
       order.splice(placeOf(order, indexIds, Number(r.indexId)), 0, r.id);
     }
-    if (order.length !== json.size) order = [...json.keys()].sort((a, b) => indexIds.get(b)! - indexIds.get(a)!);
+    if (order.length !== json.size)
+      order = [...json.keys()].sort((a, b) => indexIds.get(b)! - indexIds.get(a)!);
     return { mark, madeAt: kept.madeAt, order, indexIds, json, text: encode(order, json) };
   }
 }

@@ -2,7 +2,14 @@ import type { Db } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
 import { frozenUntilAt } from '../bookkeeping/frozen.ts';
 import type { Gender } from '../db/types.ts';
-import { lastEndedEnd, lastEndedPlan, liveTermsOf, members, openBalance, standingFrom } from '../bookkeeping/standing.ts';
+import {
+  lastEndedEnd,
+  lastEndedPlan,
+  liveTermsOf,
+  members,
+  openBalance,
+  standingFrom,
+} from '../bookkeeping/standing.ts';
 
 export interface SubscriberRow {
   id: string;
@@ -21,7 +28,12 @@ export interface SubscriberRow {
  * The member list (or its rows of the members of `ids`) with each member's standing at `now` and
  * balance, in a fixed number of queries.
  */
-export async function listSubscribers(db: Db, section: Gender | null, now: number, ids?: readonly string[]): Promise<SubscriberRow[]> {
+export async function listSubscribers(
+  db: Db,
+  section: Gender | null,
+  now: number,
+  ids?: readonly string[],
+): Promise<SubscriberRow[]> {
   const [rows, live] = await Promise.all([
     members(db, section, ids)
       .select([
@@ -42,7 +54,12 @@ export async function listSubscribers(db: Db, section: Gender | null, now: numbe
   return rows.map(({ endedPlan, endedAt, ...r }) => {
     const ended = endedAt === null ? null : { endsAt: Number(endedAt), planName: endedPlan ?? '' };
     const standing = standingFrom(live.get(r.id) ?? [], ended, now);
-    return { ...r, frozenUntil: r.frozenUntil === null ? null : Number(r.frozenUntil), planName: standing.planName, endsAt: standing.endsAt };
+    return {
+      ...r,
+      frozenUntil: r.frozenUntil === null ? null : Number(r.frozenUntil),
+      planName: standing.planName,
+      endsAt: standing.endsAt,
+    };
   });
 }
 
@@ -72,7 +89,13 @@ export const memberById = prepared(memberQuery);
 
 /** Whether the section offers any plan at all (else any plan name may be sold there). */
 export async function sectionOffersPlans(db: Db, section: Gender): Promise<boolean> {
-  const row = await db.selectFrom('membershipPlans').select('id').where('section', '=', section).where('retired', '=', 0).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('membershipPlans')
+    .select('id')
+    .where('section', '=', section)
+    .where('retired', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -88,7 +111,17 @@ export async function findOfferedPlan(db: Db, name: string, section: Gender) {
 
 export async function insertSubscription(
   db: Db,
-  s: { accountId: string; planId: number | null; planName: string; price: number; startsAt: number; endsAt: number; kind: 'ENROL' | 'RENEW'; at: number; actorId: string },
+  s: {
+    accountId: string;
+    planId: number | null;
+    planName: string;
+    price: number;
+    startsAt: number;
+    endsAt: number;
+    kind: 'ENROL' | 'RENEW';
+    at: number;
+    actorId: string;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('subscriptions')
@@ -108,7 +141,11 @@ export async function insertSubscription(
   return row.id;
 }
 
-export async function updateMember(db: Db, id: string, fields: { name: string; phone: string; gender: Gender }): Promise<void> {
+export async function updateMember(
+  db: Db,
+  id: string,
+  fields: { name: string; phone: string; gender: Gender },
+): Promise<void> {
   await db.updateTable('accounts').set(fields).where('id', '=', id).execute();
 }
 

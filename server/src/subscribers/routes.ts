@@ -2,7 +2,20 @@ import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App } from '../types.ts';
 import { AnswerCache, MEMBER_TABLES, sendKept } from '../lib/answerCache.ts';
-import { Amount, Body, Flag, Id, Instant, Int, isOn, Method, Name, Query, Section, Text } from '../lib/fields.ts';
+import {
+  Amount,
+  Body,
+  Flag,
+  Id,
+  Instant,
+  Int,
+  isOn,
+  Method,
+  Name,
+  Query,
+  Section,
+  Text,
+} from '../lib/fields.ts';
 import { STAFF } from '../lib/roles.ts';
 import * as service from './service.ts';
 import { Ok } from '../lib/answers.ts';
@@ -15,11 +28,22 @@ export async function subscribersRoutes(app: App): Promise<void> {
   const lists = new AnswerCache(64, MEMBER_TABLES);
   app.get(
     '/api/subscribers',
-    { config: { access: STAFF, changeMark: lists.tables }, schema: { response: { 200: SubscriberList }, querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }) } },
+    {
+      config: { access: STAFF, changeMark: lists.tables },
+      schema: {
+        response: { 200: SubscriberList },
+        querystring: Query({ section: Type.Optional(Section()), light: Type.Optional(Flag()) }),
+      },
+    },
     async (req, reply) => {
       const section = req.query.section ?? null;
       const light = isOn(req.query.light);
-      const json = await lists.text(app.club.database, `${section}|${light}`, () => service.memberListJson(app.club, section, light), req.knownMark);
+      const json = await lists.text(
+        app.club.database,
+        `${section}|${light}`,
+        () => service.memberListJson(app.club, section, light),
+        req.knownMark,
+      );
       return sendKept(reply as FastifyReply, json);
     },
   );
@@ -47,7 +71,13 @@ export async function subscribersRoutes(app: App): Promise<void> {
 
   app.put(
     '/api/subscribers/manage',
-    { config: { access: STAFF }, schema: { response: { 200: Ok }, body: Body({ id: Id(), name: Name(100), phone: Type.Optional(Phone()), gender: Section() }) } },
+    {
+      config: { access: STAFF },
+      schema: {
+        response: { 200: Ok },
+        body: Body({ id: Id(), name: Name(100), phone: Type.Optional(Phone()), gender: Section() }),
+      },
+    },
     async (req) => {
       await service.edit(app.club, req.auth, { ...req.body, phone: req.body.phone ?? '' });
       return { ok: true };

@@ -64,7 +64,8 @@ async function sellSubscription(
   const now = club.clock.now();
   const plan = await repo.findOfferedPlan(trx, sale.plan, sale.gender);
   // a men's plan sold to a woman (names repeat across sections) would be sold at the wrong price
-  if (!plan && (await repo.sectionOffersPlans(trx, sale.gender))) throw fail.badRequest(texts.planNotInSection);
+  if (!plan && (await repo.sectionOffersPlans(trx, sale.gender)))
+    throw fail.badRequest(texts.planNotInSection);
   const subscriptionId = await repo.insertSubscription(trx, {
     accountId: sale.accountId,
     planId: plan?.id ?? null,
@@ -76,7 +77,13 @@ async function sellSubscription(
     at: now,
     actorId: actor.accountId,
   });
-  await addCharge(trx, { accountId: sale.accountId, kind: 'SUBSCRIPTION', amount: sale.price, subscriptionId, at: now });
+  await addCharge(trx, {
+    accountId: sale.accountId,
+    kind: 'SUBSCRIPTION',
+    amount: sale.price,
+    subscriptionId,
+    at: now,
+  });
   if (sale.paid > 0) {
     await receivePayment(trx, {
       accountId: sale.accountId,
@@ -96,7 +103,14 @@ async function sellSubscription(
     action: sale.kind === 'ENROL' ? 'member.enrol' : 'member.renew',
     subjectId: sale.accountId,
     amount: sale.paid,
-    details: { plan: sale.plan, price: sale.price, paid: sale.paid, method: sale.method, startsAt: sale.startsAt, endsAt: sale.endsAt },
+    details: {
+      plan: sale.plan,
+      price: sale.price,
+      paid: sale.paid,
+      method: sale.method,
+      startsAt: sale.startsAt,
+      endsAt: sale.endsAt,
+    },
   });
   return subscriptionId;
 }
@@ -105,7 +119,12 @@ async function sellSubscription(
  * Enrols a member. `credentials` lets the demo seed give many members one prepared hash instead of
  * spending a password hash on each; the answer then carries no login details.
  */
-export async function enrol(club: Club, actor: Auth, input: Enrolment, credentials?: { passwordHash: string }) {
+export async function enrol(
+  club: Club,
+  actor: Auth,
+  input: Enrolment,
+  credentials?: { passwordHash: string },
+) {
   const paid = input.paidAmount ?? input.subscriptionPrice;
   if (paid > input.subscriptionPrice) throw fail.badRequest(texts.paidAbovePrice);
   const password = credentials ? null : newMemberPassword();
@@ -153,7 +172,15 @@ export async function enrol(club: Club, actor: Auth, input: Enrolment, credentia
 export async function renew(
   club: Club,
   actor: Auth,
-  input: { userId: string; plan: string; price: number; paidAmount?: number; paymentMethod: Method; startDate: number; endDate: number },
+  input: {
+    userId: string;
+    plan: string;
+    price: number;
+    paidAmount?: number;
+    paymentMethod: Method;
+    startDate: number;
+    endDate: number;
+  },
 ) {
   const paid = input.paidAmount ?? input.price;
   if (paid > input.price) throw fail.badRequest(texts.paidAbovePrice);
@@ -176,7 +203,11 @@ export async function renew(
   });
 }
 
-export async function edit(club: Club, actor: Auth, input: { id: string; name: string; phone: string; gender: Gender }) {
+export async function edit(
+  club: Club,
+  actor: Auth,
+  input: { id: string; name: string; phone: string; gender: Gender },
+) {
   await club.db.transaction().execute(async (trx) => {
     const member = await repo.findMember(trx, input.id);
     if (!member) throw fail.notFound(texts.memberNotFound);
@@ -193,12 +224,21 @@ export async function edit(club: Club, actor: Auth, input: { id: string; name: s
 
 /** Upload files named by a member's diet attachments that nothing else points at. */
 async function attachmentsOnlyOf(trx: Db, accountId: string): Promise<string[]> {
-  const own = await trx.selectFrom('dietAttachments').select('url').where('accountId', '=', accountId).execute();
+  const own = await trx
+    .selectFrom('dietAttachments')
+    .select('url')
+    .where('accountId', '=', accountId)
+    .execute();
   const names = own.map((a) => a.url.slice(a.url.lastIndexOf('/') + 1)).filter((n) => STORED_NAME.test(n));
   const orphans: string[] = [];
   for (const name of new Set(names)) {
     const [diet, store, video] = await Promise.all([
-      trx.selectFrom('dietAttachments').select('id').where('accountId', '<>', accountId).where('url', 'like', `%/${name}`).executeTakeFirst(),
+      trx
+        .selectFrom('dietAttachments')
+        .select('id')
+        .where('accountId', '<>', accountId)
+        .where('url', 'like', `%/${name}`)
+        .executeTakeFirst(),
       trx.selectFrom('storeProducts').select('id').where('imageUrl', 'like', `%/${name}`).executeTakeFirst(),
       trx.selectFrom('exercises').select('id').where('videoUrl', 'like', `%/${name}`).executeTakeFirst(),
     ]);
@@ -214,12 +254,18 @@ export async function remove(club: Club, actor: Auth, id: string) {
     const attachments = await attachmentsOnlyOf(trx, member.id);
     await repo.eraseMember(trx, member.id, club.clock.now());
     if (attachments.length) await trx.deleteFrom('uploads').where('fileName', 'in', attachments).execute();
-    await audit(trx, { at: club.clock.now(), actorId: actor.accountId, action: 'member.delete', subjectId: member.id });
+    await audit(trx, {
+      at: club.clock.now(),
+      actorId: actor.accountId,
+      action: 'member.delete',
+      subjectId: member.id,
+    });
     return { photo: member.photoFile, attachments };
   });
   // the files go once the rows are gone; a file left by a crash here is unreachable
   if (files.photo) await unlink(join(club.config.dataDir, 'photos', files.photo)).catch(() => undefined);
-  for (const name of files.attachments) await unlink(join(club.config.dataDir, 'uploads', name)).catch(() => undefined);
+  for (const name of files.attachments)
+    await unlink(join(club.config.dataDir, 'uploads', name)).catch(() => undefined);
 }
 
 /** One member of the console's list: their standing and what they owe. */
@@ -248,7 +294,11 @@ const keptLists = new WeakMap<object, KeptMemberLists>();
  * and brought up to date member by member (keptList.ts); the light form (names and numbers only)
  * for pickers.
  */
-export async function memberListJson(club: Club, section: Gender | null, light: boolean): Promise<string | Buffer> {
+export async function memberListJson(
+  club: Club,
+  section: Gender | null,
+  light: boolean,
+): Promise<string | Buffer> {
   if (light) return JSON.stringify(await repo.listLight(club.db, section));
   let lists = keptLists.get(club.database);
   if (!lists) keptLists.set(club.database, (lists = new KeptMemberLists(subscriberOf)));

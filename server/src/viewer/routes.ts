@@ -38,16 +38,18 @@ function ownOrigin(req: FastifyRequest): string {
 }
 
 function page(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', VIEWER_CSP)
-    // the app frames it; nobody else may (its policy says frame-ancestors 'self' too)
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .send(html);
+  return (
+    reply
+      .status(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', VIEWER_CSP)
+      // the app frames it; nobody else may (its policy says frame-ancestors 'self' too)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .send(html)
+  );
 }
 
 function asset(reply: FastifyReply, type: string, body: string | Buffer) {
@@ -85,12 +87,17 @@ export async function viewerRoutes(app: App): Promise<void> {
     asset(reply, 'text/css; charset=utf-8', VIEWER_CSS),
   );
   for (const [folder, dir] of Object.entries(PDFJS_DATA)) {
-    app.get<{ Params: { name: string } }>(`/gview/${folder}/:name`, { config: { access: PUBLIC } }, async (req, reply) => {
-      const name = req.params.name;
-      const bytes = DATA_FILE.test(name) ? await readFile(join(dir, name)).catch(() => null) : null;
-      if (!bytes) return reply.status(404).header('content-type', 'text/plain; charset=utf-8').send('not found');
-      return asset(reply, 'application/octet-stream', bytes);
-    });
+    app.get<{ Params: { name: string } }>(
+      `/gview/${folder}/:name`,
+      { config: { access: PUBLIC } },
+      async (req, reply) => {
+        const name = req.params.name;
+        const bytes = DATA_FILE.test(name) ? await readFile(join(dir, name)).catch(() => null) : null;
+        if (!bytes)
+          return reply.status(404).header('content-type', 'text/plain; charset=utf-8').send('not found');
+        return asset(reply, 'application/octet-stream', bytes);
+      },
+    );
   }
   for (const name of PDFJS_FILES) {
     app.get(`/gview/${name}`, { config: { access: PUBLIC } }, async (_req, reply) =>

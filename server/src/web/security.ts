@@ -26,9 +26,14 @@ function originOf(address: string | undefined): string | null {
 }
 
 export function webPolicySettings(env: NodeJS.ProcessEnv, publicUrl: string): WebPolicySettings {
-  const origins = (...addresses: (string | undefined)[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+  const origins = (...addresses: (string | undefined)[]) => [
+    ...new Set(addresses.map(originOf).filter((o): o is string => o !== null)),
+  ];
   return {
-    frameOrigins: origins(env.EXPO_PUBLIC_DOC_VIEWER_URL, env.EXPO_PUBLIC_YOUTUBE_EMBED_URL ?? 'https://www.youtube.com'),
+    frameOrigins: origins(
+      env.EXPO_PUBLIC_DOC_VIEWER_URL,
+      env.EXPO_PUBLIC_YOUTUBE_EMBED_URL ?? 'https://www.youtube.com',
+    ),
     imageOrigins: origins(env.EXPO_PUBLIC_QR_IMAGE_URL, publicUrl),
   };
 }
@@ -38,7 +43,11 @@ export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2] ?? '', 'utf8').digest('base64')}'`);
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(match[2] ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
   }
   return hashes;
 }

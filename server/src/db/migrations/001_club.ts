@@ -17,7 +17,9 @@ export function clubSchema(engine: Engine) {
       await db.schema
         .createTable('accounts')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('USER','TRAINER','ADMIN','SUPER_ADMIN')`))
+        .addColumn('role', 'text', (c) =>
+          c.notNull().check(sql`role in ('USER','TRAINER','ADMIN','SUPER_ADMIN')`),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('email', 'text')
         .addColumn('email_key', 'text', (c) => c.unique())
@@ -32,7 +34,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('deleted_at', 'bigint')
         .execute();
-      await db.schema.createIndex('accounts_role_gender').on('accounts').columns(['role', 'gender', 'deleted']).execute();
+      await db.schema
+        .createIndex('accounts_role_gender')
+        .on('accounts')
+        .columns(['role', 'gender', 'deleted'])
+        .execute();
 
       await id(db.schema.createTable('sessions'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
@@ -46,7 +52,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('login_attempts_subject_at').on('login_attempts').columns(['subject', 'at']).execute();
+      await db.schema
+        .createIndex('login_attempts_subject_at')
+        .on('login_attempts')
+        .columns(['subject', 'at'])
+        .execute();
 
       await id(db.schema.createTable('membership_plans'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -78,8 +88,16 @@ export function clubSchema(engine: Engine) {
         .addCheckConstraint('subscriptions_end_after_start', sql`ends_at > starts_at`)
         .execute();
       // covering: a member's latest subscription is read from the index alone
-      await db.schema.createIndex('subscriptions_account').on('subscriptions').columns(['account_id', 'id', 'ends_at', 'plan_name']).execute();
-      await db.schema.createIndex('subscriptions_created').on('subscriptions').columns(['kind', 'created_at']).execute();
+      await db.schema
+        .createIndex('subscriptions_account')
+        .on('subscriptions')
+        .columns(['account_id', 'id', 'ends_at', 'plan_name'])
+        .execute();
+      await db.schema
+        .createIndex('subscriptions_created')
+        .on('subscriptions')
+        .columns(['kind', 'created_at'])
+        .execute();
 
       await id(db.schema.createTable('ledger_charges'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
@@ -92,7 +110,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addCheckConstraint('ledger_charges_open_range', sql`open_amount >= 0 and open_amount <= amount`)
         .execute();
-      await db.schema.createIndex('ledger_charges_account').on('ledger_charges').columns(['account_id', 'open_amount']).execute();
+      await db.schema
+        .createIndex('ledger_charges_account')
+        .on('ledger_charges')
+        .columns(['account_id', 'open_amount'])
+        .execute();
 
       await id(db.schema.createTable('payments'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
@@ -106,8 +128,16 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_by', 'text')
         .execute();
       // covering: income over a range is summed from the index alone
-      await db.schema.createIndex('payments_created').on('payments').columns(['created_at', 'stream', 'method', 'section', 'amount']).execute();
-      await db.schema.createIndex('payments_section_created').on('payments').columns(['section', 'created_at']).execute();
+      await db.schema
+        .createIndex('payments_created')
+        .on('payments')
+        .columns(['created_at', 'stream', 'method', 'section', 'amount'])
+        .execute();
+      await db.schema
+        .createIndex('payments_section_created')
+        .on('payments')
+        .columns(['section', 'created_at'])
+        .execute();
       await db.schema.createIndex('payments_account').on('payments').column('account_id').execute();
 
       await id(db.schema.createTable('ledger_credits'))
@@ -120,14 +150,22 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('created_by', 'text')
         .execute();
-      await db.schema.createIndex('ledger_credits_account').on('ledger_credits').column('account_id').execute();
+      await db.schema
+        .createIndex('ledger_credits_account')
+        .on('ledger_credits')
+        .column('account_id')
+        .execute();
 
       await id(db.schema.createTable('ledger_settlements'))
         .addColumn('credit_id', 'integer', (c) => c.notNull().references('ledger_credits.id'))
         .addColumn('charge_id', 'integer', (c) => c.notNull().references('ledger_charges.id'))
         .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
         .execute();
-      await db.schema.createIndex('ledger_settlements_charge').on('ledger_settlements').column('charge_id').execute();
+      await db.schema
+        .createIndex('ledger_settlements_charge')
+        .on('ledger_settlements')
+        .column('charge_id')
+        .execute();
 
       await id(db.schema.createTable('employees'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -135,7 +173,12 @@ export function clubSchema(engine: Engine) {
         .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('salary', 'integer', (c) => c.notNull().check(sql`salary >= 0`))
         .addColumn('pay_period', 'text', (c) => c.notNull().check(sql`pay_period in ('MONTHLY','WEEKLY')`))
-        .addColumn('total_paid', 'integer', (c) => c.notNull().defaultTo(0).check(sql`total_paid >= 0`))
+        .addColumn('total_paid', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`total_paid >= 0`),
+        )
         .addColumn('last_paid_at', 'bigint')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
@@ -143,7 +186,9 @@ export function clubSchema(engine: Engine) {
       await id(db.schema.createTable('salary_payments'))
         .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
         .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
-        .addColumn('paid_from', 'text', (c) => c.notNull().check(sql`paid_from in ('SUBSCRIPTIONS','CAFETERIA')`))
+        .addColumn('paid_from', 'text', (c) =>
+          c.notNull().check(sql`paid_from in ('SUBSCRIPTIONS','CAFETERIA')`),
+        )
         .addColumn('expense_id', 'integer')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('created_by', 'text')
@@ -153,13 +198,19 @@ export function clubSchema(engine: Engine) {
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
         .addColumn('category', 'text', (c) => c.notNull())
-        .addColumn('paid_from', 'text', (c) => c.notNull().check(sql`paid_from in ('SUBSCRIPTIONS','CAFETERIA')`))
+        .addColumn('paid_from', 'text', (c) =>
+          c.notNull().check(sql`paid_from in ('SUBSCRIPTIONS','CAFETERIA')`),
+        )
         .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('salary_payment_id', 'integer', (c) => c.references('salary_payments.id'))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('created_by', 'text')
         .execute();
-      await db.schema.createIndex('expenses_created').on('expenses').columns(['created_at', 'category', 'paid_from', 'amount']).execute();
+      await db.schema
+        .createIndex('expenses_created')
+        .on('expenses')
+        .columns(['created_at', 'category', 'paid_from', 'amount'])
+        .execute();
 
       await id(db.schema.createTable('cafeteria_products'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -181,7 +232,12 @@ export function clubSchema(engine: Engine) {
         .addColumn('ending_cash', 'integer', (c) => c.check(sql`ending_cash >= 0`))
         .execute();
       // NULLs never collide, so this allows one open register per section and any number of closed ones
-      await db.schema.createIndex('register_sessions_one_open').on('register_sessions').columns(['section', 'is_open']).unique().execute();
+      await db.schema
+        .createIndex('register_sessions_one_open')
+        .on('register_sessions')
+        .columns(['section', 'is_open'])
+        .unique()
+        .execute();
 
       await id(db.schema.createTable('sales'))
         .addColumn('method', 'text', (c) => c.notNull().check(sql`method in ('CASH','VISA','CREDIT')`))
@@ -204,8 +260,16 @@ export function clubSchema(engine: Engine) {
         .addColumn('method', 'text', (c) => c.notNull().check(sql`method in ('CASH','VISA','CREDIT')`))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sale_lines_section_created').on('sale_lines').columns(['section', 'created_at']).execute();
-      await db.schema.createIndex('sale_lines_created').on('sale_lines').columns(['created_at', 'method', 'section', 'total', 'sale_id']).execute();
+      await db.schema
+        .createIndex('sale_lines_section_created')
+        .on('sale_lines')
+        .columns(['section', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sale_lines_created')
+        .on('sale_lines')
+        .columns(['created_at', 'method', 'section', 'total', 'sale_id'])
+        .execute();
       await db.schema.createIndex('sale_lines_sale').on('sale_lines').column('sale_id').execute();
 
       await id(db.schema.createTable('attendance_events'))
@@ -216,13 +280,22 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_by', 'text')
         .execute();
       await db.schema.createIndex('attendance_events_at').on('attendance_events').column('at').execute();
-      await db.schema.createIndex('attendance_events_account_at').on('attendance_events').columns(['account_id', 'at']).execute();
+      await db.schema
+        .createIndex('attendance_events_account_at')
+        .on('attendance_events')
+        .columns(['account_id', 'at'])
+        .execute();
 
       await db.schema
         .createTable('gate_devices')
         .addColumn('section', 'text', (c) => c.primaryKey().check(sql`section in ('MALE','FEMALE')`))
         .addColumn('host', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('port', 'integer', (c) => c.notNull().defaultTo(81).check(sql`port between 1 and 65535`))
+        .addColumn('port', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(81)
+            .check(sql`port between 1 and 65535`),
+        )
         .addColumn('username', 'text', (c) => c.notNull().defaultTo('admin'))
         .addColumn('pass_cipher', 'text')
         .addColumn('pass_key_id', 'text')
@@ -251,7 +324,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('read_at', 'bigint')
         .execute();
-      await db.schema.createIndex('notices_account').on('notices').columns(['account_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('notices_account')
+        .on('notices')
+        .columns(['account_id', 'created_at'])
+        .execute();
 
       await id(db.schema.createTable('push_tokens'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
@@ -275,7 +352,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('sent_at', 'bigint')
         .execute();
-      await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['status', 'next_attempt_at']).execute();
+      await db.schema
+        .createIndex('push_outbox_due')
+        .on('push_outbox')
+        .columns(['status', 'next_attempt_at'])
+        .execute();
 
       await id(db.schema.createTable('store_products'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -294,13 +375,19 @@ export function clubSchema(engine: Engine) {
         .execute();
 
       await id(db.schema.createTable('exercises'))
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('exercise_categories.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) =>
+          c.notNull().references('exercise_categories.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('video_url', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('exercises_category').on('exercises').columns(['category_id', 'position']).execute();
+      await db.schema
+        .createIndex('exercises_category')
+        .on('exercises')
+        .columns(['category_id', 'position'])
+        .execute();
 
       await db.schema
         .createTable('diet_plans')
@@ -318,7 +405,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('diet_attachments_account').on('diet_attachments').column('account_id').execute();
+      await db.schema
+        .createIndex('diet_attachments_account')
+        .on('diet_attachments')
+        .column('account_id')
+        .execute();
 
       await id(db.schema.createTable('uploads'))
         .addColumn('file_name', 'text', (c) => c.notNull().unique())
@@ -349,7 +440,11 @@ export function clubSchema(engine: Engine) {
         .addColumn('trained_days', 'integer')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('progress_checkins_account').on('progress_checkins').columns(['account_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('progress_checkins_account')
+        .on('progress_checkins')
+        .columns(['account_id', 'created_at'])
+        .execute();
 
       await id(db.schema.createTable('audit_log'))
         .addColumn('at', 'bigint', (c) => c.notNull())

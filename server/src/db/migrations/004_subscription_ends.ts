@@ -6,6 +6,10 @@ import type { Kysely } from 'kysely';
  */
 export const subscriptionEnds = {
   async up(db: Kysely<any>): Promise<void> {
-    await db.schema.createIndex('subscriptions_account_end').on('subscriptions').columns(['account_id', 'ends_at', 'id', 'starts_at', 'plan_name']).execute();
+    await db.schema
+      .createIndex('subscriptions_account_end')
+      .on('subscriptions')
+      .columns(['account_id', 'ends_at', 'id', 'starts_at', 'plan_name'])
+      .execute();
   },
 };

@@ -22,8 +22,16 @@ export function reminders(engine: Engine) {
         .addColumn('sent_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('reminders_once', ['account_id', 'ends_at', 'offset_days'])
         .execute();
-      await db.schema.createIndex('reminders_account_sent').on('reminders').columns(['account_id', 'sent_at']).execute();
-      await db.schema.createIndex('audit_log_subject').on('audit_log').columns(['subject_id', 'id']).execute();
+      await db.schema
+        .createIndex('reminders_account_sent')
+        .on('reminders')
+        .columns(['account_id', 'sent_at'])
+        .execute();
+      await db.schema
+        .createIndex('audit_log_subject')
+        .on('audit_log')
+        .columns(['subject_id', 'id'])
+        .execute();
     },
   };
 }

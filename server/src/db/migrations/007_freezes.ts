@@ -24,7 +24,11 @@ export function freezes(engine: Engine) {
         .addColumn('created_by', 'text')
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('freezes_account_ends').on('freezes').columns(['account_id', 'ends_at', 'ended_at']).execute();
+      await db.schema
+        .createIndex('freezes_account_ends')
+        .on('freezes')
+        .columns(['account_id', 'ends_at', 'ended_at'])
+        .execute();
       await db.schema.createIndex('freezes_subscription').on('freezes').column('subscription_id').execute();
     },
   };

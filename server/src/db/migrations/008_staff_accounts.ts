@@ -12,7 +12,10 @@ export function staffAccounts(engine: Engine) {
       : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   return {
     async up(db: Kysely<any>): Promise<void> {
-      await db.schema.alterTable('accounts').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('accounts')
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.alterTable('accounts').addColumn('last_sign_in_at', 'bigint').execute();
       await id(db.schema.createTable('sign_in_refusals'))
         .addColumn('at', 'bigint', (c) => c.notNull())
