@@ -165,6 +165,19 @@ describe('staff sign-out', () => {
   });
 });
 
+describe('a staff session the service has ended', () => {
+  test("the console's next request shows the staff sign-in and forgets the stored session", async () => {
+    http = fakeHttp((r) =>
+      r.headers.Authorization === 'Bearer tok-s' ? json({ error: 'انتهت الجلسة' }, 401) : json({}),
+    );
+    setHttpClient(http.client);
+    await start({ zq_admin: JSON.stringify(staff) });
+    await act(async () => {});
+    expect(screen.getByText('احفظ تسجيل الدخول')).toBeTruthy();
+    expect(secureStorage.writes).toEqual([['remove', 'zq_admin']]);
+  });
+});
+
 describe('member sign-out', () => {
   test('goes through the confirmation and forgets the member session', async () => {
     await start({ zq_member: JSON.stringify(member) });

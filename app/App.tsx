@@ -13,6 +13,7 @@ import { dialogs, DialogHost } from '../platform/dialogs';
 import { presentForegroundNotifications } from '../platform/notifications';
 import { playOnce } from '../platform/sound';
 import { LoadingPlace } from '../ui/lazy';
+import { onSessionEnded } from '../service/http';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { endSession, forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
@@ -214,6 +215,19 @@ function Session() {
       setStaffMode(false);
       clearStaff();
     });
+  }, [admin, clearStaff]);
+
+  // A console whose token the service has ended (signed out elsewhere, the account disabled, the
+  // staff lifetime over) goes back to the staff sign-in at its next request.
+  useEffect(() => {
+    onSessionEnded((token) => {
+      if (!admin || token !== admin.token) return;
+      forgetAccount('admin');
+      setAdmin(null);
+      setStaffMode(true);
+      clearStaff();
+    });
+    return () => onSessionEnded(null);
   }, [admin, clearStaff]);
 
   const logoutMember = useCallback(() => {

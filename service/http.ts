@@ -80,6 +80,16 @@ export function bearer(token: string | undefined): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+let sessionEnded: ((token: string) => void) | null = null;
+
+/**
+ * Who hears that the service no longer accepts a token (a 401 to a request that carried one): the
+ * root, which then shows the sign-in instead of a console whose every request fails.
+ */
+export function onSessionEnded(handler: ((token: string) => void) | null): void {
+  sessionEnded = handler;
+}
+
 /**
  * The console's request: returns the parsed answer (undefined for an empty or non-JSON success) and
  * raises `ApiError` for every failure, with the service's own text where it sent one.
@@ -97,6 +107,7 @@ export async function request(method: Method, path: string, options: RequestOpti
   } catch {
     throw new ApiError(NO_ANSWER_MESSAGE, 0);
   }
+  if (response.status === 401 && token) sessionEnded?.(token);
 
   const answer = hasJsonType(response) ? await readJsonBody(response) : undefined;
   if (isSuccess(response.status)) return answer;
