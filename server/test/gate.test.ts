@@ -63,7 +63,10 @@ test('gate settings are for the super administrator only; opening is for both st
 });
 
 test('saving: the port is read as typed, the host must be an allowed IP literal; refusals change nothing and contact nobody', async () => {
-  const accepted: [Record<string, unknown>, { host: string; port: number; user: string; enabled: boolean }][] = [
+  const accepted: [
+    Record<string, unknown>,
+    { host: string; port: number; user: string; enabled: boolean },
+  ][] = [
     [
       { host: '', port: '', enabled: false },
       { host: '', port: 81, user: 'admin', enabled: false },
