@@ -25,6 +25,11 @@ export interface ClubDatabase {
   sqlitePath: string | null;
   /** SQLite only: the connection itself, for work that runs without awaiting (see `SqliteAccess`). */
   sqlite: SqliteAccess | null;
+  /**
+   * PostgreSQL only: runs a statement under a name, so each connection parses and plans it once
+   * (`db/prepared.ts` runs the busiest statements this way). Rows come as arrays, in `fields` order.
+   */
+  named?: (name: string, text: string, values: unknown[]) => Promise<{ fields: string[]; rows: unknown[][] }>;
   /** PostgreSQL only: the connection pool's state, for the metrics. */
   pool: (() => { size: number; idle: number; waiting: number }) | null;
   close(): Promise<void>;
@@ -85,11 +90,16 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
     const poolState = () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    const named = async (name: string, text: string, values: unknown[]) => {
+      const result = await pool.query({ name, text, values, rowMode: 'array' });
+      return { fields: result.fields.map((f) => f.name), rows: result.rows as unknown[][] };
+    };
     return {
       db,
       engine: 'postgres',
       sqlitePath: null,
       sqlite: null,
+      named,
       pool: poolState,
       close: () => db.destroy(),
     };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { ClubDatabase, Db } from './connection.ts';
@@ -6,7 +7,7 @@ import type { ClubDatabase, Db } from './connection.ts';
  * A query written with Kysely once and run many times with new values. Building and compiling a
  * Kysely query costs more than running a small one, so the SQL is made once per database; on
  * SQLite it then runs as a prepared statement without awaiting (inside `SqliteAccess.run` or
- * `.transaction`), on PostgreSQL through Kysely as before.
+ * `.transaction`), on PostgreSQL as a named statement that each connection parses and plans once.
  *
  * `build` receives stand-ins for its arguments; any other value it writes stays as built. A
  * stand-in must be used as a whole value (not inside a list or a text), which `compile` checks.
@@ -30,6 +31,8 @@ interface Template {
   /** SQLite: this query's own statement (rows come as arrays) and the maker of its rows */
   statement?: Database.Statement;
   fromRow?: (values: unknown[]) => unknown;
+  /** PostgreSQL: the name its statement is prepared under on each connection */
+  name?: string;
 }
 
 function camel(key: string): string {
@@ -98,6 +101,13 @@ export function prepared<A extends unknown[], R>(
     rowsNow(database, ...args) {
       if (database.sqlite) return database.sqlite.run(() => this.rowsSync(database, ...args));
       const t = template(database.db);
+      if (database.named) {
+        t.name ??= `q${createHash('sha1').update(t.compiled.sql).digest('hex').slice(0, 20)}`;
+        return database.named(t.name, t.compiled.sql, parameters(t, args)).then(({ fields, rows }) => {
+          t.fromRow ??= rowMaker(fields);
+          return rows.map((values) => t.fromRow!(values) as R);
+        });
+      }
       return database.db
         .executeQuery<R>({ ...t.compiled, parameters: parameters(t, args) })
         .then((result) => result.rows);
