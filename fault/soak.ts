@@ -11,7 +11,7 @@
  * (the time is printed per fault); at the end nothing acknowledged is lost, nothing refused is
  * stored, the oracle's identities hold and every push outbox row reached the fake push service.
  *
- *   npx tsx fault/soak.ts [--seconds 300] [--rate 60] [--engine sqlite|postgres] [--plant-lost]
+ *   npx tsx fault/soak.ts [--seconds 300] [--rate 168] [--engine sqlite|postgres] [--plant-lost]
  *
  * --plant-lost deletes one acknowledged payment behind the service's back before the check.
  */
@@ -161,11 +161,17 @@ const shuffle = <T>(xs: T[]): T[] =>
     .sort((a, b) => a[0] - b[0])
     .map(([, x]) => x);
 
+/**
+ * A busy evening's requests a second: the busy bench's (bench/busy.ts) writers at ×1 (20 check-ins,
+ * 10 sales, 2 payments, 1 renewal) and its readers at their fixed rates (10 + 2 + 1 + 2 + 60 + 60).
+ */
+export const SOAK_RATE = 33 + 135;
+
 export async function runSoak(
   engine: EngineName,
   options: { seconds: number; rate?: number; plantLost?: boolean },
 ): Promise<SoakResult> {
-  const rate = options.rate ?? 60;
+  const rate = options.rate ?? SOAK_RATE;
   const failures: string[] = [];
   const notes: string[] = [];
   const slow = buildSlowDisk();
@@ -622,7 +628,7 @@ runChecker(
     const a = args();
     const r = await runSoak(engine, {
       seconds: a.num('seconds', 300),
-      rate: a.num('rate', 60),
+      rate: a.num('rate', SOAK_RATE),
       plantLost: a.has('plant-lost'),
     });
     return {
