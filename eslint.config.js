@@ -24,6 +24,20 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // One way to refuse: `throw fail.conflict(text)`; lib/errors.ts alone makes AppErrors.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/lib/errors.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='AppError']",
+          message: 'Refuse with fail.* from lib/errors.ts.',
+        },
+      ],
+    },
+  },
+  {
     // A TypeBox schema and its static type share one name on purpose: `Plan` is both.
     files: ['server/src/**/schemas.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
