@@ -203,7 +203,11 @@ test('the commands disable, enable and reset passwords of staff and members', as
   await resetAccountPassword(club.config, club.database, { member: String(member.indexId) }, member.password);
 });
 
-test('the super admin sees the latest refused sign-ins, newest first, without any password', async () => {
+test('the super admin sees the latest refused sign-ins, newest first, without any password; each is one log line', async () => {
+  // the service's log is off in tests; its lines still go through this one logger
+  const lines: unknown[] = [];
+  const warn = club.app.log.warn;
+  club.app.log.warn = ((...args: unknown[]) => void lines.push(args[0])) as typeof warn;
   const address = '10.6.9.9';
   await login('nobody.at.all@club.test', 'typed-secret-1', address);
   await login(club.accounts.TRAINER.login, 'typed-secret-2', address);
@@ -223,5 +227,10 @@ test('the super admin sees the latest refused sign-ins, newest first, without an
   );
   assert.equal(unknown.account, '');
   assert.ok(res.body.length <= 100);
+  club.app.log.warn = warn;
+  assert.equal(lines.length, 5);
+  assert.ok(!/typed-secret/.test(JSON.stringify(lines)), 'no typed password in the log');
+  assert.deepEqual(lines[1], { signInRefused: { reason: 'WRONG_PASSWORD', address, accountId: club.accounts.TRAINER.id, memberNumber: club.accounts.TRAINER.indexId, nameHash: null } });
+  assert.match((lines[0] as { signInRefused: { nameHash: string } }).signInRefused.nameHash, /^[0-9a-f]{64}$/);
   clock.advance(16 * 60_000);
 });
