@@ -114,7 +114,10 @@ export async function runSignIn(
       'the page may be framed',
       /frame-ancestors 'none'/.test(policy) && page.headers['x-frame-options'] === 'DENY',
     );
-    expect('the policy lets the page reach other hosts', /connect-src 'self'(;|$)/.test(policy));
+    expect(
+      'the policy lets the page reach other hosts',
+      /connect-src 'self'( blob:| data:)*(;|$)/.test(policy),
+    );
     expect('the page allows eval', policy !== '' && !policy.includes('unsafe-eval'));
     expect('the page lets the browser guess types', page.headers['x-content-type-options'] === 'nosniff');
     expect('the page sends a referrer', page.headers['referrer-policy'] === 'no-referrer');

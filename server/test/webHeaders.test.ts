@@ -38,7 +38,7 @@ test("the page runs only the service's scripts and its own inline splash script,
   const csp = directives(page.headers['content-security-policy'] as string);
   const hash = `'sha256-${createHash('sha256').update(SPLASH).digest('base64')}'`;
   assert.equal(csp.get('script-src'), `'self' ${hash}`);
-  assert.equal(csp.get('connect-src'), "'self'");
+  assert.equal(csp.get('connect-src'), "'self' blob: data:", 'no host but the service');
   assert.equal(csp.get('frame-ancestors'), "'none'");
   assert.equal(csp.get('frame-src'), 'https://www.youtube-nocookie.com');
   assert.equal(csp.get('object-src'), "'none'");

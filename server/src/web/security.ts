@@ -73,7 +73,8 @@ export async function webSecurity(app: App): Promise<void> {
         imgSrc: ["'self'", 'data:', 'blob:', ...web.imageOrigins],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:', 'mediastream:', ...web.imageOrigins],
-        connectSrc: ["'self'"],
+        // blob: and data: are the page's own objects (a picked file is read through fetch), no host
+        connectSrc: ["'self'", 'blob:', 'data:'],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: web.frameOrigins.length > 0 ? web.frameOrigins : ["'none'"],
         frameAncestors: ["'none'"],
