@@ -37,6 +37,7 @@ export function Shell() {
             onPress={() => setScreenKey('more')}
             style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
             testID="header-back"
+            accessibilityLabel="رجوع"
           >
             <Ionicons name="chevron-forward" size={20} color={theme.text} />
           </Tap>
@@ -45,6 +46,7 @@ export function Shell() {
           onPress={() => setNonce((n) => n + 1)}
           style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
           testID="header-reload"
+          accessibilityLabel="تحديث"
         >
           <Ionicons name="refresh" size={20} color={theme.dot} />
         </Tap>

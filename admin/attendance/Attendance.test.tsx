@@ -220,6 +220,54 @@ describe('check-in', () => {
     expect(screen.getByTestId('checkin-input').props.value).toBe('خالد');
   });
 
+  test('a repeat inside the window says so with the time the service gives; the field is emptied', async () => {
+    const message = 'سارة مسجّل حضوره قبل قليل، الساعة ١٠:١٥ ص';
+    service((req) =>
+      req.method === 'POST' ? json({ status: 'repeat', userName: 'سارة', message }) : json({}),
+    );
+    await show();
+    fireEvent.changeText(screen.getByTestId('checkin-input'), '12');
+    fireEvent.press(screen.getByTestId('checkin-add'));
+    await flush();
+    // before, the field emptied and nothing was said, as if the check-in had been recorded
+    expect(screen.getByTestId('checkin-note')).toHaveTextContent(message);
+    expect(screen.getByTestId('checkin-input').props.value).toBe('');
+    expect(shown).toEqual([]);
+  });
+
+  test('a name several members share: they are listed, and the one picked is checked in by number', async () => {
+    const ambiguous = 'يوجد أكثر من مشترك بهذا الاسم، أدخل رقم المشترك بدلاً من الاسم';
+    const fake = service((req) => {
+      if (req.method === 'POST') {
+        const { identifier } = JSON.parse(String(req.body));
+        return identifier === '31'
+          ? json({ status: 'recorded', userName: 'أحمد علي' })
+          : json({ error: ambiguous }, 409);
+      }
+      if (req.url.includes('light=1'))
+        return json([
+          { id: 'a', name: 'أحمد علي', indexId: 30, gender: 'MALE' },
+          { id: 'b', name: ' أحمد  علي', indexId: 31, gender: 'MALE' },
+          { id: 'c', name: 'أحمد', indexId: 32, gender: 'MALE' },
+        ]);
+      return json({});
+    });
+    await show();
+    fireEvent.changeText(screen.getByTestId('checkin-input'), 'أحمد علي');
+    fireEvent.press(screen.getByTestId('checkin-add'));
+    await flush();
+    expect(screen.getByTestId('checkin-note')).toHaveTextContent(ambiguous);
+    expect(screen.queryAllByTestId(/^checkin-choice-/).map((c) => c.props.testID)).toEqual([
+      'checkin-choice-a',
+      'checkin-choice-b',
+    ]);
+    expect(shown).toEqual([]);
+    fireEvent.press(screen.getByTestId('checkin-choice-b'));
+    await flush();
+    expect(posts(fake.sent)).toEqual([{ identifier: 'أحمد علي' }, { identifier: '31' }]);
+    expect(screen.queryAllByTestId(/^checkin-choice-/)).toHaveLength(0);
+  });
+
   test('any other failure shows "تعذّر تسجيل الحضور"; the button is busy meanwhile and usable after', async () => {
     service(() => json({}));
     let fail!: (e: unknown) => void;

@@ -3,8 +3,15 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { api } from '../../service/api';
-import type { AttendanceEntry, AttendanceSummary } from '../../service/records';
-import { fmtTime } from '../../ui/format';
+import { ApiError } from '../../service/http';
+import {
+  readCheckIn,
+  type AttendanceEntry,
+  type AttendanceSummary,
+  type Subscriber,
+} from '../../service/records';
+import { membersNamed } from './namesakes';
+import { fmtTime, genderLabel } from '../../ui/format';
 import { Banner, Card, CardHeader, Empty, F, Field, Tap } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
@@ -23,18 +30,32 @@ export function Attendance({ nonce }: ScreenProps) {
   const theme = useTheme();
   const loaded = useLoad((t) => api.attendance.get(t), { token, nonce });
   const [identifier, setIdentifier] = useState('');
+  // what the last check-in came to, when it recorded nothing: a repeat, or several of one name
+  const [note, setNote] = useState('');
+  const [choices, setChoices] = useState<Subscriber[]>([]);
   const { busy, run } = useAction({ fallback: 'تعذّر تسجيل الحضور', title: null });
 
   const summary = loaded.data;
   const refreshing = loaded.loading || loaded.refreshing;
 
-  const checkIn = async () => {
-    const text = identifier.trim();
+  const checkIn = async (text = identifier.trim()) => {
     if (text === '') return;
+    setNote('');
+    setChoices([]);
     await run(async () => {
-      await api.attendance.checkin(token, text);
-      setIdentifier('');
-      void loaded.reload();
+      try {
+        const answer = readCheckIn(await api.attendance.checkin(token, text));
+        setIdentifier('');
+        if (answer.status === 'repeat') setNote(answer.message);
+        void loaded.reload();
+      } catch (error) {
+        // several members share the name: the desk picks one, and the number is then sent
+        const namesake = error instanceof ApiError && error.status === 409 && !/^\d+$/.test(text);
+        const same = namesake ? membersNamed(await api.subscribers.listLight(token), text) : [];
+        if (same.length < 2) throw error;
+        setNote(error instanceof ApiError ? error.message : '');
+        setChoices(same);
+      }
     });
   };
 
@@ -82,6 +103,23 @@ export function Attendance({ nonce }: ScreenProps) {
                 testID="checkin-input"
               />
             </View>
+            {note ? (
+              <Text style={[styles.note, { color: theme.sub }]} testID="checkin-note">
+                {note}
+              </Text>
+            ) : null}
+            {choices.map((m) => (
+              <Tap
+                key={String(m.id)}
+                onPress={() => void checkIn(String(m.indexId))}
+                style={[styles.choice, { borderColor: theme.border }]}
+                testID={`checkin-choice-${m.id}`}
+              >
+                <Text style={[styles.choiceText, { color: theme.text }]}>
+                  {`${m.name} · #${m.indexId ?? ''} · ${genderLabel(m.gender)}`}
+                </Text>
+              </Tap>
+            ))}
           </Card>
           <Week summary={summary} theme={theme} />
           <InClub summary={summary} theme={theme} />
@@ -189,6 +227,9 @@ function LogRow({ entry, theme, last }: { entry: AttendanceEntry; theme: Theme; 
 }
 
 const styles = StyleSheet.create({
+  note: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginTop: 10 },
+  choice: { borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, marginTop: 8 },
+  choiceText: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
   bannerCaption: { fontFamily: F.b, fontSize: 14, color: '#ffffff', textAlign: 'right', opacity: 0.9 },
   bannerNumber: { fontFamily: F.black, fontSize: 46, color: '#ffffff', textAlign: 'right' },

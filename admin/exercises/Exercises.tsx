@@ -67,6 +67,7 @@ export function Exercises({ nonce }: ScreenProps) {
                   onPress={() => setAddingTo(category)}
                   style={styles.icon}
                   testID={`category-add-exercise-${category.id}`}
+                  accessibilityLabel={`إضافة تمرين إلى ${category.name}`}
                 >
                   <Ionicons name="add-circle" size={24} color={C.green} />
                 </Tap>
@@ -74,6 +75,7 @@ export function Exercises({ nonce }: ScreenProps) {
                   onPress={() => removeCategory(category)}
                   style={styles.icon}
                   testID={`category-delete-${category.id}`}
+                  accessibilityLabel={`حذف قسم ${category.name}`}
                 >
                   <Ionicons name="trash-outline" size={22} color={C.red} />
                 </Tap>

@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { CafeteriaProduct, Subscriber } from '../../service/records';
-import { fmtMoney } from '../../ui/format';
+import { fmtMoney, genderLabel } from '../../ui/format';
 import { Badge, Btn, Chip, Empty, F, Field, ModalSheet, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
@@ -81,6 +81,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 onPress={() => setQuantities((q) => stepQuantity(q, p.id, -1))}
                 style={[styles.step, { backgroundColor: theme.card2, borderColor: theme.border }]}
                 testID={`product-minus-${p.id}`}
+                accessibilityLabel={`إنقاص ${p.name}`}
               >
                 <Ionicons name="remove" size={18} color={theme.text} />
               </Tap>
@@ -91,12 +92,14 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 onPress={() => setQuantities((q) => stepQuantity(q, p.id, 1))}
                 style={[styles.step, { backgroundColor: C.amber, borderColor: C.amber }]}
                 testID={`product-plus-${p.id}`}
+                accessibilityLabel={`إضافة ${p.name}`}
               >
                 <Ionicons name="add" size={18} color="#ffffff" />
               </Tap>
               <View style={styles.productText}>
                 <Text style={[styles.productName, { color: theme.text }]} numberOfLines={1}>
-                  {p.name}
+                  {/* the two sections sell products of the same names: on all sections say whose */}
+                  {section === 'ALL' && p.section ? `${p.name} · ${genderLabel(p.section)}` : p.name}
                 </Text>
                 <Text style={[styles.productLine, { color: theme.sub }]}>
                   {`${fmtMoney(p.price)} ₪ · مخزون ${p.stock}`}

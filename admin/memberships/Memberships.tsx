@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { MembershipPlan } from '../../service/records';
-import { fmtMoney } from '../../ui/format';
+import { fmtMoney, planLabel } from '../../ui/format';
 import { Badge, Card, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
@@ -56,11 +56,16 @@ export function Memberships({ nonce }: ScreenProps) {
           return (
             <Card key={`${plan.id}-${i}`}>
               <View style={styles.row} testID={`plan-${plan.id}`}>
-                <Tap onPress={() => remove(plan)} style={styles.icon} testID={`plan-delete-${plan.id}`}>
+                <Tap
+                  onPress={() => remove(plan)}
+                  style={styles.icon}
+                  testID={`plan-delete-${plan.id}`}
+                  accessibilityLabel={`حذف باقة ${planLabel(plan.name)}`}
+                >
                   <Ionicons name="trash-outline" size={20} color={C.red} />
                 </Tap>
                 <View style={styles.body}>
-                  <Text style={[styles.name, { color: theme.text }]}>{plan.name}</Text>
+                  <Text style={[styles.name, { color: theme.text }]}>{planLabel(plan.name)}</Text>
                   <View style={styles.meta}>
                     <Text style={[styles.terms, { color: theme.sub }]}>
                       {`${plan.months} شهر · ${fmtMoney(plan.price)} ₪`}

@@ -61,6 +61,7 @@ export function Store({ nonce }: ScreenProps) {
                     onPress={() => remove(product)}
                     style={[styles.icon, { backgroundColor: `${C.red}1f` }]}
                     testID={`product-delete-${product.id}`}
+                    accessibilityLabel={`حذف ${product.name}`}
                   >
                     <Ionicons name="trash-outline" size={18} color={C.red} />
                   </Tap>

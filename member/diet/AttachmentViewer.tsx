@@ -66,7 +66,7 @@ export function AttachmentViewer({
             </>
           )}
         </Tap>
-        <Tap onPress={onClose} style={styles.close} testID="viewer-close">
+        <Tap onPress={onClose} style={styles.close} testID="viewer-close" accessibilityLabel="إغلاق">
           <Ionicons name="close" size={22} color="#fff" />
         </Tap>
       </View>

@@ -28,6 +28,7 @@ export function NoticesSheet({
           onPress={onClose}
           style={[styles.close, { backgroundColor: theme.card2 }]}
           testID="notices-close"
+          accessibilityLabel="إغلاق"
         >
           <Ionicons name="close" size={20} color={theme.text} />
         </Tap>

@@ -13,7 +13,7 @@ export function VideoPlayer({ address, onClose }: { address: string | null; onCl
   return (
     <FullScreen visible={!!source} onClose={onClose} testID="video-player">
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Tap onPress={onClose} style={styles.close} testID="video-close">
+        <Tap onPress={onClose} style={styles.close} testID="video-close" accessibilityLabel="إغلاق">
           <Ionicons name="close" size={22} color="#fff" />
         </Tap>
       </View>

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { AudioPlayer } from 'expo-audio';
 
 // The audio module is fetched on first use, so the web build's first paint does not wait for it;
@@ -11,6 +12,17 @@ const loadAudio = () =>
   }));
 
 /**
+ * A browser refuses sound until the person has touched the page, and says so through a rejected
+ * promise the audio module leaves uncaught (an error on every start): stay silent until then.
+ */
+function refusedByBrowser(): boolean {
+  if (Platform.OS !== 'web') return false;
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)
+    ?.userActivation;
+  return activation !== undefined && !activation.hasBeenActive;
+}
+
+/**
  * Plays a short bundled sound once, also in the phone's silent mode. Returns a release function;
  * every failure just means silence.
  */
@@ -19,6 +31,7 @@ export function playOnce(source: number): () => void {
   let released = false;
   (async () => {
     try {
+      if (refusedByBrowser()) return;
       const { createAudioPlayer, setAudioModeAsync } = await loadAudio();
       if (released) return;
       await setAudioModeAsync({ playsInSilentMode: true });

@@ -51,6 +51,14 @@ test('a member is found by number in any digits, by user name or by exact name; 
     assert.equal(res.status, 200, name);
     assert.equal(res.body.status, 'repeat', name);
     assert.equal(res.body.userName, 'رنا سليم', name);
+    // the desk is told when: the first check-in's time on the club's clock
+    assert.equal(res.body.lastCheckIn, new Date(clock.now()).toISOString(), name);
+    const time = new Intl.DateTimeFormat('ar-EG', {
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'Asia/Jerusalem',
+    }).format(clock.now());
+    assert.equal(res.body.message, `رنا سليم مسجّل حضوره قبل قليل، الساعة ${time}`, name);
   }
 
   clock.set('2033-07-20T06:00:00Z'); // the one-month subscription has ended, the three-month ones run

@@ -23,6 +23,17 @@ export const readAttendanceSummary = recordOf<AttendanceSummary>({
   list: arrayReader(recordOf({ id, userName: text, createdAt: text })),
 });
 
+/** The manual check-in's answer: a repeat inside the service's window records nothing. */
+export interface CheckInAnswer {
+  status: 'recorded' | 'repeat';
+  message: string;
+}
+
+export const readCheckIn = recordOf<CheckInAnswer>({
+  status: (value) => (value === 'repeat' ? 'repeat' : 'recorded'),
+  message: text,
+});
+
 export interface GateConfig {
   host: string;
   port: number;

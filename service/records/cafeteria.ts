@@ -1,11 +1,13 @@
 /** Cafeteria products and its report. */
-import { type Id, arrayReader, id, recordOf, text, toAmount } from './fields';
+import { type Gender, type Id, arrayReader, id, recordOf, text, toAmount } from './fields';
 
 export interface CafeteriaProduct {
   id: Id;
   name: string;
   price: number;
   stock: number;
+  /** The section that sells it; absent when the service did not say. */
+  section?: Gender;
 }
 
 export const readCafeteriaProduct = recordOf<CafeteriaProduct>({
@@ -13,6 +15,7 @@ export const readCafeteriaProduct = recordOf<CafeteriaProduct>({
   name: text,
   price: toAmount,
   stock: toAmount,
+  section: (value) => (value === 'MALE' || value === 'FEMALE' ? value : undefined),
 });
 
 export const readCafeteriaProducts = arrayReader(readCafeteriaProduct);

@@ -43,6 +43,7 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
               onPress={onClose}
               style={[styles.close, { backgroundColor: theme.card2, borderColor: theme.border }]}
               testID="sheet-close"
+              accessibilityLabel="إغلاق"
             >
               <Ionicons name="close" size={20} color={theme.text} />
             </Tap>

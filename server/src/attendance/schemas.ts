@@ -16,5 +16,7 @@ export const ManualCheckIn = Type.Object({
   status: CheckInStatus,
   userName: Type.String(),
   message: Type.String(),
+  /** a repeat: when the member last came in */
+  lastCheckIn: Type.Optional(IsoInstant()),
 });
 export type ManualCheckIn = Static<typeof ManualCheckIn>;

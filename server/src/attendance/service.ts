@@ -19,7 +19,7 @@ export const attendanceTexts = {
   ambiguous: 'يوجد أكثر من مشترك بهذا الاسم، أدخل رقم المشترك بدلاً من الاسم',
   expired: (name: string) => `اشتراك ${name} منتهٍ، جدّد الاشتراك قبل تسجيل الحضور`,
   recorded: (name: string) => `تم تسجيل حضور ${name}`,
-  repeat: (name: string) => `${name} مسجّل حضوره قبل قليل`,
+  repeat: (name: string, time: string) => `${name} مسجّل حضوره قبل قليل، الساعة ${time}`,
   frozen: (name: string, until: string) =>
     `اشتراك ${name} مجمّد حتى ${until}، لا يمكن تسجيل الحضور قبل انتهاء التجميد`,
 };
@@ -79,11 +79,25 @@ export async function checkInMember(
 export async function manualCheckIn(club: Club, actor: Auth, identifier: string) {
   const member = await findByIdentifier(club, identifier);
   const status = await checkInMember(club, member, 'MANUAL', actor.accountId);
+  if (status === 'recorded')
+    return { status, userName: member.name, message: attendanceTexts.recorded(member.name) };
+  // a repeat says when the member came in, so the desk sees it was them a moment ago
+  const last = await club.db
+    .selectFrom('attendanceEvents')
+    .select((eb) => eb.fn.max('at').as('at'))
+    .where('accountId', '=', member.id)
+    .executeTakeFirstOrThrow();
+  const at = Number(last.at);
+  const time = new Intl.DateTimeFormat('ar-EG', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: club.cal.timeZone,
+  }).format(at);
   return {
     status,
     userName: member.name,
-    message:
-      status === 'recorded' ? attendanceTexts.recorded(member.name) : attendanceTexts.repeat(member.name),
+    message: attendanceTexts.repeat(member.name, time),
+    lastCheckIn: isoInstant(at)!,
   };
 }
 
