@@ -230,7 +230,18 @@ test('the super admin sees the latest refused sign-ins, newest first, without an
   club.app.log.warn = warn;
   assert.equal(lines.length, 5);
   assert.ok(!/typed-secret/.test(JSON.stringify(lines)), 'no typed password in the log');
-  assert.deepEqual(lines[1], { signInRefused: { reason: 'WRONG_PASSWORD', address, accountId: club.accounts.TRAINER.id, memberNumber: club.accounts.TRAINER.indexId, nameHash: null } });
-  assert.match((lines[0] as { signInRefused: { nameHash: string } }).signInRefused.nameHash, /^[0-9a-f]{64}$/);
+  assert.deepEqual(lines[1], {
+    signInRefused: {
+      reason: 'WRONG_PASSWORD',
+      address,
+      accountId: club.accounts.TRAINER.id,
+      memberNumber: club.accounts.TRAINER.indexId,
+      nameHash: null,
+    },
+  });
+  assert.match(
+    (lines[0] as { signInRefused: { nameHash: string } }).signInRefused.nameHash,
+    /^[0-9a-f]{64}$/,
+  );
   clock.advance(16 * 60_000);
 });
