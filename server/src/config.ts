@@ -10,7 +10,7 @@ import { gateSettings, type GateSettings } from './gate/settings.ts';
 import { mediaSettings, type MediaSettings } from './media/settings.ts';
 import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
-import { webPolicySettings, type WebPolicySettings } from './web/security.ts';
+import { webPolicySettings, type WebPolicySettings } from './web/settings.ts';
 import { ConfigError, wholeNumber } from './lib/env.ts';
 import { reminderSettings, type ReminderSettings } from './reminders/settings.ts';
 import { freezeSettings, type FreezeSettings } from './freezes/settings.ts';
@@ -47,7 +47,7 @@ export interface Config {
   media: MediaSettings;
   /** Push messages (src/notices/settings.ts). */
   push: PushSettings;
-  /** What the web page may reach beyond its origin (src/web/security.ts). */
+  /** What the web page may reach beyond its origin (src/web/settings.ts). */
   web: WebPolicySettings;
   /** Coming birthdays (src/occasions/settings.ts). */
   occasions: OccasionSettings;

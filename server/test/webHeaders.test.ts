@@ -5,7 +5,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { inlineScriptHashes, webPolicySettings } from '../src/web/security.ts';
+import { inlineScriptHashes } from '../src/web/security.ts';
+import { webPolicySettings } from '../src/web/settings.ts';
 import { startClub } from './helpers.ts';
 
 const SPLASH = 'requestAnimationFrame(function () { window.__shownAt = performance.now(); });';
