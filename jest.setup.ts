@@ -18,7 +18,16 @@ jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
 jest.mock('./platform/files/download', () => require('./platform/files/downloadFake'));
 
+// The screens are tested on a phone (jest's stand-in window is 750 wide, a tablet's width): a test
+// of the wide layouts sets its own window size.
+function phoneWindow() {
+  const { Dimensions } = require('react-native');
+  const phone = { width: 390, height: 844, scale: 2, fontScale: 2 };
+  Dimensions.set({ window: phone, screen: phone });
+}
+
 beforeEach(() => {
+  phoneWindow();
   const storage = require('./platform/storage/fake');
   storage.plainStorage.reset();
   storage.secureStorage.reset();

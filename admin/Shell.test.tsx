@@ -252,3 +252,38 @@ describe('sign-out through the root', () => {
     },
   );
 });
+
+describe('the frame on wide screens', () => {
+  const { Dimensions } = require('react-native');
+  const windowOf = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 2 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+
+  test.each([
+    [390, 844, 'bottom-bar'],
+    [800, 1280, 'side-rail'],
+    [1366, 768, 'side-rail'],
+  ])('at %i×%i the tabs are in the %s, with the same entries', async (width, height, frame) => {
+    windowOf(width, height);
+    await openConsole();
+    expect(screen.getByTestId(frame)).toBeTruthy();
+    expect(screen.queryByTestId(frame === 'side-rail' ? 'bottom-bar' : 'side-rail')).toBeNull();
+    expect(
+      within(screen.getByTestId(frame))
+        .getAllByText(/[\u0600-\u06ff]/)
+        .map((t) => t.props.children),
+    ).toEqual(['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد']);
+    press('tab-members');
+    expect(title()).toBe('الأعضاء');
+  });
+
+  test('a rotation moves the tabs without a reload: the screen stays', async () => {
+    windowOf(390, 844);
+    await openConsole();
+    press('tab-finance');
+    windowOf(1280, 800);
+    expect(screen.getByTestId('side-rail')).toBeTruthy();
+    expect(title()).toBe('المالية');
+  });
+});

@@ -11,13 +11,15 @@ import { roleBadge, useAdmin } from './AdminProvider';
 import { BAR_TABS, isBarKey } from './navigation';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
+import { CONTENT_MAX_WIDTH, useLayoutClass } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 
-/** The console's frame: header, one screen at a time, and the floating bottom bar. */
+/** The console's frame: header, one screen at a time, and the floating bottom bar (a side rail on wide screens). */
 export function Shell() {
   const { user, isSuper } = useAdmin();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const wide = useLayoutClass() !== 'phone';
   const [screenKey, setScreenKey] = useState('overview');
   const [nonce, setNonce] = useState(0);
 
@@ -63,40 +65,57 @@ export function Shell() {
         </LinearGradient>
       </LinearGradient>
 
-      <View style={styles.body}>
-        {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
-        {route ? (
-          <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
-        ) : (
-          <Placeholder key={screenKey} title={screenKey} />
-        )}
-      </View>
+      <View style={[styles.middle, wide && styles.wideMiddle]}>
+        <View style={[styles.body, wide && styles.wideBody]}>
+          {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
+          {route ? (
+            <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
+          ) : (
+            <Placeholder key={screenKey} title={screenKey} />
+          )}
+        </View>
 
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: theme.card, borderColor: theme.border, bottom: Math.max(insets.bottom, 12) },
-        ]}
-        testID="bottom-bar"
-      >
-        {BAR_TABS.map((tab) => {
-          const on = tab.key === selectedTab;
-          const ink = on ? theme.dot : theme.sub2;
-          return (
-            <Tap
-              key={tab.key}
-              onPress={() => setScreenKey(tab.key)}
-              style={styles.tab}
-              testID={`tab-${tab.key}`}
-              accessibilityState={{ selected: on }}
-            >
-              <Ionicons name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
-              <Text style={[styles.tabLabel, { color: ink }]} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </Tap>
-          );
-        })}
+        <View
+          style={
+            wide
+              ? [
+                  styles.rail,
+                  {
+                    backgroundColor: theme.card,
+                    borderColor: theme.border,
+                    marginBottom: Math.max(insets.bottom, 12),
+                  },
+                ]
+              : [
+                  styles.bar,
+                  {
+                    backgroundColor: theme.card,
+                    borderColor: theme.border,
+                    bottom: Math.max(insets.bottom, 12),
+                  },
+                ]
+          }
+          testID={wide ? 'side-rail' : 'bottom-bar'}
+        >
+          {BAR_TABS.map((tab) => {
+            const on = tab.key === selectedTab;
+            const ink = on ? theme.dot : theme.sub2;
+            return (
+              <Tap
+                key={tab.key}
+                onPress={() => setScreenKey(tab.key)}
+                style={[styles.tab, wide && [styles.railTab, on && { backgroundColor: theme.card2 }]]}
+                testID={`tab-${tab.key}`}
+                accessibilityState={{ selected: on }}
+              >
+                <Ionicons name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
+                <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              </Tap>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -124,7 +143,32 @@ const styles = StyleSheet.create({
   title: { fontFamily: F.eb, fontSize: 19, textAlign: 'right' },
   who: { fontFamily: F.b, fontSize: 12, textAlign: 'right' },
   emblem: { width: 44, height: 44, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  wideMiddle: { flexDirection: 'row' },
   body: { flex: 1 },
+  // the desk's wide screen: the content keeps a readable width beside the rail
+  wideBody: { maxWidth: CONTENT_MAX_WIDTH, width: '100%', alignSelf: 'center' },
+  rail: {
+    width: 132,
+    marginTop: 12,
+    marginRight: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    gap: 4,
+    alignSelf: 'flex-start',
+  },
+  railTab: {
+    flex: 0,
+    flexDirection: 'row-reverse',
+    justifyContent: 'flex-start',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+  },
+  railLabel: { fontSize: 14 },
   bar: {
     position: 'absolute',
     left: 14,

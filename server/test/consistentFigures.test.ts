@@ -28,20 +28,51 @@ test('a dashboard read while payments and sales are written is one state of the 
   });
   assert.equal(renew.status, 200, JSON.stringify(renew.body));
   const mixed: string[] = [];
-  const writes = Array.from({ length: 150 }, (_, i) =>
-    club.call('POST', '/api/finance/payments', {
-      token: admin,
-      body: { userId: member, amount: 1, type: i % 2 ? 'CASH' : 'VISA' },
-    }),
+  // the writes go ten at a time (they queue on the member's lock anyway, each holding a pooled
+  // connection while it waits), so a loaded machine measures consistency here, not the 3 s wait
+  // for a connection; the reads run beside them all along
+  const writes = (async () => {
+    const answers: Array<{ status: number; body: unknown }> = [];
+    for (let wave = 0; wave < 15; wave++)
+      answers.push(
+        ...(await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            club.call('POST', '/api/finance/payments', {
+              token: admin,
+              body: { userId: member, amount: 1, type: (wave * 10 + i) % 2 ? 'CASH' : 'VISA' },
+            }),
+          ),
+        )),
+      );
+    return answers;
+  })();
+  const reads = (async () => {
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 15; wave++)
+      await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          const res = await club.call('GET', '/api/dashboard/metrics', { token: admin });
+          statuses.push(res.status);
+          const d = res.body;
+          if (res.status !== 200) return;
+          if (d.todayDebtPayments !== d.debtRepaid)
+            mixed.push(`day ${d.todayDebtPayments}, month ${d.debtRepaid}`);
+          if (d.monthlyIncome !== d.subsCash + d.subsVisa + d.cafeCash + d.cafeVisa + d.debtRepaid)
+            mixed.push(`month income ${d.monthlyIncome}`);
+        }),
+      );
+    return statuses;
+  })();
+  const results = await writes;
+  assert.deepEqual(
+    (await reads).filter((status) => status !== 200),
+    [],
+    'every dashboard read answered',
   );
-  const reads = Array.from({ length: 150 }, async () => {
-    const d = (await club.call('GET', '/api/dashboard/metrics', { token: admin })).body;
-    if (d.todayDebtPayments !== d.debtRepaid) mixed.push(`day ${d.todayDebtPayments}, month ${d.debtRepaid}`);
-    if (d.monthlyIncome !== d.subsCash + d.subsVisa + d.cafeCash + d.cafeVisa + d.debtRepaid)
-      mixed.push(`month income ${d.monthlyIncome}`);
-  });
-  const results = await Promise.all(writes);
-  await Promise.all(reads);
-  assert.ok(results.every((r) => r.status === 200));
+  assert.deepEqual(
+    results.filter((r) => r.status !== 200),
+    [],
+    'every payment accepted',
+  );
   assert.deepEqual(mixed, []);
 });

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, Vi
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOG_WIDTH, useLayoutClass } from '../layout';
 import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
 import { Tap } from './Tap';
@@ -19,15 +20,23 @@ export interface ModalSheetProps {
 /**
  * The bottom sheet of every console form and detail view. Screens create it to open it and drop it to
  * close it, so what was typed goes with it. The backdrop does not close it: only the close button and
- * the system back action do.
+ * the system back action (Esc in a browser) do. On a tablet or the desk's screen it is a centered
+ * dialog of a phone's width rather than a band across the whole screen.
  */
 export function ModalSheet({ visible, onClose, title, accent = ACCENT, children }: ModalSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const wide = useLayoutClass() !== 'phone';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={wide ? 'fade' : 'slide'}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <KeyboardAvoidingView
-        style={styles.backdrop}
+        style={[styles.backdrop, wide && styles.centered]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         testID="sheet-backdrop"
       >
@@ -35,6 +44,7 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
           style={[
             styles.sheet,
             { backgroundColor: theme.bg, borderTopColor: accent, paddingBottom: 12 + insets.bottom },
+            wide && [styles.dialog, { borderColor: theme.border, borderTopColor: accent }],
           ]}
           testID="sheet"
         >
@@ -66,12 +76,21 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#000000aa' },
+  centered: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: {
     maxHeight: '90%',
     borderTopWidth: 3,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     paddingTop: 14,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: DIALOG_WIDTH,
+    maxHeight: '92%',
+    borderWidth: 1,
+    borderTopWidth: 3,
+    borderRadius: 26,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, marginBottom: 8 },
   close: {
