@@ -16,7 +16,7 @@ jest.mock('./platform/pullToRefresh', () => require('./platform/pullToRefresh/fa
 jest.mock('./platform/files', () => require('./platform/files/fake'));
 jest.mock('./platform/clipboard', () => require('./platform/clipboard/fake'));
 jest.mock('./platform/video', () => require('./platform/video/fake'));
-jest.mock('./platform/files/download', () => require('./platform/files/downloadFake'));
+jest.mock('./platform/files/download', () => require('./platform/files/fake'));
 
 // The screens are tested on a phone (jest's stand-in window is 750 wide, a tablet's width): a test
 // of the wide layouts sets its own window size.
@@ -42,5 +42,5 @@ beforeEach(() => {
   require('./platform/clipboard/fake').resetClipboard();
   require('./platform/notifications/fake').resetNotifications();
   require('./platform/video/fake').resetWebPages();
-  require('./platform/files/downloadFake').resetDownloads();
+  require('./platform/files/fake').resetDownloads();
 });

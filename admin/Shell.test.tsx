@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import App, { SPLASH_END_AT } from '../app/App';
+import App from '../app/App';
+import { SPLASH_END_AT } from '../app/useSplashTimeline';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
 import { ThemeProvider } from '../ui/theme';

@@ -7,7 +7,8 @@ import { presentForegroundNotifications } from '../platform/notifications/fake';
 import { setHttpClient } from '../service/http';
 import { fakeHttp, NO_ANSWER, json } from '../service/fakeHttp';
 import { API } from '../settings';
-import App, { placeFor, SPLASH_END_AT } from './App';
+import App, { placeFor } from './App';
+import { SPLASH_END_AT } from './useSplashTimeline';
 
 const staff = { id: 's1', name: 'مدير', role: 'ADMIN', token: 'tok-s' };
 const member = { id: 'm1', name: 'عضو', role: 'USER', token: 'tok-m' };

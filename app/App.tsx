@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { ThemeProvider, useTheme } from '../ui/theme';
 import { endSession, forgetAccount, rememberAccount, restoreSession, type Account } from './session';
 import { useSignInForm } from './signInForm';
 import { Splash } from './Splash';
+import { useSplashTimeline } from './useSplashTimeline';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { AdminApp, MemberArea, MemberSignIn, preloadPlaces, StaffSignIn } from './places';
 
@@ -33,36 +34,6 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-export const SPLASH_FADE_AT = 2700;
-export const SPLASH_END_AT = 3250;
-/** Frame lengths of real displays (240 Hz to 30 Hz); anything else is no display's beat. */
-const MIN_FRAME_MS = 4;
-const MAX_FRAME_MS = 34;
-/** The longest wait for the scripts after the page's own first frame that still counts as splash. */
-const LAUNCH_GRACE_MS = 1000;
-
-/**
- * When the splash was first on screen. The web page draws the splash's first frame itself before any
- * script has run (public/index.html) and notes the time of that frame; elsewhere it is this one.
- */
-function pageShownAt(firstFrameAt: number): number {
-  const noted = (globalThis as { __zqSplashShownAt?: unknown }).__zqSplashShownAt;
-  // After a long wait for the scripts too little of the splash's own animation would be left to
-  // see, so it then runs its full time from here.
-  const counts =
-    typeof noted === 'number' && noted <= firstFrameAt && firstFrameAt - noted <= LAUNCH_GRACE_MS;
-  return counts ? noted : firstFrameAt;
-}
-
-/**
- * How long after a frame's time stamp the code runs now. Only a clock that shares the stamps' time
- * base can tell; where none does (test runners), the answer is no delay.
- */
-function lateBy(frameAt: number): number {
-  const late = typeof performance === 'undefined' ? 0 : performance.now() - frameAt;
-  return late >= 0 && late < 1000 ? late : 0;
-}
 
 export type Place = 'splash' | 'staffSignIn' | 'console' | 'memberSignIn' | 'memberArea';
 
@@ -94,12 +65,10 @@ function Session() {
   const [admin, setAdmin] = useState<Account | null>(null);
   const [staffMode, setStaffMode] = useState(false);
   const [remember, setRemember] = useState(true);
-  const [splash, setSplash] = useState(true);
-  const [prepared, setPrepared] = useState(false);
   const form = useSignInForm();
   const { clearStaff, clearMember } = form;
 
-  const splashOpacity = useAnimatedValue(1);
+  const { splash, prepared, opacity: splashOpacity } = useSplashTimeline(preloadPlaces);
   const pulse = useAnimatedValue(0);
 
   useEffect(() => {
@@ -131,52 +100,6 @@ function Session() {
       releaseSound();
     };
   }, [pulse]);
-
-  // The splash's 3250 ms count from the first frame that shows it, not from when this code ran: a
-  // slow start must not eat into it. Each step shows in the first frame at or after its time.
-  useLayoutEffect(() => {
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let frame = requestAnimationFrame((firstFrameAt) => {
-      // counted from when this frame's code runs, which may be well after the frame began
-      const shownAt = pageShownAt(firstFrameAt + lateBy(firstFrameAt));
-      // The places after the splash are fetched while it is on screen, not before its first frame.
-      preloadPlaces();
-      // The first frame of a page falls off the display's beat; the next two give its rhythm.
-      frame = requestAnimationFrame((beatAt) => {
-        frame = requestAnimationFrame((now) => {
-          const beat = now - beatAt;
-          const onBeat = beat >= MIN_FRAME_MS && beat <= MAX_FRAME_MS;
-          // this callback may run well after its frame began (a chunk being evaluated), and a
-          // timer counts from when it is set
-          const late = lateBy(now);
-          const at = (ms: number, step: () => void) => {
-            if (!onBeat) {
-              timers.push(setTimeout(step, Math.max(0, Math.round(shownAt + ms - now - late))));
-              return;
-            }
-            // The step is taken just after the last frame before its own has been drawn, which
-            // leaves it that whole frame to be ready: woken two frames early, then frame by frame.
-            const target = now + Math.ceil((shownAt + ms - now) / beat) * beat;
-            const watch = (t: number) => {
-              if (t + beat * 1.5 < target) frame = requestAnimationFrame(watch);
-              else timers.push(setTimeout(step, 0));
-            };
-            const wake = Math.max(0, Math.round(target - 2 * beat - now - late));
-            timers.push(setTimeout(() => (frame = requestAnimationFrame(watch)), wake));
-          };
-          at(SPLASH_FADE_AT, () =>
-            Animated.timing(splashOpacity, { toValue: 0, duration: 500, useNativeDriver: true }).start(),
-          );
-          at(SPLASH_END_AT, () => setSplash(false));
-          setPrepared(true);
-        });
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      timers.forEach(clearTimeout);
-    };
-  }, [splashOpacity]);
 
   // The sign-in content rises into place after the splash, on each switch between the two screens
   // and after each sign-out.

@@ -5,7 +5,7 @@ import { secureStorage } from '../platform/storage/fake';
 import { fakeHttp, json } from '../service/fakeHttp';
 import { setHttpClient } from '../service/http';
 import { placements, type Placed } from '../ui/testLayout';
-import { SPLASH_END_AT } from './App';
+import { SPLASH_END_AT } from './useSplashTimeline';
 import Root from './Root';
 
 const PHONE = { width: 390, height: 844 };

@@ -5,12 +5,10 @@ import type { Account } from '../service/records';
 
 export type { Account } from '../service/records';
 
-/** Every key the application keeps on the phone. */
-export const KEYS = {
+/** The keys of the two stored sessions; the theme and the console's section keep their own. */
+const KEYS = {
   admin: 'zq_admin',
   member: 'zq_member',
-  theme: 'zq_theme',
-  adminSection: 'zq_admin_section',
 } as const;
 
 export type RestoredSession = { admin: Account } | { member: Account } | null;

@@ -5,7 +5,8 @@ import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../service/fak
 import { secureStorage } from '../platform/storage/fake';
 import { lastDialog, shown } from '../platform/dialogs/fake';
 import { camera, emitScan, ensureCameraPermission } from '../platform/scanner/fake';
-import App, { SPLASH_END_AT } from './App';
+import App from './App';
+import { SPLASH_END_AT } from './useSplashTimeline';
 import { parseQrCredentials } from './signIn';
 
 const memberUser = { id: 'u1', name: 'سارة', email: 's@x', role: 'USER', indexId: 17, gender: 'FEMALE' };

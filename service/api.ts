@@ -112,9 +112,11 @@ export interface CartLine {
   price: number;
 }
 
+/** How money comes in at the desk. */
+export type PayMethod = 'CASH' | 'VISA';
+
 export type Checkout =
-  | { cart: CartLine[]; paymentMethod: 'CASH' | 'VISA' }
-  | { cart: CartLine[]; paymentMethod: 'CREDIT'; userId: Id };
+  { cart: CartLine[]; paymentMethod: PayMethod } | { cart: CartLine[]; paymentMethod: 'CREDIT'; userId: Id };
 
 export interface NewMembershipPlan {
   name: string;

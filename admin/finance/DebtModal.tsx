@@ -9,7 +9,8 @@ import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { useAction } from '../../ui/useAction';
-import { debtOf, debtPayment, type PayForm, type PayMethod } from './debts';
+import type { PayMethod } from '../../service/api';
+import { debtPayment, type PayForm } from './debts';
 import { useTheme } from '../../ui/theme';
 
 export interface DebtModalProps {
@@ -52,7 +53,7 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
         <Text
           style={styles.debtText}
           testID="debt-current"
-        >{`الدين الحالي: ${fmtMoney(debtOf(member))} ₪`}</Text>
+        >{`الدين الحالي: ${fmtMoney(member.debtBalance)} ₪`}</Text>
       </View>
       <Field
         label={writeOff ? 'المبلغ المراد حذفه' : 'المبلغ المسدّد'}

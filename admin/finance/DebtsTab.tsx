@@ -9,7 +9,7 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { useLoad } from '../../ui/useLoad';
 import { DebtModal } from './DebtModal';
-import { DEBTOR_ROWS, debtOf, debtTotal, debtorsOf } from './debts';
+import { DEBTOR_ROWS, debtTotal, debtorsOf } from './debts';
 import { TabSpinner } from './Rows';
 import { useTheme } from '../../ui/theme';
 
@@ -42,7 +42,7 @@ export function DebtsTab({ nonce }: { nonce: number }) {
               style={[styles.row, { borderTopColor: theme.border }, i === 0 && styles.first]}
               testID={`debtor-${m.id}`}
             >
-              <Text style={styles.debt}>{`${fmtMoney(debtOf(m))} ₪`}</Text>
+              <Text style={styles.debt}>{`${fmtMoney(m.debtBalance)} ₪`}</Text>
               <View style={styles.who}>
                 <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
                   {m.name}

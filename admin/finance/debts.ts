@@ -1,28 +1,21 @@
-import type { NewPayment } from '../../service/api';
+import type { NewPayment, PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
-
-/** What a member owes as a number; a missing or unreadable balance is nothing. */
-export function debtOf(member: Pick<Subscriber, 'debtBalance'>): number {
-  const debt = Number(member.debtBalance);
-  return Number.isFinite(debt) ? debt : 0;
-}
 
 /** Members who owe something, largest debt first; equal debts keep the service's order. */
 export function debtorsOf(members: readonly Subscriber[]): Subscriber[] {
   return members
-    .map((member, index) => ({ member, index, debt: debtOf(member) }))
+    .map((member, index) => ({ member, index, debt: member.debtBalance }))
     .filter((d) => d.debt > 0)
     .sort((a, b) => b.debt - a.debt || a.index - b.index)
     .map((d) => d.member);
 }
 
 export function debtTotal(debtors: readonly Subscriber[]): number {
-  return debtors.reduce((sum, m) => sum + debtOf(m), 0);
+  return debtors.reduce((sum, m) => sum + m.debtBalance, 0);
 }
 
 export const DEBTOR_ROWS = 100;
 
-export type PayMethod = 'CASH' | 'VISA';
 /** With today's income (a repayment counted as income now), or from the old (counted when it came in). */
 export type PayForm = 'TODAY' | 'OLD';
 

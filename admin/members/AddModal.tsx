@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { api } from '../../service/api';
+import { api, type PayMethod } from '../../service/api';
 import type { Gender } from '../../service/records';
 import { toNum } from '../../ui/format';
 import { Btn, Field, ModalSheet } from '../../ui/kit';
@@ -8,7 +8,7 @@ import { SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertInput } from './alerts';
 import { showEnrolled } from './loginDetails';
-import { Caption, GenderPicker, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
+import { Caption, GenderPicker, MethodPicker, PlanPicker, PriceFields } from './pickers';
 import { plansOfSection, priceText, type PlanEntry } from './plans';
 import { useAction } from '../../ui/useAction';
 

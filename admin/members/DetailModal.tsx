@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../../app/openLink';
 import { dialogs } from '../../platform/dialogs';
-import { api, type NewPayment } from '../../service/api';
+import { api, type PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
 import { fmtDate, fmtMoney, genderLabel, planLabel, toNum, waLink } from '../../ui/format';
 import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
@@ -13,8 +13,9 @@ import { alertDone, alertInput } from './alerts';
 import { FreezeActions } from './FreezeModal';
 import { Info } from './Info';
 import { SentReminders } from './MemberTrail';
-import { Caption, MethodPicker, type PayMethod } from './pickers';
-import { debtOf, memberAccent } from './status';
+import { Caption, MethodPicker } from './pickers';
+import { debtPayment, type PayForm } from '../finance/debts';
+import { memberAccent } from './status';
 import { useTheme } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 
@@ -31,27 +32,12 @@ export interface DetailModalProps {
   onDone: () => void;
 }
 
-/** How a repayment is booked: with today's takings, or against the old books. */
-type RepayMode = 'today' | 'old';
-
 const WHATSAPP_GREEN = '#25D366';
 
 export { memberAccent };
 
 export function reminderText(name: string): string {
   return `مرحباً ${name}، تذكير من ZELMOR Q بخصوص اشتراكك 💪`;
-}
-
-/** The repayment as the service books it; the old-books form carries no method. */
-export function repaymentBody(
-  member: Pick<Subscriber, 'id'>,
-  amount: number,
-  mode: RepayMode,
-  method: PayMethod,
-): NewPayment {
-  return mode === 'today'
-    ? { userId: member.id, amount, type: method, description: 'تسديد دين', applyToDebt: true }
-    : { userId: member.id, amount, type: 'DEBT_PAYMENT', description: 'تسديد دين' };
 }
 
 /** One member's particulars and every action on them. Shows the member as the list held it. */
@@ -69,11 +55,11 @@ export function DetailModal({
   const theme = useTheme();
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayMethod>('CASH');
-  const [mode, setMode] = useState<RepayMode>('today');
+  const [mode, setMode] = useState<PayForm>('TODAY');
   const { busy: sending, run } = useAction({ fallback: 'تعذّر التسديد' });
   const removal = useAction({ fallback: 'تعذّر الحذف' });
   const writeOffAction = useAction({ fallback: 'تعذّر الحذف' });
-  const debt = debtOf(member);
+  const debt = member.debtBalance;
 
   const repay = async () => {
     const amount = toNum(amountText);
@@ -82,7 +68,7 @@ export function DetailModal({
       return;
     }
     await run(async (key) => {
-      await api.finance.addPayment(token, repaymentBody(member, amount, mode, method), key);
+      await api.finance.addPayment(token, debtPayment(member.id, amount, method, mode), key);
       alertDone('تم تسجيل تسديد الدين');
       onDone();
     });
@@ -157,8 +143,8 @@ export function DetailModal({
               <Chip
                 label="➕ مع إيرادات اليوم"
                 color={C.green}
-                active={mode === 'today'}
-                onPress={() => setMode('today')}
+                active={mode === 'TODAY'}
+                onPress={() => setMode('TODAY')}
                 testID="repay-today"
               />
             </View>
@@ -166,8 +152,8 @@ export function DetailModal({
               <Chip
                 label="🗄️ من القديم"
                 color={theme.sub2}
-                active={mode === 'old'}
-                onPress={() => setMode('old')}
+                active={mode === 'OLD'}
+                onPress={() => setMode('OLD')}
                 testID="repay-old"
               />
             </View>

@@ -5,7 +5,7 @@ import type { Subscriber } from '../../service/records';
 import { fmtMoney, genderEmoji, planLabel } from '../../ui/format';
 import { Badge, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
-import { debtOf, statusOf } from './status';
+import { statusOf } from './status';
 import { useTheme } from '../../ui/theme';
 
 /** Every row has this height (margin included), so the list can place rows without measuring them. */
@@ -23,7 +23,7 @@ export interface MemberRowProps {
 export const MemberRow = memo(function MemberRow({ member, onOpen }: MemberRowProps) {
   const theme = useTheme();
   const status = statusOf(member);
-  const debt = debtOf(member);
+  const debt = member.debtBalance;
   return (
     <Tap
       scaleTo={0.98}

@@ -11,7 +11,7 @@ import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { failureText, useLoad } from '../../ui/useLoad';
 import { AddModal } from './AddModal';
 import { DetailModal } from './DetailModal';
-import { DietModal } from './DietModal';
+import { DietModal } from './diet/DietModal';
 import { EditModal } from './EditModal';
 import { FreezeModal } from './FreezeModal';
 import { MemberAuditModal } from './MemberTrail';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../service/api';
+import { api, type PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
 import { fmtDate, toNum } from '../../ui/format';
 import { Btn, Chip, F, ModalSheet } from '../../ui/kit';
@@ -9,7 +9,7 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone } from './alerts';
 import { memberAccent } from './DetailModal';
-import { Caption, MethodPicker, PlanPicker, PriceFields, type PayMethod } from './pickers';
+import { Caption, MethodPicker, PlanPicker, PriceFields } from './pickers';
 import { plansOfSection, priceText, type PlanEntry } from './plans';
 import { renewalPeriod, renewalStart, runningEndOf, type RenewalStart } from './renewal';
 import { useAction } from '../../ui/useAction';

@@ -4,10 +4,9 @@ import type { Gender } from '../../service/records';
 import { planLabel } from '../../ui/format';
 import { Chip, F, Field } from '../../ui/kit';
 import { C } from '../../ui/themes';
+import type { PayMethod } from '../../service/api';
 import { samePlan, type PlanEntry } from './plans';
 import { useTheme } from '../../ui/theme';
-
-export type PayMethod = 'CASH' | 'VISA';
 
 /** A small heading above a group of choices. */
 export function Caption({ text }: { text: string }) {

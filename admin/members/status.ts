@@ -19,12 +19,6 @@ export function statusOf(member: Pick<Subscriber, 'endDate' | 'frozenUntil'>): M
   return { label: `${days} يوم`, color: days <= 7 ? C.amber : C.green };
 }
 
-/** What a member owes; a missing or unreadable balance counts as nothing. */
-export function debtOf(member: Pick<Subscriber, 'debtBalance'>): number {
-  const debt = Number(member.debtBalance);
-  return Number.isFinite(debt) ? debt : 0;
-}
-
 /** The member's section colour, the accent of their sheets. */
 export function memberAccent(member: Pick<Subscriber, 'gender'>): string {
   return member.gender === 'FEMALE' ? C.pink : C.orange;

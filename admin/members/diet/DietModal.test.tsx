@@ -17,7 +17,7 @@ import type { Subscriber } from '../../../service/records';
 import { API } from '../../../settings';
 import { waLink } from '../../../ui/format';
 import { renderInConsole } from '../../testUtils';
-import { DietModal } from '../DietModal';
+import { DietModal } from './DietModal';
 import { Members } from '../Members';
 import { testClub } from '../testClub';
 import { buildText, saveBody } from './plan';

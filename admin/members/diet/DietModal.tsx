@@ -1,30 +1,22 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { openLink } from '../../app/openLink';
-import { PICK_REFUSED, pickImage, pickPdf, type PickedFile } from '../../platform/files';
-import { api } from '../../service/api';
-import type { Attachment, Subscriber } from '../../service/records';
-import { serviceUrl } from '../../service/url';
-import { waLink } from '../../ui/format';
-import { Btn, Field, ModalSheet } from '../../ui/kit';
-import { C } from '../../ui/themes';
-import { useAction } from '../../ui/useAction';
-import { useLoad } from '../../ui/useLoad';
-import { useMounted } from '../../ui/useMounted';
-import { useAdmin } from '../AdminProvider';
-import { alertDone, alertFailure, alertInput } from './alerts';
-import { AttachmentLine, DayBlock } from './diet/parts';
-import {
-  buildText,
-  EMPTY_FORM,
-  formOf,
-  saveBody,
-  uploadFileOf,
-  type DietForm,
-  type PickKind,
-} from './diet/plan';
-import { Caption } from './pickers';
+import { openLink } from '../../../app/openLink';
+import { PICK_REFUSED, pickImage, pickPdf, type PickedFile } from '../../../platform/files';
+import { api } from '../../../service/api';
+import type { Attachment, Subscriber } from '../../../service/records';
+import { serviceUrl } from '../../../service/url';
+import { waLink } from '../../../ui/format';
+import { Btn, Field, ModalSheet } from '../../../ui/kit';
+import { C } from '../../../ui/themes';
+import { useAction } from '../../../ui/useAction';
+import { useLoad } from '../../../ui/useLoad';
+import { useMounted } from '../../../ui/useMounted';
+import { useAdmin } from '../../AdminProvider';
+import { alertDone, alertFailure, alertInput } from '../alerts';
+import { AttachmentLine, DayBlock } from './parts';
+import { buildText, EMPTY_FORM, formOf, saveBody, uploadFileOf, type DietForm, type PickKind } from './plan';
+import { Caption } from '../pickers';
 
 export interface DietModalProps {
   member: Subscriber;
