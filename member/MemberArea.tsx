@@ -40,7 +40,18 @@ export function MemberArea(props: MemberAreaProps) {
 
 function MemberFrame({ account, onSignedOut }: MemberAreaProps) {
   const theme = useTheme();
-  const { stats, diet, progress, setProgress, refreshMember, isCurrent } = useMemberData(account);
+  // a session the service ended goes back to the sign-in, saying why, instead of showing zeros
+  const sessionEnded = useCallback(
+    (message: string) => {
+      dialogs.alert('تسجيل الدخول', message);
+      onSignedOut();
+    },
+    [onSignedOut],
+  );
+  const { stats, diet, progress, setProgress, refreshMember, isCurrent } = useMemberData(
+    account,
+    sessionEnded,
+  );
   const female = isFemale(stats);
   const accent = accentOf(female);
   const photoUri = photoOf(account);

@@ -1,6 +1,6 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { safeJson } from '../service/http';
+import { fetchJson, safeJson, textField } from '../service/http';
 import {
   memberDietRequest,
   memberProgressRequest,
@@ -42,7 +42,7 @@ export interface MemberData {
   stats: MemberStats;
   diet: DietPlan | null;
   progress: ProgressProfile | null;
-  /** For the progress sheets, whose answers carry the whole updated profile. */
+  /** For the progress sheets, whose answers carry the whole updated profile; the figures follow. */
   setProgress: (profile: ProgressProfile) => void;
   /** Sends the statistics, diet and progress requests at once; settles with the statistics one. */
   refreshMember: () => Promise<void>;
@@ -55,14 +55,35 @@ export interface MemberData {
  * again on each refresh. It lives exactly as long as one signed-in member: the frame is mounted per
  * member, so sign-out drops everything held here.
  */
-export function useMemberData(account: Account): MemberData {
+/** Said when the service ends a session without a text of its own. */
+export const SESSION_ENDED_TEXT = 'انتهت الجلسة، يرجى تسجيل الدخول من جديد';
+
+/**
+ * `onSessionEnded` is called with the service's text when it refuses the member's token (401): the
+ * session was ended (a sign-out elsewhere, a password change, a deleted member), and zeros would
+ * otherwise stand on the home tab for good.
+ */
+export function useMemberData(account: Account, onSessionEnded?: (message: string) => void): MemberData {
   const { token, id } = account;
+  const ended = useRef(onSessionEnded);
+  useEffect(() => {
+    ended.current = onSessionEnded;
+  });
   const diet = useLoad(async (t) => readDietPlan(await accepted(memberDietRequest(t))), { token });
   const progress = useLoad(async (t) => readProgressProfile(await accepted(memberProgressRequest(t))), {
     token,
   });
   const stats = useLoad(
-    async (t, memberId) => readMemberStats(await accepted(memberStatsRequest(t, memberId))),
+    async (t, memberId) => {
+      const call = memberStatsRequest(t, memberId);
+      const answer = await fetchJson(call.url, call.init);
+      if (answer?.status === 401) {
+        const text = textField(answer.data, 'error');
+        ended.current?.(text ?? SESSION_ENDED_TEXT);
+      }
+      if (!answer?.ok || !isAccepted(answer.data)) throw new Error('not accepted');
+      return readMemberStats(answer.data);
+    },
     { token, keys: [id], combine: keepUnnamed },
   );
   const isCurrent = useMounted();
@@ -77,6 +98,15 @@ export function useMemberData(account: Account): MemberData {
     return reloadStats();
   }, [reloadDiet, reloadProgress, reloadStats]);
 
+  // A weigh-in changes the weight the home tile shows, which comes with the statistics.
+  const updateProgress = useCallback(
+    (profile: ProgressProfile) => {
+      setProgress(profile);
+      void reloadStats();
+    },
+    [setProgress, reloadStats],
+  );
+
   const statsHeld = stats.data;
   const figures = useMemo(() => ({ ...DEFAULT_STATS, ...statsHeld }), [statsHeld]);
 
@@ -84,7 +114,7 @@ export function useMemberData(account: Account): MemberData {
     stats: figures,
     diet: diet.data ?? null,
     progress: progress.data ?? null,
-    setProgress,
+    setProgress: updateProgress,
     refreshMember,
     isCurrent,
   };

@@ -37,32 +37,32 @@ const STORE: {
   { name: 'ماس جينر ٣ كغ', price: 27900, stock: 0, hue: [120, 70, 160], description: 'فانيلا' },
 ];
 
-// Demo links only: staff replace them with the club's own videos.
+// No videos: a made-up link plays a black frame, and the club adds its own videos in the console.
 const LIBRARY: [string, [string, string][]][] = [
   [
     'صدر',
     [
-      ['بنش برس بالبار', 'https://youtu.be/demo-bench'],
-      ['تفتيح بالدمبل', 'https://youtu.be/demo-fly'],
+      ['بنش برس بالبار', ''],
+      ['تفتيح بالدمبل', ''],
       ['ضغط', ''],
     ],
   ],
   [
     'ظهر',
     [
-      ['سحب أمامي', 'https://youtu.be/demo-pulldown'],
-      ['تجديف بالبار', 'https://youtu.be/demo-row'],
+      ['سحب أمامي', ''],
+      ['تجديف بالبار', ''],
     ],
   ],
   [
     'أرجل',
     [
-      ['سكوات', 'https://youtu.be/demo-squat'],
-      ['طعن بالدمبل', 'https://youtu.be/demo-lunge'],
+      ['سكوات', ''],
+      ['طعن بالدمبل', ''],
       ['رفع السمانة', ''],
     ],
   ],
-  ['كارديو', [['جري متقطع', 'https://youtu.be/demo-intervals']]],
+  ['كارديو', [['جري متقطع', '']]],
 ];
 
 const DAYS = [
