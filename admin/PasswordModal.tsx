@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { changePassword, type PasswordForm } from '../app/passwordChange';
+import { usePasswordChange, type PasswordForm } from '../app/passwordChange';
 import { Btn, Field, ModalSheet } from '../ui/kit';
 import { C } from '../ui/themes';
 import { useAdmin } from './AdminProvider';
@@ -9,15 +9,10 @@ import { useAdmin } from './AdminProvider';
 export function PasswordModal({ onClose }: { onClose: () => void }) {
   const { token } = useAdmin();
   const [form, setForm] = useState<PasswordForm>({ current: '', next: '', confirm: '' });
-  const [busy, setBusy] = useState(false);
+  const { busy, save: change } = usePasswordChange(token);
   const edit = (key: keyof PasswordForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const save = async () => {
-    setBusy(true);
-    const done = await changePassword(token, form);
-    setBusy(false);
-    if (done) onClose();
-  };
+  const save = () => change(form, onClose);
 
   return (
     <ModalSheet visible onClose={onClose} title="تغيير كلمة المرور" accent={C.blue}>

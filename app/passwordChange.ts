@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
 import { api } from '../service/api';
-import { ApiError } from '../service/http';
+import { useAction } from '../ui/useAction';
 
 /** The service refuses shorter ones with the same text; saying so first saves a request. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -28,21 +28,26 @@ export function passwordFormProblem({ current, next, confirm }: PasswordForm): s
 }
 
 /**
- * Changes the signed-in account's password from both the console and the member profile, with the
- * alerts of each outcome. True when the service took it.
+ * Changes the signed-in account's password, from both the console and the member profile: the form's
+ * own problems are said before anything is sent, then one change runs at a time, with the alerts of
+ * each outcome; `onDone` follows a change the service took.
  */
-export async function changePassword(token: string, form: PasswordForm): Promise<boolean> {
-  const problem = passwordFormProblem(form);
-  if (problem) {
-    dialogs.alert('تنبيه', problem);
-    return false;
-  }
-  try {
-    await api.auth.changePassword(token, form.current, form.next);
-  } catch (error) {
-    dialogs.alert('خطأ', error instanceof ApiError ? error.message : PASSWORD_TEXTS.failed);
-    return false;
-  }
-  dialogs.alert('تم', PASSWORD_TEXTS.done);
-  return true;
+export function usePasswordChange(token: string): {
+  busy: boolean;
+  save: (form: PasswordForm, onDone: () => void) => Promise<void>;
+} {
+  const { busy, run } = useAction({ fallback: PASSWORD_TEXTS.failed });
+  const save = async (form: PasswordForm, onDone: () => void) => {
+    const problem = passwordFormProblem(form);
+    if (problem) {
+      dialogs.alert('تنبيه', problem);
+      return;
+    }
+    await run(async () => {
+      await api.auth.changePassword(token, form.current, form.next);
+      dialogs.alert('تم', PASSWORD_TEXTS.done);
+      onDone();
+    });
+  };
+  return { busy, save };
 }

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
-import { changePassword, type PasswordForm } from '../app/passwordChange';
+import { usePasswordChange, type PasswordForm } from '../app/passwordChange';
 import { useTheme } from '../ui/theme';
 import { Card, F } from '../ui/kit';
 
@@ -20,17 +20,13 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<PasswordForm>(EMPTY);
-  const [busy, setBusy] = useState(false);
+  const { busy, save: change } = usePasswordChange(token);
 
-  const save = async () => {
-    setBusy(true);
-    const done = await changePassword(token, form);
-    setBusy(false);
-    if (done) {
+  const save = () =>
+    change(form, () => {
       setForm(EMPTY);
       setOpen(false);
-    }
-  };
+    });
 
   return (
     <Card>
