@@ -203,6 +203,20 @@ describe('check-in', () => {
     expect(shown).toEqual([]);
   });
 
+  test('a scanner types a number and Enter: each one is checked in, with the field kept for the next', async () => {
+    const fake = service((req) =>
+      req.method === 'POST' ? json({ status: 'recorded', userName: 'سارة' }) : json({}),
+    );
+    await show();
+    for (const number of ['12', '13', '14']) {
+      fireEvent.changeText(screen.getByTestId('checkin-input'), number);
+      fireEvent(screen.getByTestId('checkin-input'), 'submitEditing');
+      await flush();
+    }
+    expect(posts(fake.sent)).toEqual([{ identifier: '12' }, { identifier: '13' }, { identifier: '14' }]);
+    expect(screen.getByTestId('checkin-input').props.blurOnSubmit).toBe(false);
+  });
+
   test.each([
     [
       'the service refuses',

@@ -101,6 +101,7 @@ export function Attendance({ nonce }: ScreenProps) {
                 placeholder="اسم أو رقم المشترك..."
                 style={styles.input}
                 testID="checkin-input"
+                onSubmit={() => void checkIn()}
               />
             </View>
             {note ? (

@@ -32,7 +32,7 @@ test('a dashboard read while payments and sales are written is one state of the 
   // connection while it waits), so a loaded machine measures consistency here, not the 3 s wait
   // for a connection; the reads run beside them all along
   const writes = (async () => {
-    const answers: Array<{ status: number; body: unknown }> = [];
+    const answers: { status: number; body: unknown }[] = [];
     for (let wave = 0; wave < 15; wave++)
       answers.push(
         ...(await Promise.all(

@@ -29,6 +29,11 @@ export interface FieldProps {
   dir?: 'ltr' | 'rtl';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Enter (the keyboard's done key) submits the field's form. The field keeps its focus, so a
+   * handheld scanner that types a number and Enter can go on to the next member.
+   */
+  onSubmit?: () => void;
 }
 
 // The box is the field's visible edge; a browser's own focus ring inside it would be a second one.
@@ -48,6 +53,7 @@ export function Field({
   dir,
   style,
   testID,
+  onSubmit,
 }: FieldProps) {
   const theme = useTheme();
   const ltr = dir === 'ltr';
@@ -73,6 +79,9 @@ export function Field({
           secureTextEntry={secure}
           multiline={multiline}
           testID={testID}
+          {...(onSubmit
+            ? { onSubmitEditing: onSubmit, blurOnSubmit: false, returnKeyType: 'done' as const }
+            : {})}
           style={[
             styles.input,
             multiline && styles.inputTall,

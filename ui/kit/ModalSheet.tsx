@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +27,7 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const wide = useLayoutClass() !== 'phone';
+  useEscapeCloses(visible, onClose);
   return (
     <Modal
       visible={visible}
@@ -72,6 +73,22 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+/** In a browser Esc closes the open sheet, as the system back action does on the phone. */
+function useEscapeCloses(visible: boolean, onClose: () => void) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible]);
 }
 
 const styles = StyleSheet.create({
