@@ -41,7 +41,11 @@ test("the page runs only the service's scripts and its own inline splash script,
   assert.equal(csp.get('script-src'), `'self' ${hash}`);
   assert.equal(csp.get('connect-src'), "'self' blob: data:", 'no host but the service');
   assert.equal(csp.get('frame-ancestors'), "'none'");
-  assert.equal(csp.get('frame-src'), 'https://www.youtube-nocookie.com');
+  assert.equal(
+    csp.get('frame-src'),
+    "'self' https://www.youtube-nocookie.com",
+    "the service's own viewer and the video player",
+  );
   assert.equal(csp.get('object-src'), "'none'");
   assert.ok(!page.headers['content-security-policy']!.toString().includes('unsafe-eval'));
   assert.match(csp.get('img-src')!, /http:\/\/192\.168\.1\.20:8080/);
@@ -105,7 +109,7 @@ test('policy sources: every inline script by its hash, none for scripts with src
     ['a()', 'b()'].map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`),
   );
   assert.deepEqual(webPolicySettings({}, 'http://127.0.0.1:8080'), {
-    frameOrigins: ['https://www.youtube.com'],
+    frameOrigins: ["'self'", 'https://www.youtube.com'],
     imageOrigins: ['http://127.0.0.1:8080'],
   });
   assert.deepEqual(

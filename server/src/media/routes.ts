@@ -102,7 +102,7 @@ export async function mediaRoutes(app: App): Promise<void> {
 
   app.get<{ Params: { name: string } }>(
     '/media/:name',
-    { schema: { response: { 200: StoredFile } } },
+    { schema: { response: { 200: StoredFile, 206: StoredFile } } },
     async (req, reply) => {
       const file = await storedUpload(club, req.params.name);
       const sent = file

@@ -42,7 +42,7 @@ export async function webSecurity(app: App): Promise<void> {
         // blob: and data: are the page's own objects (a picked file is read through fetch), no host
         connectSrc: ["'self'", 'blob:', 'data:'],
         workerSrc: ["'self'", 'blob:'],
-        frameSrc: web.frameOrigins.length > 0 ? web.frameOrigins : ["'none'"],
+        frameSrc: web.frameOrigins,
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

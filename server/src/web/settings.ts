@@ -23,11 +23,10 @@ export function webPolicySettings(env: NodeJS.ProcessEnv, publicUrl: string): We
   const origins = (...addresses: (string | undefined)[]) => [
     ...new Set(addresses.map(originOf).filter((o): o is string => o !== null)),
   ];
+  // the build's viewer is the service's own /gview unless a viewer address is set
+  const viewer = originOf(env.EXPO_PUBLIC_DOC_VIEWER_URL) ?? "'self'";
   return {
-    frameOrigins: origins(
-      env.EXPO_PUBLIC_DOC_VIEWER_URL,
-      env.EXPO_PUBLIC_YOUTUBE_EMBED_URL ?? 'https://www.youtube.com',
-    ),
+    frameOrigins: [viewer, ...origins(env.EXPO_PUBLIC_YOUTUBE_EMBED_URL ?? 'https://www.youtube.com')],
     imageOrigins: origins(env.EXPO_PUBLIC_QR_IMAGE_URL, publicUrl),
   };
 }
