@@ -11,7 +11,8 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../../ui/useLoad';
+import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
 import { AddPlanModal } from './AddPlanModal';
 import { planSection } from './plans';
 import { useTheme } from '../../ui/theme';
@@ -23,16 +24,15 @@ export function Memberships({ nonce }: ScreenProps) {
   const plans = useLoad((t) => api.memberships.list(t), { token, nonce });
   const [adding, setAdding] = useState(false);
   const list = plans.data ?? [];
+  const removal = useAction({ fallback: '' });
   const busy = plans.loading || plans.refreshing;
 
   const remove = (plan: MembershipPlan) =>
     dialogs.confirm('حذف الباقة', `حذف باقة "${plan.name}"؟`, 'حذف', async () => {
-      try {
+      await removal.run(async () => {
         await api.memberships.remove(token, plan.id);
-        plans.reload();
-      } catch (error) {
-        dialogs.alert('خطأ', failureText(error, ''));
-      }
+        void plans.reload();
+      });
     });
 
   return (

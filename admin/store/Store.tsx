@@ -11,7 +11,8 @@ import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
 import type { ScreenProps } from '../screen';
-import { failureText, useLoad } from '../../ui/useLoad';
+import { useAction } from '../../ui/useAction';
+import { useLoad } from '../../ui/useLoad';
 import { EditProductModal } from './EditProductModal';
 import { stockBadge } from './products';
 import { useTheme } from '../../ui/theme';
@@ -23,15 +24,14 @@ export function Store({ nonce }: ScreenProps) {
   const products = useLoad((t) => api.store.products(t), { token, nonce });
   const [editing, setEditing] = useState<StoreProduct | null>(null);
   const list = products.data ?? [];
+  const removal = useAction({ fallback: '' });
 
   const remove = (product: StoreProduct) =>
     dialogs.confirm('حذف المنتج', `حذف "${product.name}"؟`, 'حذف', async () => {
-      try {
+      await removal.run(async () => {
         await api.store.remove(token, product.id);
-        products.reload();
-      } catch (error) {
-        dialogs.alert('خطأ', failureText(error, ''));
-      }
+        void products.reload();
+      });
     });
 
   return (
