@@ -317,12 +317,18 @@ test('renewing with ten days left ends ten days later than a renewal from now, a
   const body = (await sent).postDataJSON();
   await expectDialog(page, 'تم', 'تم تجديد الاشتراك بنجاح');
   await answerDialog(page, 'حسناً');
+  // no paid day is lost: the month starts where the ten days left end, not now
   assert.equal(body.startDate, runningEnd);
-  // a renewal from now would end a month after now: this one ends ten days after that
-  const fromNowEnd = new Date();
-  fromNowEnd.setMonth(fromNowEnd.getMonth() + 1);
-  const gained = (Date.parse(body.endDate) - fromNowEnd.getTime()) / day;
-  assert.ok(gained > 9.9 && gained < 10.1, `the default ends ${gained} days after a start now`);
+  const monthAfter = (from: Date) => {
+    const end = new Date(from);
+    end.setMonth(end.getMonth() + 1);
+    return end.getTime();
+  };
+  const hour = 3_600_000;
+  assert.ok(Math.abs(Date.parse(body.endDate) - monthAfter(new Date(runningEnd))) <= hour, body.endDate);
+  // against a renewal from now, it ends the ten days later (give or take the months' lengths)
+  const gained = (Date.parse(body.endDate) - monthAfter(new Date())) / day;
+  assert.ok(gained > 6.9 && gained < 10.1, `the default ends ${gained} days after a start now`);
   assert.equal((await memberNamed(adminToken, 'هالة مبكرة'))!.endDate, body.endDate);
   await context.close();
 

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
@@ -385,4 +386,11 @@ describe('enrolment', () => {
     expect(club.sentTo('GET /api/subscribers')).toHaveLength(1);
     expect(dialogsShown).toHaveLength(1);
   });
+});
+
+test('the list leaves room under its last row for the round add button', async () => {
+  await showMembers();
+  const list = StyleSheet.flatten(screen.getByTestId('members-list').props.contentContainerStyle);
+  const add = StyleSheet.flatten(screen.getByTestId('members-add').props.style);
+  expect(list.paddingBottom).toBeGreaterThan(add.bottom + add.height);
 });

@@ -172,21 +172,25 @@ export function Members({ nonce }: ScreenProps) {
   );
 }
 
+const ADD_SIZE = 56;
+const ADD_BOTTOM = BOTTOM_BAR_SPACE - 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 14 },
   search: { marginBottom: 6 },
   count: { fontFamily: F.b, fontSize: 12, textAlign: 'right', marginBottom: 8 },
-  list: { paddingHorizontal: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  // the last row scrolls clear of the round add button, whose debt text it would otherwise hide
+  list: { paddingHorizontal: 16, paddingBottom: ADD_BOTTOM + ADD_SIZE + 16 },
   spinner: { marginTop: 48 },
   error: { fontFamily: F.b, fontSize: 14, color: C.red, textAlign: 'center' },
   add: {
     position: 'absolute',
     left: 20,
-    bottom: BOTTOM_BAR_SPACE - 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    bottom: ADD_BOTTOM,
+    width: ADD_SIZE,
+    height: ADD_SIZE,
+    borderRadius: ADD_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000000',

@@ -108,7 +108,7 @@ const STARTS = [
 ] as const;
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 14 },
   half: { flex: 1 },
   end: { fontFamily: F.b, fontSize: 14, textAlign: 'right', marginBottom: 12 },
 });

@@ -127,8 +127,8 @@ export function PriceFields({ price, paid, onPrice, onPaid }: PriceFieldsProps) 
 
 const styles = StyleSheet.create({
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  wrap: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 14 },
   fields: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });
