@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
+import { withId } from './columns.ts';
 
 /**
  * Renewal reminders the service sent, one row per member, end and offset: the row is the claim
@@ -9,12 +10,7 @@ import type { Engine } from '../types.ts';
 export function reminders(engine: Engine) {
   return {
     async up(db: Kysely<any>): Promise<void> {
-      let table = db.schema.createTable('reminders');
-      table =
-        engine === 'postgres'
-          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-      await table
+      await withId(engine)(db.schema.createTable('reminders'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
         .addColumn('ends_at', 'bigint', (c) => c.notNull())
         .addColumn('offset_days', 'integer', (c) => c.notNull())

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
+import { withId } from './columns.ts';
 
 /**
  * Freezes of members' subscriptions. A freeze has moved the member's subscription ends by its
@@ -9,12 +10,7 @@ import type { Engine } from '../types.ts';
 export function freezes(engine: Engine) {
   return {
     async up(db: Kysely<any>): Promise<void> {
-      let table = db.schema.createTable('freezes');
-      table =
-        engine === 'postgres'
-          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-      await table
+      await withId(engine)(db.schema.createTable('freezes'))
         .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id'))
         .addColumn('subscription_id', 'integer', (c) => c.notNull().references('subscriptions.id'))
         .addColumn('starts_at', 'bigint', (c) => c.notNull())

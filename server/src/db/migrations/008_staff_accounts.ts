@@ -1,15 +1,13 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
+import { withId } from './columns.ts';
 
 /**
  * Staff accounts a super admin can disable, the last sign-in of every account, and a trace of
  * refused sign-ins (kept 30 days; the limiter's own rows last only its window).
  */
 export function staffAccounts(engine: Engine) {
-  const id = <T extends string>(tb: CreateTableBuilder<T, never>) =>
-    engine === 'postgres'
-      ? tb.addColumn('id', 'serial', (c) => c.primaryKey())
-      : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const id = withId(engine);
   return {
     async up(db: Kysely<any>): Promise<void> {
       await db.schema
