@@ -48,4 +48,6 @@ export const settings = {
   ),
   /** The application's identifier at the push service; no default, so push stays off until set. */
   pushProjectId: env(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
+  /** The club's time zone, as the service's CLUB_TZ: the days the console steps through are the club's. */
+  clubTimeZone: env(process.env.EXPO_PUBLIC_CLUB_TZ) ?? 'Asia/Jerusalem',
 } as const;

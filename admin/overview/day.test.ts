@@ -1,30 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import { chosenDay, expiryBadge } from './day';
 
-/**
- * The phone steps through its own calendar, so the daylight-saving cases need a zone that has the
- * changes; the zone is fixed when a process starts, hence a process of its own.
- */
-function chosenDaysIn(zone: string, cases: readonly (readonly [string, number])[]) {
-  const script = `
-    const day = await import(${JSON.stringify(join(__dirname, 'day.ts'))});
-    const chosenDay = day.chosenDay ?? day.default.chosenDay;
-    const cases = JSON.parse(process.argv[1]);
-    const offsets = [new Date('2026-01-15T12:00:00Z'), new Date('2026-07-15T12:00:00Z')].map((d) => d.getTimezoneOffset());
-    console.log(JSON.stringify({ offsets, days: cases.map(([at, back]) => chosenDay(back, new Date(at))) }));`;
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(cases)],
-    { cwd: join(__dirname, '..', '..'), env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout) as { offsets: number[]; days: { label: string; date?: string }[] };
-}
-
-test('days back are calendar days, also across both daylight-saving changes', () => {
-  // [the phone's clock, days back, the day expected]
+test('days back are the club’s calendar days, whatever the device’s zone, also across both daylight-saving changes', () => {
+  // [the instant, days back, the club's day expected]
   const table = [
     ['2026-12-23T10:00:00+02:00', 0, 'اليوم'],
     ['2026-12-23T10:00:00+02:00', 3, '2026-12-20'],
@@ -35,15 +12,14 @@ test('days back are calendar days, also across both daylight-saving changes', ()
     // 25 October 2026 has 25 hours; 24 hours back from late that day is still the 25th.
     ['2026-10-25T23:30:00+02:00', 1, '2026-10-24'],
     ['2026-10-26T23:30:00+02:00', 3, '2026-10-23'],
+    // already the 23rd at the club while a desk PC on UTC still shows the 22nd
+    ['2026-12-22T23:30:00Z', 1, '2026-12-22'],
   ] as const;
-  const { offsets, days } = chosenDaysIn(
-    'Asia/Jerusalem',
-    table.map(([at, back]) => [at, back]),
-  );
-  expect(offsets).toEqual([-120, -180]);
-  expect(days).toEqual(
-    table.map(([, , day]) => (day === 'اليوم' ? { label: day } : { label: day, date: day })),
-  );
+  for (const [at, back, day] of table) {
+    expect(chosenDay(back, new Date(at), 'Asia/Jerusalem')).toEqual(
+      day === 'اليوم' ? { label: day } : { label: day, date: day },
+    );
+  }
 });
 
 test('never ahead of today', () => {

@@ -1,4 +1,4 @@
-import { toISODate } from '../../ui/format';
+import { settings } from '../../settings';
 import { C } from '../../ui/themes';
 
 export interface ChosenDay {
@@ -8,15 +8,36 @@ export interface ChosenDay {
   date?: string;
 }
 
+/** The club's calendar day of an instant, as [year, month, day]; the device's when the zone is unknown. */
+function clubDayOf(now: Date, timeZone: string): [number, number, number] {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    }).formatToParts(now);
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const day: [number, number, number] = [part('year'), part('month'), part('day')];
+    if (day.every(Number.isFinite)) return day;
+  } catch {}
+  return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+}
+
 /**
- * The day n calendar days before `now`'s. Stepping by whole days of the calendar, not by 24 hours:
- * a day of 23 or 25 hours at a daylight-saving change would otherwise be skipped or shown twice.
+ * The day n days before today on the club's calendar (the service's days are the club's, whatever
+ * zone the front-desk PC is set to). Whole calendar days, not 24 hours: a day of 23 or 25 hours at a
+ * daylight-saving change would otherwise be skipped or shown twice.
  */
-export function chosenDay(daysBack: number, now: Date = new Date()): ChosenDay {
+export function chosenDay(
+  daysBack: number,
+  now: Date = new Date(),
+  timeZone: string = settings.clubTimeZone,
+): ChosenDay {
   if (daysBack <= 0) return { label: dayLabel(undefined) };
-  // Noon of that day exists on every calendar, whatever the clock does at night.
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 12);
-  const date = toISODate(day);
+  const [y, m, d] = clubDayOf(now, timeZone);
+  // calendar arithmetic on a calendar without clock changes
+  const date = new Date(Date.UTC(y, m - 1, d - daysBack)).toISOString().slice(0, 10);
   return { label: dayLabel(date), date };
 }
 
