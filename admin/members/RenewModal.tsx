@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { api, type PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
 import { fmtDate, toNum } from '../../ui/format';
-import { Btn, Chip, F, ModalSheet } from '../../ui/kit';
+import { Btn, ChoiceChips, F, ModalSheet } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone } from './alerts';
@@ -71,19 +71,7 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
       {runningEnd ? (
         <>
           <Caption text="بداية الاشتراك الجديد" />
-          <View style={styles.pair}>
-            {STARTS.map((s) => (
-              <View key={s.value} style={styles.half}>
-                <Chip
-                  label={s.label}
-                  color={C.green}
-                  active={from === s.value}
-                  onPress={() => setFrom(s.value)}
-                  testID={`renew-from-${s.value}`}
-                />
-              </View>
-            ))}
-          </View>
+          <ChoiceChips choices={STARTS} value={from} onChange={setFrom} color={C.green} testID="renew-from" />
         </>
       ) : null}
       <Text
@@ -108,7 +96,5 @@ const STARTS = [
 ] as const;
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 14 },
-  half: { flex: 1 },
   end: { fontFamily: F.b, fontSize: 14, textAlign: 'right', marginBottom: 12 },
 });
