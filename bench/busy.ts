@@ -638,7 +638,17 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
     );
 
     if (engine === 'pg' && PROCESSES.length) {
-      const scaled: BenchTableRow[] = [];
+      // the ladder has added the evening's check-ins: one process is measured again at this point
+      // of the evening, so the ratios compare the same club
+      const one = await step(service, cluster, club, loadAt(all, 0, 'full'), auth);
+      const oneAt: Record<string, number> = {};
+      const scaled: BenchTableRow[] = [
+        stepRow('1 process, ×0 writers, readers at full speed, after the ladder', one),
+      ];
+      for (const run of one.runs) {
+        oneAt[run.spec.name] = perSecond(run.r);
+        scaled.push(classRow(run));
+      }
       for (const processes of PROCESSES) {
         await service.stop();
         service = await startService(club, processes);
@@ -655,10 +665,10 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
             ),
           );
           for (const run of s.runs) {
-            const one = fullAt[run.spec.name];
+            const base = oneAt[run.spec.name];
             const ratio =
-              readers === 'full' && multiple === 0 && run.spec.kind === 'read' && one
-                ? perSecond(run.r) / one
+              readers === 'full' && multiple === 0 && run.spec.kind === 'read' && base
+                ? perSecond(run.r) / base
                 : null;
             const want = processes >= 4 ? 3 : 1.6;
             scaled.push(
@@ -672,7 +682,7 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
         }
       }
       printTable(
-        `busy club on PostgreSQL behind bench/proxy.ts, ${PROCESSES.join(' and ')} service processes; ratios against one process at ×0`,
+        `busy club on PostgreSQL behind bench/proxy.ts, ${PROCESSES.join(' and ')} service processes; ratios against one process at ×0 measured just before`,
         scaled,
         COLUMNS,
       );
