@@ -31,7 +31,8 @@ export function Settings() {
                   { backgroundColor: preview.card, borderColor: current ? preview.dot : theme.border },
                 ]}
                 testID={`theme-${name}`}
-                accessibilityState={{ selected: current }}
+                role="radio"
+                aria-checked={current}
               >
                 <View style={[styles.swatch, { backgroundColor: preview.dot }]}>
                   {current ? <Ionicons name="checkmark" size={18} color="#ffffff" /> : null}

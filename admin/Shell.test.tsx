@@ -277,6 +277,19 @@ describe('the frame on wide screens', () => {
     ).toEqual(['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد']);
     press('tab-members');
     expect(title()).toBe('الأعضاء');
+    // Announced as tabs of one list, the chosen one selected.
+    expect(screen.getByTestId(frame).props.role).toBe('tablist');
+    expect(
+      within(screen.getByTestId(frame))
+        .getAllByTestId(/^tab-/)
+        .map((t) => [t.props.role, t.props.accessibilityState.selected]),
+    ).toEqual([
+      ['tab', false],
+      ['tab', true],
+      ['tab', false],
+      ['tab', false],
+      ['tab', false],
+    ]);
   });
 
   test('a rotation moves the tabs without a reload: the screen stays', async () => {

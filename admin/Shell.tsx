@@ -96,6 +96,7 @@ export function Shell() {
                 ]
           }
           testID={wide ? 'side-rail' : 'bottom-bar'}
+          role="tablist"
         >
           {BAR_TABS.map((tab) => {
             const on = tab.key === selectedTab;
@@ -106,7 +107,8 @@ export function Shell() {
                 onPress={() => setScreenKey(tab.key)}
                 style={[styles.tab, wide && [styles.railTab, on && { backgroundColor: theme.card2 }]]}
                 testID={`tab-${tab.key}`}
-                accessibilityState={{ selected: on }}
+                role="tab"
+                aria-selected={on}
               >
                 <Ionicons name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
                 <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>

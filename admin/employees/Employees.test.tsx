@@ -124,7 +124,7 @@ describe('adding an employee', () => {
   test('saving sends what was typed, is busy meanwhile, then closes and reloads', async () => {
     await show();
     press('employee-add');
-    expect(screen.getByTestId('employee-period-MONTHLY').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('employee-period-MONTHLY').props.accessibilityState.checked).toBe(true);
     fireEvent.changeText(screen.getByTestId('employee-name'), 'ليان ');
     fireEvent.changeText(screen.getByTestId('employee-title'), 'مدربة');
     fireEvent.changeText(screen.getByTestId('employee-phone'), '0521234567');
@@ -196,7 +196,7 @@ describe('paying a salary', () => {
     await show();
     press('employee-pay-7');
     expect(screen.getByTestId('pay-amount').props.value).toBe('4000');
-    expect(screen.getByTestId('pay-from-SUBSCRIPTIONS').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('pay-from-SUBSCRIPTIONS').props.accessibilityState.checked).toBe(true);
     fireEvent.changeText(screen.getByTestId('pay-amount'), '2000');
     press('pay-from-CAFETERIA');
     const release = service.hold('POST /api/employees/7/pay');

@@ -85,7 +85,7 @@ export function Finance({ nonce }: ScreenProps) {
         testID="month-split"
       />
 
-      <View style={[styles.tabs, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <View style={[styles.tabs, { backgroundColor: theme.card, borderColor: theme.border }]} role="tablist">
         {TABS.map((t) => {
           const on = t.key === tab;
           const ink = on ? '#ffffff' : theme.sub;
@@ -95,7 +95,8 @@ export function Finance({ nonce }: ScreenProps) {
               onPress={() => setTab(t.key)}
               style={[styles.segment, on && { backgroundColor: tint }]}
               testID={`finance-tab-${t.key}`}
-              accessibilityState={{ selected: on }}
+              role="tab"
+              aria-selected={on}
             >
               <Ionicons name={t.icon} size={16} color={ink} />
               <Text style={[styles.segmentText, { color: ink }]} numberOfLines={1}>

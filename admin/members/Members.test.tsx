@@ -182,7 +182,7 @@ describe('the plans offered at enrolment', () => {
       await showMembers({ 'GET /api/memberships': plans });
       openAdd();
       expect(chips()).toEqual(['شهر واحد', '٣ أشهر', '٦ أشهر', 'سنة كاملة']);
-      expect(screen.getByTestId('plan-1_MONTH').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('plan-1_MONTH').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('price').props.value).toBe('');
       fireEvent.changeText(screen.getByTestId('price'), '180');
       fireEvent.press(screen.getByTestId('plan-YEAR'));
@@ -204,13 +204,13 @@ describe('the plans offered at enrolment', () => {
     openAdd();
     // the console shows all sections: a man is enrolled at the men's price, not the first plan listed
     expect(chips()).toEqual(['شهري', 'تجريبي']);
-    expect(screen.getByTestId('plan-شهري').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('plan-شهري').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('price').props.value).toBe('130');
     fireEvent.press(screen.getByTestId('plan-تجريبي'));
     expect(screen.getByTestId('price').props.value).toBe('130');
     fireEvent.press(screen.getByTestId('gender-FEMALE'));
     expect(chips()).toEqual(['شهري', 'سنوي']);
-    expect(screen.queryAllByTestId(/^plan-/).filter((c) => c.props.accessibilityState.selected)).toHaveLength(
+    expect(screen.queryAllByTestId(/^plan-/).filter((c) => c.props.accessibilityState.checked)).toHaveLength(
       1,
     );
     expect(screen.getByTestId('price').props.value).toBe('150');
@@ -291,7 +291,7 @@ describe('enrolment', () => {
     fireEvent.press(screen.getByTestId('sheet-close'));
     fireEvent.press(screen.getByTestId('section-FEMALE'));
     fireEvent.press(screen.getByTestId('members-add'));
-    expect(screen.getByTestId('gender-FEMALE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('gender-FEMALE').props.accessibilityState.checked).toBe(true);
     type('add-name', 'هبة');
     fireEvent.press(screen.getByTestId('plan-فصلي'));
     fireEvent.press(screen.getByTestId('method-VISA'));

@@ -86,7 +86,7 @@ describe('the detail sheet', () => {
     ).toEqual(['#12', '👩 نساء', 'شهر واحد', fmtDate(IN_20_DAYS), '054-987-6543', '250 ₪']);
     expect(info('الدين')).toHaveStyle({ color: '#ef4444' });
     expect(screen.getByTestId('repay-block')).toBeTruthy();
-    expect(screen.getByTestId('repay-today').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('repay-today').props.accessibilityState.checked).toBe(true);
   });
 
   test('a member without debt has neither the debt line nor the repayment block, even for a super admin', async () => {
@@ -216,7 +216,7 @@ describe('renewal', () => {
       'فصلي',
     ]);
     expect(screen.getByTestId('price').props.value).toBe('160');
-    expect(screen.getByTestId('renew-from-end').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('renew-from-end').props.accessibilityState.checked).toBe(true);
     // 20 days left: the new month starts where they end
     expect(screen.getByTestId('renew-end').props.children).toBe(
       `ينتهي الاشتراك الجديد في ${fmtDate('2026-03-20T10:00:00.000Z')}`,
@@ -317,7 +317,7 @@ describe('editing', () => {
     expect(screen.getByTestId('sheet')).toHaveStyle({ borderTopColor: '#3b82f6' });
     expect(screen.getByTestId('edit-name').props.value).toBe('سارة أحمد');
     expect(screen.getByTestId('edit-phone').props.value).toBe('054-987-6543');
-    expect(screen.getByTestId('gender-FEMALE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('gender-FEMALE').props.accessibilityState.checked).toBe(true);
     type('edit-name', '   ');
     type('edit-phone', ' 0541112222 ');
     await press('gender-MALE');

@@ -163,7 +163,7 @@ describe('adding', () => {
   ])('on %s the sheet starts on %s', async (section, chosen) => {
     plainStorage.reset({ zq_admin_section: section });
     await openSheet();
-    expect(screen.getByTestId(`plan-section-${chosen}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId(`plan-section-${chosen}`).props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('plan-months').props.value).toBe('1');
   });
 

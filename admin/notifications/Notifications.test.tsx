@@ -55,7 +55,7 @@ test.each([
 test('a sent notice empties both texts and keeps the target for the next one', async () => {
   plainStorage.reset({ zq_admin_section: 'FEMALE' });
   await show();
-  expect(screen.getByTestId('broadcast-target-all').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('broadcast-target-all').props.accessibilityState.checked).toBe(true);
   type('broadcast-title', ' عرض رمضان ');
   type('broadcast-message', ' خصم ٢٠٪ ');
   press('broadcast-target-expired');

@@ -65,7 +65,7 @@ function Choices<T>({
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.choices}>
+    <View style={styles.choices} role="radiogroup">
       {options.map((o, i) => {
         const on = o.value === selected;
         return (
@@ -76,7 +76,8 @@ function Choices<T>({
               styles.choice,
               { borderColor: on ? accent : theme.border, backgroundColor: on ? accent : theme.card },
             ]}
-            accessibilityState={{ selected: on }}
+            role="radio"
+            aria-checked={on}
             testID={`${testID}-${i}`}
           >
             <Text style={[styles.choiceText, { color: on ? '#fff' : theme.text }]}>{o.label}</Text>
@@ -115,7 +116,7 @@ function Actions({
       <Tap
         onPress={onSubmit}
         style={[styles.submit, { backgroundColor: accent }]}
-        accessibilityState={{ selected: busy }}
+        aria-busy={busy}
         testID={`${testID}-submit`}
       >
         {busy ? (

@@ -134,7 +134,7 @@ describe('the setup sheet', () => {
     render(<Harness plan={null} profile={PROFILE} />);
     await press('progress-edit');
     expect(screen.getByTestId('setup-weight').props.value).toBe('82');
-    expect(screen.getByTestId('setup-goal-2')).toBeSelected();
+    expect(screen.getByTestId('setup-goal-2')).toBeChecked();
     expect(screen.getByText('محافظة')).toBeTruthy();
     type('setup-weight', '٧٠');
     type('setup-height', '١٧٥');
@@ -223,7 +223,7 @@ describe('the check-in sheet', () => {
     await press('checkin-cancel');
     await press('progress-update');
     expect(screen.getByText('آخر وزن مسجّل: 82 كغ')).toBeTruthy();
-    expect(screen.getByTestId('checkin-felt-1')).toBeSelected();
+    expect(screen.getByTestId('checkin-felt-1')).toBeChecked();
     expect(screen.getByTestId('checkin-days').props.value).toBe('');
     type('checkin-weight', '8..0');
     await press('checkin-submit');

@@ -12,7 +12,7 @@ export interface ChipProps {
   testID?: string;
 }
 
-/** One choice of several. */
+/** One choice of several: announced as a radio button, checked while chosen. */
 export function Chip({ label, active = false, onPress, color = ACCENT, testID }: ChipProps) {
   const theme = useTheme();
   const look = active
@@ -23,8 +23,9 @@ export function Chip({ label, active = false, onPress, color = ACCENT, testID }:
       onPress={onPress}
       style={[styles.chip, look]}
       testID={testID}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      role="radio"
+      aria-label={label}
+      aria-checked={active}
     >
       <Text style={[styles.label, { color: active ? '#ffffff' : theme.sub }]}>{label}</Text>
     </Tap>

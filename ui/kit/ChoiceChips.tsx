@@ -21,7 +21,7 @@ interface Props<V extends string> {
 /** A row of equally wide chips of which one is chosen; the first choice stands on the right. */
 export function ChoiceChips<V extends string>({ choices, value, onChange, color, testID }: Props<V>) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup">
       {choices.map((c) => (
         <View key={c.value} style={styles.cell}>
           <Chip

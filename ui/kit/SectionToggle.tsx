@@ -24,7 +24,7 @@ export function SectionToggle({ counts }: SectionToggleProps) {
   const { section, setSection } = useAdmin();
   const theme = useTheme();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.card, borderColor: theme.border }]}>
+    <View style={[styles.bar, { backgroundColor: theme.card, borderColor: theme.border }]} role="tablist">
       {SECTION_ORDER.map((key) => {
         const on = key === section;
         const ink = on ? '#ffffff' : theme.sub;
@@ -35,7 +35,8 @@ export function SectionToggle({ counts }: SectionToggleProps) {
             onPress={() => setSection(key)}
             style={[styles.segment, { backgroundColor: on ? SECTIONS[key].color : 'transparent' }]}
             testID={`section-${key}`}
-            accessibilityState={{ selected: on }}
+            role="tab"
+            aria-selected={on}
           >
             <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
               {sectionToggleLabel(key)}

@@ -2,14 +2,31 @@ import { useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
+  type AccessibilityProps,
   type GestureResponderEvent,
+  type Role,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-export interface TapProps {
+/**
+ * What a pressable tells assistive technology. The aria forms are the ones both React Native and
+ * react-native-web read (the web ignores accessibilityState).
+ */
+export interface TapA11y {
+  role?: Role;
+  'aria-label'?: string;
+  'aria-selected'?: boolean;
+  'aria-checked'?: AccessibilityProps['aria-checked'];
+  'aria-pressed'?: boolean;
+  'aria-disabled'?: boolean;
+  'aria-busy'?: boolean;
+  'aria-current'?: boolean | 'page' | 'step' | 'location' | 'date' | 'time';
+}
+
+export interface TapProps extends TapA11y {
   onPress?: (event: GestureResponderEvent) => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -18,7 +35,6 @@ export interface TapProps {
   disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
-  accessibilityState?: { selected?: boolean };
 }
 
 /** The console's pressable: it shrinks while held and springs back when let go. */
@@ -30,18 +46,27 @@ export function Tap({
   disabled = false,
   testID,
   accessibilityLabel,
-  accessibilityState,
+  role = 'button',
+  'aria-label': ariaLabel,
+  'aria-disabled': ariaDisabled,
+  'aria-pressed': ariaPressed,
+  'aria-current': ariaCurrent,
+  ...state
 }: TapProps) {
   // Not useAnimatedValue: react-native-web does not have it.
   const [scale] = useState(() => new Animated.Value(1));
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 50, useNativeDriver: true }).start();
 
+  // Pressable and View do not declare these two web attributes; react-native-web passes them on.
+  const webOnly = { 'aria-pressed': ariaPressed, 'aria-current': ariaCurrent } as object;
   return (
     <AnimatedPressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ ...accessibilityState, disabled }}
+      role={role}
+      aria-label={ariaLabel ?? accessibilityLabel}
+      aria-disabled={ariaDisabled ?? disabled}
+      {...state}
+      {...webOnly}
       testID={testID}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

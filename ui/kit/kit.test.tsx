@@ -265,6 +265,10 @@ describe('SectionToggle', () => {
         expect(within(screen.getByTestId(`section-${k}`)).getByText(/./)).toHaveStyle({
           color: on ? '#ffffff' : theme.sub,
         });
+        expect(screen.getByTestId(`section-${k}`).props).toMatchObject({
+          role: 'tab',
+          accessibilityState: { selected: on },
+        });
       }
     };
     expectChosen('ALL');

@@ -1,0 +1,49 @@
+// The web build draws the kit through react-native-web, which reads only the aria forms of the
+// accessibility props: this renders the kit with it and reads the attributes off the page.
+import type { ReactElement } from 'react';
+
+import { ThemeProvider } from '../theme';
+import { Chip } from './Chip';
+import { Tap } from './Tap';
+
+// Hoisted above the imports by jest.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+// react-dom ships without types here; this is the one function needed.
+const { renderToStaticMarkup } = require('react-dom/server') as {
+  renderToStaticMarkup: (element: ReactElement) => string;
+};
+
+/** The attributes of the first element drawn. */
+function pageAttributes(draw: () => ReactElement): Record<string, string> {
+  const markup = renderToStaticMarkup(<ThemeProvider>{draw()}</ThemeProvider>);
+  const tag = /^<[a-z]+([^>]*)>/.exec(markup)?.[1] ?? '';
+  return Object.fromEntries(Array.from(tag.matchAll(/([a-z-]+)="([^"]*)"/g), (m) => [m[1], m[2]]));
+}
+
+test.each<[string, () => ReactElement, Record<string, string>]>([
+  [
+    'a tab: role, name, selection and current page',
+    () => <Tap role="tab" aria-label="الأعضاء" aria-selected aria-current="page" />,
+    { role: 'tab', 'aria-label': 'الأعضاء', 'aria-selected': 'true', 'aria-current': 'page' },
+  ],
+  [
+    'a plain pressable is a button, its label its name',
+    () => <Tap accessibilityLabel="تحديث" />,
+    { role: 'button', 'aria-label': 'تحديث' },
+  ],
+  ['a disabled pressable says so', () => <Tap disabled />, { 'aria-disabled': 'true' }],
+  ['a toggle says whether it is pressed', () => <Tap aria-pressed={false} />, { 'aria-pressed': 'false' }],
+  [
+    'a chosen chip is a checked radio',
+    () => <Chip label="شهري" active />,
+    { role: 'radio', 'aria-checked': 'true', 'aria-label': 'شهري' },
+  ],
+  [
+    'a chip not chosen is an unchecked radio',
+    () => <Chip label="فصلي" />,
+    { role: 'radio', 'aria-checked': 'false' },
+  ],
+])('%s', (_, draw, expected) => {
+  expect(pageAttributes(draw)).toMatchObject(expected);
+});
