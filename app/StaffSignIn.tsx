@@ -68,6 +68,7 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
               value={form.staffEmail}
               onChangeText={form.setStaffEmail}
               placeholder="admin@..."
+              aria-label="البريد الإلكتروني"
               placeholderTextColor={theme.sub2}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -88,6 +89,7 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
               value={form.staffPassword}
               onChangeText={form.setStaffPassword}
               placeholder="••••••••"
+              aria-label="كلمة المرور"
               placeholderTextColor={theme.sub2}
               secureTextEntry={!form.staffPasswordVisible}
               autoCapitalize="none"

@@ -123,6 +123,17 @@ describe('staff sign-in', () => {
     fireEvent.press(screen.getByText('دخول لوحة الإدارة'));
   }
 
+  test('the fields are named by their labels, not their placeholders; the remember box says whether it is ticked', async () => {
+    await openStaff();
+    expect(screen.getByTestId('staff-email').props['aria-label']).toBe('البريد الإلكتروني');
+    expect(screen.getByTestId('staff-password').props['aria-label']).toBe('كلمة المرور');
+    const ticked = () => screen.getByRole('checkbox').props.accessibilityState.checked;
+    const before = ticked();
+    expect(typeof before).toBe('boolean');
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(ticked()).toBe(!before);
+  });
+
   test('a member account is refused on the staff side and nothing is stored', async () => {
     answer(json({ user: { ...memberUser, role: 'TRAINER' }, token: 't' }));
     await openStaff();

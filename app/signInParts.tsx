@@ -29,12 +29,7 @@ export function RememberRow({
   color: string;
 }) {
   return (
-    <FadePress
-      style={styles.rememberRow}
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: on }}
-    >
+    <FadePress style={styles.rememberRow} onPress={onToggle} role="checkbox" aria-checked={on}>
       <Text style={[styles.rememberText, { color }]}>{label}</Text>
       <View style={[styles.check, on && styles.checkOn]}>
         {on ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,6 +18,8 @@ import type { IconName } from './Icon';
 
 export interface FieldProps {
   label?: string;
+  /** The field's name for assistive technology where it shows no label. */
+  a11yLabel?: string;
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
@@ -36,13 +39,15 @@ export interface FieldProps {
   onSubmit?: () => void;
 }
 
-// The box is the field's visible edge; a browser's own focus ring inside it would be a second one.
+// The box is the field's visible edge and turns the accent colour while the field has focus; a
+// browser's own focus ring inside it would be a second one.
 // ("none" is a web outline style that the native style types do not list.)
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** A labelled text input. */
 export function Field({
   label,
+  a11yLabel,
   value,
   onChangeText,
   placeholder,
@@ -56,6 +61,7 @@ export function Field({
   onSubmit,
 }: FieldProps) {
   const theme = useTheme();
+  const [focused, setFocused] = useState(false);
   const ltr = dir === 'ltr';
   const glyph = icon ? <Ionicons name={icon} size={18} color={theme.sub2} /> : null;
 
@@ -66,7 +72,7 @@ export function Field({
         style={[
           styles.box,
           multiline && styles.boxTall,
-          { backgroundColor: theme.card2, borderColor: theme.border },
+          { backgroundColor: theme.card2, borderColor: focused ? theme.dot : theme.border },
         ]}
       >
         {ltr ? glyph : null}
@@ -75,6 +81,10 @@ export function Field({
           onChangeText={onChangeText}
           placeholder={placeholder}
           placeholderTextColor={theme.sub2}
+          // A placeholder is an example, not a name: it names the field only when nothing else does.
+          aria-label={a11yLabel ?? label ?? placeholder}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           keyboardType={keyboardType}
           secureTextEntry={secure}
           multiline={multiline}

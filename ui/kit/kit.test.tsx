@@ -203,6 +203,25 @@ describe('Field', () => {
     expect(onChangeText).toHaveBeenCalledWith('١٢٥');
     expect(screen.getByTestId('g').props).toMatchObject({ secureTextEntry: true, multiline: true });
   });
+
+  test.each([
+    ['its visible label', { label: 'السعر', placeholder: '0', a11yLabel: undefined }, 'السعر'],
+    ['a name given for a field without a label', { a11yLabel: 'بحث', placeholder: 'اسم أو رقم' }, 'بحث'],
+    ['its placeholder when it has nothing else', { placeholder: 'اسم أو رقم' }, 'اسم أو رقم'],
+  ])('named by %s', async (_, names, expected) => {
+    await renderInConsole(<Field value="" onChangeText={() => {}} {...names} testID="f" />);
+    expect(screen.getByTestId('f').props['aria-label']).toBe(expected);
+  });
+
+  test('the box edge takes the accent colour while the field has focus', async () => {
+    await renderInConsole(<Field value="" onChangeText={() => {}} testID="f" />);
+    const box = () => screen.getByTestId('f').parent!.parent!;
+    expect(box()).toHaveStyle({ borderColor: theme.border });
+    fireEvent(screen.getByTestId('f'), 'focus');
+    expect(box()).toHaveStyle({ borderColor: theme.dot });
+    fireEvent(screen.getByTestId('f'), 'blur');
+    expect(box()).toHaveStyle({ borderColor: theme.border });
+  });
 });
 
 describe('Chip and Badge', () => {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { ThemeProvider } from '../theme';
 import { Chip } from './Chip';
+import { Field } from './Field';
 import { Tap } from './Tap';
 
 // Hoisted above the imports by jest.
@@ -14,10 +15,10 @@ const { renderToStaticMarkup } = require('react-dom/server') as {
   renderToStaticMarkup: (element: ReactElement) => string;
 };
 
-/** The attributes of the first element drawn. */
-function pageAttributes(draw: () => ReactElement): Record<string, string> {
+/** The attributes of the first element drawn (or the first of the given tag). */
+function pageAttributes(draw: () => ReactElement, tagName = '[a-z]+'): Record<string, string> {
   const markup = renderToStaticMarkup(<ThemeProvider>{draw()}</ThemeProvider>);
-  const tag = /^<[a-z]+([^>]*)>/.exec(markup)?.[1] ?? '';
+  const tag = new RegExp(`<${tagName}([^>]*)>`).exec(markup)?.[1] ?? '';
   return Object.fromEntries(Array.from(tag.matchAll(/([a-z-]+)="([^"]*)"/g), (m) => [m[1], m[2]]));
 }
 
@@ -46,4 +47,12 @@ test.each<[string, () => ReactElement, Record<string, string>]>([
   ],
 ])('%s', (_, draw, expected) => {
   expect(pageAttributes(draw)).toMatchObject(expected);
+});
+
+test('a field is named on the page by its label', () => {
+  const input = pageAttributes(
+    () => <Field label="المدفوع الآن" value="" onChangeText={() => {}} />,
+    'input',
+  );
+  expect(input['aria-label']).toBe('المدفوع الآن');
 });
