@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, Tap } from '../ui/kit';
+import { F, Icon, Tap } from '../ui/kit';
 import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { BAR_TABS, isBarKey } from './navigation';
@@ -41,7 +40,7 @@ export function Shell() {
             testID="header-back"
             accessibilityLabel="رجوع"
           >
-            <Ionicons name="chevron-forward" size={20} color={theme.text} />
+            <Icon name="chevron-forward" size={20} color={theme.text} />
           </Tap>
         )}
         <Tap
@@ -50,7 +49,7 @@ export function Shell() {
           testID="header-reload"
           accessibilityLabel="تحديث"
         >
-          <Ionicons name="refresh" size={20} color={theme.dot} />
+          <Icon name="refresh" size={20} color={theme.dot} />
         </Tap>
         <View style={styles.titleBlock}>
           <Text style={[styles.title, { color: theme.text }]} numberOfLines={1} testID="header-title">
@@ -61,7 +60,7 @@ export function Shell() {
           </Text>
         </View>
         <LinearGradient colors={[C.orange, '#ff3d00']} style={styles.emblem}>
-          <Ionicons name="shield-checkmark" size={22} color="#ffffff" />
+          <Icon name="shield-checkmark" size={22} color="#ffffff" />
         </LinearGradient>
       </LinearGradient>
 
@@ -110,7 +109,7 @@ export function Shell() {
                 role="tab"
                 aria-selected={on}
               >
-                <Ionicons name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
+                <Icon name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
                 <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>
                   {tab.label}
                 </Text>

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { api } from '../../service/api';
-import { F, Metric, SectionToggle, Tap, type IconName } from '../../ui/kit';
+import { F, Icon, Metric, SectionToggle, Tap, type IconName } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { MethodSplit } from '../overview/MethodSplit';
@@ -98,7 +97,7 @@ export function Finance({ nonce }: ScreenProps) {
               role="tab"
               aria-selected={on}
             >
-              <Ionicons name={t.icon} size={16} color={ink} />
+              <Icon name={t.icon} size={16} color={ink} />
               <Text style={[styles.segmentText, { color: ink }]} numberOfLines={1}>
                 {t.label}
               </Text>

@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
 
 export interface BtnProps {
@@ -48,7 +47,7 @@ export function Btn({
       {loading ? (
         <ActivityIndicator size="small" color={ink} testID="btn-busy" />
       ) : icon ? (
-        <Ionicons name={icon} size={18} color={ink} />
+        <Icon name={icon} size={18} color={ink} />
       ) : null}
     </Tap>
   );

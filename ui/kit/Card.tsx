@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { F } from './fonts';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 export interface CardProps {
   children?: ReactNode;
@@ -41,7 +40,7 @@ export function CardHeader({ title, icon, color }: CardHeaderProps) {
       <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
         {title}
       </Text>
-      {icon ? <Ionicons name={icon} size={18} color={color ?? theme.dot} /> : null}
+      {icon ? <Icon name={icon} size={18} color={color ?? theme.dot} /> : null}
     </View>
   );
 }

@@ -1,16 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { F } from './fonts';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 /** The empty-state view. */
 export function Empty({ icon, text }: { icon: IconName; text: string }) {
   const theme = useTheme();
   return (
     <View style={styles.empty}>
-      <Ionicons name={icon} size={64} color={theme.border} />
+      <Icon name={icon} size={64} color={theme.border} />
       <Text style={[styles.text, { color: theme.sub2 }]}>{text}</Text>
     </View>
   );

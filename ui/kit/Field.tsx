@@ -10,11 +10,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { F } from './fonts';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 export interface FieldProps {
   label?: string;
@@ -63,7 +62,7 @@ export function Field({
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const ltr = dir === 'ltr';
-  const glyph = icon ? <Ionicons name={icon} size={18} color={theme.sub2} /> : null;
+  const glyph = icon ? <Icon name={icon} size={18} color={theme.sub2} /> : null;
 
   return (
     <View style={[styles.block, style]}>

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTheme } from '../theme';
 import { fmtMoney } from '../format';
 import { AnimatedNumber, wholeNumber } from './AnimatedNumber';
 import { F, tint } from './fonts';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 export interface MetricProps {
   icon: IconName;
@@ -24,7 +23,7 @@ export function Metric({ icon, color, label, value, money = false, suffix }: Met
   return (
     <View style={[styles.tile, { backgroundColor: theme.card, borderColor: tint(color, '33') }]}>
       <View style={[styles.iconBox, { backgroundColor: tint(color, '1f') }]}>
-        <Ionicons name={icon} size={20} color={color} />
+        <Icon name={icon} size={20} color={color} />
       </View>
       <View style={styles.figureLine}>
         <AnimatedNumber

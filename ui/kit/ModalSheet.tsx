@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DIALOG_WIDTH, useLayoutClass } from '../layout';
 import { useTheme } from '../theme';
+import { Icon } from './Icon';
 import { ACCENT, F } from './fonts';
 import { Tap } from './Tap';
 
@@ -56,7 +56,7 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
               testID="sheet-close"
               accessibilityLabel="إغلاق"
             >
-              <Ionicons name="close" size={20} color={theme.text} />
+              <Icon name="close" size={20} color={theme.text} />
             </Tap>
             <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
               {title}

@@ -8,7 +8,7 @@ export { ChoiceChips, type Choice } from './ChoiceChips';
 export { Empty } from './Empty';
 export { Field, type FieldProps } from './Field';
 export { ACCENT, F, tint } from './fonts';
-export type { IconName } from './Icon';
+export { Icon, type IconName, type IconProps } from './Icon';
 export { Metric, type MetricProps } from './Metric';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { SECTION_ORDER, SectionToggle, sectionToggleLabel, type SectionToggleProps } from './SectionToggle';

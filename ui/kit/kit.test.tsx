@@ -115,6 +115,7 @@ describe('Btn', () => {
     expect(within(screen.getByTestId('b')).UNSAFE_getByType(Ionicons).props).toMatchObject({
       name: 'save',
       color: '#ffffff',
+      'aria-hidden': true,
     });
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -3,12 +3,15 @@
 import type { ReactElement } from 'react';
 
 import { ThemeProvider } from '../theme';
+import { Btn } from './Btn';
 import { Chip } from './Chip';
 import { Field } from './Field';
 import { Tap } from './Tap';
 
 // Hoisted above the imports by jest.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// An icon draws its glyph only once its font is in; a page drawn here has no time to load one.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 // react-dom ships without types here; this is the one function needed.
 const { renderToStaticMarkup } = require('react-dom/server') as {
@@ -55,4 +58,15 @@ test('a field is named on the page by its label', () => {
     'input',
   );
   expect(input['aria-label']).toBe('المدفوع الآن');
+});
+
+test('an icon beside a text is hidden from assistive technology; the button is named by its text', () => {
+  const markup = renderToStaticMarkup(
+    <ThemeProvider>
+      <Btn label="حفظ" icon="save" />
+    </ThemeProvider>,
+  );
+  const glyph = /<div([^>]*)>[\ue000-\uf8ff]<\/div>/u.exec(markup);
+  expect(glyph?.[1]).toContain('aria-hidden="true"');
+  expect(pageAttributes(() => <Btn label="حفظ" icon="save" />)['aria-label']).toBe('حفظ');
 });

@@ -1,5 +1,0 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
-/** A glyph name of the icon font. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
