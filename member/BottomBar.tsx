@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
 import type { TabKey } from './shell';
 import { useTheme } from '../ui/theme';
-import { F, type IconName } from '../ui/kit';
+import { F, Icon, type IconName } from '../ui/kit';
 
 const GREY = '#8a8a8f';
 
@@ -24,11 +23,12 @@ export function NavBtn({ icon, label, active, onPress, accent, testID }: NavBtnP
     <FadePress
       testID={testID}
       onPress={onPress}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-label={label}
+      aria-selected={active}
       style={styles.button}
     >
-      <Ionicons name={icon} size={22} color={color} />
+      <Icon name={icon} size={22} color={color} />
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {label}
       </Text>
@@ -65,6 +65,7 @@ export function BottomBar({
         styles.bar,
         { bottom: insets.bottom + 12, backgroundColor: theme.card, borderColor: theme.border },
       ]}
+      role="tablist"
     >
       {TABS.map((t) => (
         <NavBtn

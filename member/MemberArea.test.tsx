@@ -87,6 +87,26 @@ const pressTab = async (key: string) => {
 
 afterEach(() => setHttpClient());
 
+test('the bar is announced as tabs, the open one selected', async () => {
+  club();
+  await signIn();
+  const selected = () =>
+    ['profile', 'gate', 'store', 'workouts', 'home'].map((key) => {
+      const { role, accessibilityState } = screen.getByTestId(`member-tab-${key}`).props;
+      return [role, accessibilityState?.selected];
+    });
+  expect(selected()).toEqual([
+    ['tab', false],
+    ['tab', false],
+    ['tab', false],
+    ['tab', false],
+    ['tab', true],
+  ]);
+  await pressTab('gate');
+  expect(selected()[1]).toEqual(['tab', true]);
+  expect(selected()[4]).toEqual(['tab', false]);
+});
+
 describe('before the first statistics answer', () => {
   test('the home tab shows the defaults, the male colours, the community card and the men hours', async () => {
     const service = club();
