@@ -20,13 +20,17 @@ function renderDots(title?: boolean) {
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('ThemeDots', () => {
-  test('one button per theme in table order, the current one with the thick ring in its own accent', () => {
+  test('one radio per theme in table order, the current one checked and with the thick ring in its own accent', () => {
     renderDots();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'داكن ليلي',
-      'أبيض برتقالي',
-      'برتقالي ناري',
-      'وردي',
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]),
+    ).toEqual([
+      ['داكن ليلي', false],
+      ['أبيض برتقالي', false],
+      ['برتقالي ناري', true],
+      ['وردي', false],
     ]);
     expect(THEME_NAMES.map((name) => styleOf(`theme-${name}`))).toEqual([
       expect.objectContaining({ backgroundColor: '#0a0a0a', borderColor: '#1c1c1c', borderWidth: 2 }),

@@ -11,7 +11,7 @@ export function ThemeDots({ title = true }: { title?: boolean }) {
   return (
     <View style={styles.box}>
       {title ? <Text style={[styles.title, { color: theme.sub }]}>🎨 مظهر التطبيق</Text> : null}
-      <View style={styles.row}>
+      <View style={styles.row} role="radiogroup">
         {THEME_NAMES.map((name) => {
           const option = APP_THEMES[name];
           const current = name === themeName;
@@ -19,9 +19,9 @@ export function ThemeDots({ title = true }: { title?: boolean }) {
             <Pressable
               key={name}
               testID={`theme-${name}`}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              accessibilityState={{ selected: current }}
+              role="radio"
+              aria-label={option.label}
+              aria-checked={current}
               onPress={() => changeTheme(name)}
               style={[
                 styles.button,
