@@ -4,7 +4,7 @@
  *
  *   node bench/lib/loadClass.mjs <spec.json>
  *
- * The spec: { url, method, headers, bodies?, tokens?, rate?, connections, duration }. Requests take
+ * The class file: { url, method, headers, bodies?, tokens?, rate?, connections, duration }. Requests take
  * the bodies and the bearer tokens in turn. With a `rate`, requests leave at evenly spaced instants
  * whatever the answers do (an open loop: a slow service meets the same arrivals, as a club's desks
  * and phones do not wait for each other), and each latency counts from the instant the request was
