@@ -495,6 +495,8 @@ test('occasions: the women’s list holds only women, and the greeting opens a 9
   await goTo(page, 'occasions', 'المناسبات');
   await page.getByText('👨 جاد عيد', { exact: true }).waitFor();
   await page.getByTestId('section-FEMALE').click();
+  // the whole club's list stays until the women's answer replaces it: wait for that, not a fixed time
+  await page.getByText('👨 جاد عيد', { exact: true }).waitFor({ state: 'detached' });
   await settled(page);
   await page.getByText('👩 دانة عيد', { exact: true }).waitFor();
   assert.equal(await page.getByText('👨 جاد عيد', { exact: true }).count(), 0);
