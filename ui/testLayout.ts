@@ -5,7 +5,8 @@
  * language. Text is measured roughly (a fixed width per character); positions are compared between
  * two layouts of the same screen, never against fixed figures.
  */
-import { StyleSheet } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import {
   Align,
   Direction,
@@ -246,4 +247,11 @@ export async function placements(tree: Host | Host[] | null, device: Device): Pr
   for (const b of built) collect(b, 0, 0, device.direction === 'rtl', out, seen);
   root.freeRecursive();
   return out;
+}
+
+/** For tests: the window becomes one of this size (text at 200 %, as jest.setup gives every test). */
+export function setWindow(width: number, height: number, fontScale = 2): Device {
+  const size = { width, height, scale: 2, fontScale };
+  act(() => Dimensions.set({ window: size, screen: size }));
+  return { width, height, direction: 'ltr', swapLeftAndRight: false };
 }

@@ -4,6 +4,7 @@ export { Card, CardHeader, type CardHeaderProps, type CardProps } from './Card';
 export { Badge } from './Badge';
 export { Banner } from './Banner';
 export { Chip, type ChipProps } from './Chip';
+export { Columns, type ColumnsProps } from './Columns';
 export { ChoiceChips, type Choice } from './ChoiceChips';
 export { Empty } from './Empty';
 export { Field, type FieldProps } from './Field';
