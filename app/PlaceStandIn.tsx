@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FadePress } from './Press';
 
 interface Action {
   label: string;
@@ -24,15 +26,9 @@ export function PlaceStandIn({
       </Text>
       {children}
       {actions.map((a) => (
-        <Pressable
-          key={a.label}
-          onPress={a.onPress}
-          style={styles.button}
-          accessibilityRole="button"
-          testID={a.testID}
-        >
+        <FadePress key={a.label} onPress={a.onPress} style={styles.button} testID={a.testID}>
           <Text style={styles.buttonText}>{a.label}</Text>
-        </Pressable>
+        </FadePress>
       ))}
     </View>
   );

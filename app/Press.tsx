@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { useFocusRing, type FocusRing } from '../ui/focusRing';
 
 type Props = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;
@@ -55,9 +56,42 @@ export function splitPlacement(style: StyleProp<ViewStyle>): { outer: ViewStyle;
   return { outer: outer as ViewStyle, inner: flat as ViewStyle };
 }
 
+/** The inner view's corners, for a focus ring on the pressable to follow its shape. */
+function roundness(inner: ViewStyle): ViewStyle {
+  const {
+    borderRadius,
+    borderTopLeftRadius,
+    borderTopRightRadius,
+    borderBottomLeftRadius,
+    borderBottomRightRadius,
+  } = inner;
+  return {
+    borderRadius,
+    borderTopLeftRadius,
+    borderTopRightRadius,
+    borderBottomLeftRadius,
+    borderBottomRightRadius,
+  };
+}
+
 /** Buttons shrink to 96 % while pressed and spring back. */
-export function ScalePress({ style, children, onPressIn, onPressOut, ...rest }: Props) {
+/** The focus ring's handlers, chained to the caller's own. */
+function withRing(focus: FocusRing, { onFocus, onBlur }: Pick<Props, 'onFocus' | 'onBlur'>) {
+  return {
+    onFocus: (e: Parameters<NonNullable<Props['onFocus']>>[0]) => {
+      focus.onFocus(e);
+      onFocus?.(e);
+    },
+    onBlur: (e: Parameters<NonNullable<Props['onBlur']>>[0]) => {
+      focus.onBlur();
+      onBlur?.(e);
+    },
+  };
+}
+
+export function ScalePress({ style, children, onPressIn, onPressOut, onFocus, onBlur, ...rest }: Props) {
   const scale = useAnimatedValue(1);
+  const focus = useFocusRing();
   const { outer, inner } = splitPlacement(style);
   const to = (toValue: number) =>
     Animated.spring(scale, { toValue, useNativeDriver: true, speed: 40, bounciness: 6 }).start();
@@ -65,7 +99,8 @@ export function ScalePress({ style, children, onPressIn, onPressOut, ...rest }: 
     <Pressable
       accessibilityRole="button"
       {...rest}
-      style={outer}
+      {...withRing(focus, { onFocus, onBlur })}
+      style={[outer, focus.ring && [focus.ring, roundness(inner)]]}
       onPressIn={(e) => {
         to(0.96);
         onPressIn?.(e);
@@ -81,12 +116,14 @@ export function ScalePress({ style, children, onPressIn, onPressOut, ...rest }: 
 }
 
 /** Links, eye buttons and check rows fade slightly instead. */
-export function FadePress({ style, children, ...rest }: Props) {
+export function FadePress({ style, children, onFocus, onBlur, ...rest }: Props) {
+  const focus = useFocusRing();
   return (
     <Pressable
       accessibilityRole="button"
       {...rest}
-      style={({ pressed }) => [style, pressed && { opacity: 0.6 }]}
+      {...withRing(focus, { onFocus, onBlur })}
+      style={({ pressed }) => [style, pressed && { opacity: 0.6 }, focus.ring]}
     >
       {children}
     </Pressable>

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusRing } from './focusRing';
 import { useThemeChoice } from './theme';
-import { APP_THEMES, THEME_NAMES } from './themes';
+import { APP_THEMES, THEME_NAMES, type ThemeName } from './themes';
 
 const RING = 2;
 
@@ -12,32 +13,46 @@ export function ThemeDots({ title = true }: { title?: boolean }) {
     <View style={styles.box}>
       {title ? <Text style={[styles.title, { color: theme.sub }]}>🎨 مظهر التطبيق</Text> : null}
       <View style={styles.row} role="radiogroup">
-        {THEME_NAMES.map((name) => {
-          const option = APP_THEMES[name];
-          const current = name === themeName;
-          return (
-            <Pressable
-              key={name}
-              testID={`theme-${name}`}
-              role="radio"
-              aria-label={option.label}
-              aria-checked={current}
-              onPress={() => changeTheme(name)}
-              style={[
-                styles.button,
-                {
-                  backgroundColor: option.bg,
-                  borderColor: current ? option.dot : option.border,
-                  borderWidth: current ? RING * 2 : RING,
-                },
-              ]}
-            >
-              <View style={[styles.dot, { backgroundColor: option.dot }]} />
-            </Pressable>
-          );
-        })}
+        {THEME_NAMES.map((name) => (
+          <ThemeDot key={name} name={name} current={name === themeName} onPick={changeTheme} />
+        ))}
       </View>
     </View>
+  );
+}
+
+function ThemeDot({
+  name,
+  current,
+  onPick,
+}: {
+  name: ThemeName;
+  current: boolean;
+  onPick: (name: ThemeName) => void;
+}) {
+  const option = APP_THEMES[name];
+  const focus = useFocusRing();
+  return (
+    <Pressable
+      testID={`theme-${name}`}
+      role="radio"
+      aria-label={option.label}
+      aria-checked={current}
+      onPress={() => onPick(name)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[
+        styles.button,
+        {
+          backgroundColor: option.bg,
+          borderColor: current ? option.dot : option.border,
+          borderWidth: current ? RING * 2 : RING,
+        },
+        focus.ring,
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: option.dot }]} />
+    </Pressable>
   );
 }
 

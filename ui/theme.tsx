@@ -83,3 +83,8 @@ export function useThemeChoice(): ThemeChoice {
 export function useTheme(): Theme {
   return useThemeChoice().theme;
 }
+
+/** The colours in use, or the default theme's where a piece is drawn outside the provider. */
+export function useThemeOrDefault(): Theme {
+  return useContext(ThemeContext)?.theme ?? APP_THEMES[DEFAULT_THEME];
+}

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useFocusRing } from '../focusRing';
+
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
@@ -55,6 +57,7 @@ export function Tap({
 }: TapProps) {
   // Not useAnimatedValue: react-native-web does not have it.
   const [scale] = useState(() => new Animated.Value(1));
+  const focus = useFocusRing();
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 50, useNativeDriver: true }).start();
 
@@ -72,7 +75,9 @@ export function Tap({
       onPress={disabled ? undefined : onPress}
       onPressIn={() => springTo(scaleTo)}
       onPressOut={() => springTo(1)}
-      style={[style, disabled && { opacity: 0.5 }, { transform: [{ scale }] }]}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[style, disabled && { opacity: 0.5 }, focus.ring, { transform: [{ scale }] }]}
     >
       {children}
     </AnimatedPressable>
