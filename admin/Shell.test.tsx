@@ -5,6 +5,7 @@ import App from '../app/App';
 import { SPLASH_END_AT } from '../app/useSplashTimeline';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
+import { placements } from '../ui/testLayout';
 import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
 import { AdminApp } from './AdminApp';
@@ -299,5 +300,73 @@ describe('the frame on wide screens', () => {
     windowOf(1280, 800);
     expect(screen.getByTestId('side-rail')).toBeTruthy();
     expect(title()).toBe('المالية');
+  });
+
+  test.each([
+    [800, 1280],
+    [1366, 768],
+  ])(
+    'at %i×%i the screen starts under the header, centered across the room the rail leaves',
+    async (width, height) => {
+      windowOf(width, height);
+      await openConsole();
+      const placed = await placements(screen.toJSON() as never, {
+        width,
+        height,
+        direction: 'ltr',
+        swapLeftAndRight: false,
+      });
+      const at = (key: string) => placed.find((p) => p.key === key)!;
+      const rail = at('[side-rail]');
+      const screenTop = at('[probe-nonce]').top;
+      expect(screenTop).toBeGreaterThan(at('[header-title]').top);
+      expect(screenTop).toBeLessThan(at('[header-title]').top + 100);
+      const input = at('[probe-input]');
+      expect(input.right).toBeLessThanOrEqual(rail.left);
+      expect(Math.abs(input.left - (rail.left - input.right))).toBeLessThanOrEqual(1);
+    },
+  );
+
+  describe('the more grid', () => {
+    test('on a phone it replaces the screen, full width', async () => {
+      windowOf(390, 844);
+      await openConsole();
+      press('tab-more');
+      expect(title()).toBe('المزيد');
+      expect(screen.queryByTestId('more-panel')).toBeNull();
+      expect(screen.getByTestId('more-gate')).toBeTruthy();
+    });
+
+    test.each([
+      [800, 1280],
+      [1366, 768],
+    ])('at %i×%i it opens as a panel beside the rail, over the screen in use', async (width, height) => {
+      windowOf(width, height);
+      await openConsole();
+      press('tab-members');
+      fireEvent.changeText(screen.getByTestId('probe-input'), 'سارة');
+      press('tab-more');
+      const panel = screen.getByTestId('more-panel');
+      // the screen under it keeps its place and what was typed
+      expect(title()).toBe('الأعضاء');
+      expect(screen.getByTestId('probe-input').props.value).toBe('سارة');
+      expect(screen.getByTestId('tab-more').props.accessibilityState.selected).toBe(true);
+      expect(within(panel).getByTestId('more-logout')).toBeTruthy();
+
+      // the same tab closes it again
+      press('tab-more');
+      expect(screen.queryByTestId('more-panel')).toBeNull();
+      expect(screen.getByTestId('tab-members').props.accessibilityState.selected).toBe(true);
+
+      // an entry opens its screen and the panel gives way; back opens the panel again
+      press('tab-more');
+      press('more-gate');
+      expect(title()).toBe('البوابة');
+      expect(screen.queryByTestId('more-panel')).toBeNull();
+      expect(screen.getByTestId('tab-more').props.accessibilityState.selected).toBe(true);
+      press('header-back');
+      expect(screen.getByTestId('more-panel')).toBeTruthy();
+      expect(title()).toBe('البوابة');
+    });
   });
 });

@@ -4,10 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, Icon, Tap } from '../ui/kit';
+import { F, Icon, Tap, useEscapeCloses } from '../ui/kit';
 import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { BAR_TABS, isBarKey } from './navigation';
+import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
 import { CONTENT_MAX_WIDTH, useLayoutClass } from '../ui/layout';
@@ -21,10 +22,18 @@ export function Shell() {
   const wide = useLayoutClass() !== 'phone';
   const [screenKey, setScreenKey] = useState('overview');
   const [nonce, setNonce] = useState(0);
+  // On a wide screen "more" opens beside the rail, over the screen in use, rather than replacing it.
+  const [morePanel, setMorePanel] = useState(false);
+  const panelShown = wide && morePanel;
+  useEscapeCloses(panelShown, () => setMorePanel(false));
 
-  const navigate = useCallback((key: string) => setScreenKey(key), []);
+  const navigate = useCallback((key: string) => {
+    setMorePanel(false);
+    setScreenKey(key);
+  }, []);
+  const open = (key: string) => (wide && key === 'more' ? setMorePanel((shown) => !shown) : navigate(key));
   const route = routeOf(screenKey);
-  const selectedTab = isBarKey(screenKey) ? screenKey : 'more';
+  const selectedTab = panelShown ? 'more' : isBarKey(screenKey) ? screenKey : 'more';
 
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]} testID="console">
@@ -35,7 +44,7 @@ export function Shell() {
       >
         {isBarKey(screenKey) ? null : (
           <Tap
-            onPress={() => setScreenKey('more')}
+            onPress={() => open('more')}
             style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
             testID="header-back"
             accessibilityLabel="رجوع"
@@ -66,13 +75,26 @@ export function Shell() {
 
       <View style={[styles.middle, wide && styles.wideMiddle]}>
         <View style={[styles.body, wide && styles.wideBody]}>
-          {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
-          {route ? (
-            <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
-          ) : (
-            <Placeholder key={screenKey} title={screenKey} />
-          )}
+          <View style={[styles.body, wide && styles.wideContent]}>
+            {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
+            {route ? (
+              <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
+            ) : (
+              <Placeholder key={screenKey} title={screenKey} />
+            )}
+          </View>
         </View>
+
+        {panelShown ? (
+          <View
+            style={[styles.morePanel, { backgroundColor: theme.bg, borderColor: theme.border }]}
+            testID="more-panel"
+            role="dialog"
+            aria-label="المزيد"
+          >
+            <MoreMenu nonce={nonce} navigate={navigate} />
+          </View>
+        ) : null}
 
         <View
           style={
@@ -103,7 +125,7 @@ export function Shell() {
             return (
               <Tap
                 key={tab.key}
-                onPress={() => setScreenKey(tab.key)}
+                onPress={() => open(tab.key)}
                 style={[styles.tab, wide && [styles.railTab, on && { backgroundColor: theme.card2 }]]}
                 testID={`tab-${tab.key}`}
                 role="tab"
@@ -121,6 +143,10 @@ export function Shell() {
     </View>
   );
 }
+
+const RAIL_WIDTH = 132;
+/** Three of the grid's tiles to a row, as on the phone. */
+const MORE_PANEL_WIDTH = 380;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -147,10 +173,26 @@ const styles = StyleSheet.create({
   middle: { flex: 1 },
   wideMiddle: { flexDirection: 'row' },
   body: { flex: 1 },
-  // the desk's wide screen: the content keeps a readable width beside the rail
-  wideBody: { maxWidth: CONTENT_MAX_WIDTH, width: '100%', alignSelf: 'center' },
+  // the desk's wide screen: the content keeps a readable width, centered across the room the rail leaves
+  wideBody: { alignItems: 'center' },
+  wideContent: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  morePanel: {
+    position: 'absolute',
+    top: 12,
+    bottom: 12,
+    right: RAIL_WIDTH + 24,
+    width: MORE_PANEL_WIDTH,
+    borderRadius: 22,
+    borderWidth: 1,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 14,
+  },
   rail: {
-    width: 132,
+    width: RAIL_WIDTH,
     marginTop: 12,
     marginRight: 12,
     borderRadius: 22,

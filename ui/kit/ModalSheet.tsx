@@ -75,8 +75,8 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
   );
 }
 
-/** In a browser Esc closes the open sheet, as the system back action does on the phone. */
-function useEscapeCloses(visible: boolean, onClose: () => void) {
+/** In a browser Esc closes what is open (a sheet, a panel), as the system back action does on the phone. */
+export function useEscapeCloses(visible: boolean, onClose: () => void) {
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;

@@ -11,6 +11,6 @@ export { Field, type FieldProps } from './Field';
 export { ACCENT, F, tint } from './fonts';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Metric, type MetricProps } from './Metric';
-export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { ModalSheet, useEscapeCloses, type ModalSheetProps } from './ModalSheet';
 export { SECTION_ORDER, SectionToggle, sectionToggleLabel, type SectionToggleProps } from './SectionToggle';
 export { Tap, type TapProps } from './Tap';
