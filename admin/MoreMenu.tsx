@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { Btn, Card, F, Tap, tint } from '../ui/kit';
+import { Btn, Card, F, Icon, Tap, tint } from '../ui/kit';
 import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { moreEntriesFor } from './navigation';
@@ -23,7 +22,7 @@ export function MoreMenu({ navigate }: ScreenProps) {
             testID={`more-${entry.key}`}
           >
             <View style={[styles.tileIcon, { backgroundColor: tint(entry.color, '1f') }]}>
-              <Ionicons name={entry.icon} size={24} color={entry.color} />
+              <Icon name={entry.icon} size={24} color={entry.color} />
             </View>
             <Text style={[styles.tileLabel, { color: theme.text }]} numberOfLines={1}>
               {entry.label}

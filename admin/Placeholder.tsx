@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { F } from '../ui/kit';
+import { F, Icon } from '../ui/kit';
 import { BOTTOM_BAR_SPACE } from './screen';
 import { useTheme } from '../ui/theme';
 
@@ -10,7 +9,7 @@ export function Placeholder({ title }: { title: string }) {
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.page} testID="placeholder">
-      <Ionicons name="construct-outline" size={64} color={theme.dot} />
+      <Icon name="construct-outline" size={64} color={theme.dot} />
       <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
       <Text style={[styles.text, { color: theme.sub2 }]}>
         هذه الشاشة قيد الإنشاء — تُبنى في المرحلة القادمة

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { lastDialog } from '../platform/dialogs/fake';
 import { plainStorage } from '../platform/storage/fake';
@@ -11,6 +10,7 @@ import { APP_THEMES, THEME_NAMES, type ThemeName } from '../ui/themes';
 import { AdminApp } from './AdminApp';
 import { Settings } from './Settings';
 import { admin, renderInConsole, superAdmin } from './testUtils';
+import { Icon } from '../ui/kit';
 
 const tile = (name: ThemeName) => screen.getByTestId(`theme-${name}`);
 
@@ -23,7 +23,7 @@ function expectCurrent(current: ThemeName) {
       borderColor: name === current ? own.dot : theme.border,
     });
     expect(within(tile(name)).getByText(own.label)).toHaveStyle({ color: own.text });
-    const checks = within(tile(name)).UNSAFE_queryAllByType(Ionicons);
+    const checks = within(tile(name)).UNSAFE_queryAllByType(Icon);
     expect(checks.map((c) => [c.props.name, c.props.color])).toEqual(
       name === current ? [['checkmark', '#ffffff']] : [],
     );

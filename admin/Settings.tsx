@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { Btn, Card, CardHeader, F, Tap } from '../ui/kit';
+import { Btn, Card, CardHeader, F, Icon, Tap } from '../ui/kit';
 import { APP_THEMES, C, THEME_NAMES } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { PasswordModal } from './PasswordModal';
@@ -35,7 +34,7 @@ export function Settings() {
                 aria-checked={current}
               >
                 <View style={[styles.swatch, { backgroundColor: preview.dot }]}>
-                  {current ? <Ionicons name="checkmark" size={18} color="#ffffff" /> : null}
+                  {current ? <Icon name="checkmark" size={18} color="#ffffff" /> : null}
                 </View>
                 <Text style={[styles.tileLabel, { color: preview.text }]}>{preview.label}</Text>
               </Tap>

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import App from '../app/App';
 import { SPLASH_END_AT } from '../app/useSplashTimeline';
@@ -10,6 +9,7 @@ import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
 import { AdminApp } from './AdminApp';
 import { admin, superAdmin } from './testUtils';
+import { Icon } from '../ui/kit';
 
 // The bar's first two screens are stand-ins that show what the shell hands them and keep some state.
 jest.mock('./routes', () => {
@@ -50,7 +50,7 @@ async function openConsole(user = admin) {
 }
 
 const title = () => screen.getByTestId('header-title').props.children;
-const tabIcon = (key: string) => within(screen.getByTestId(`tab-${key}`)).UNSAFE_getByType(Ionicons).props;
+const tabIcon = (key: string) => within(screen.getByTestId(`tab-${key}`)).UNSAFE_getByType(Icon).props;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 beforeEach(() => {
@@ -166,7 +166,7 @@ describe('the "more" grid', () => {
     const tiles = screen.getAllByTestId(/^more-(?!logout)/);
     expect(
       tiles.map((t) => {
-        const icon = within(t).UNSAFE_getByType(Ionicons).props;
+        const icon = within(t).UNSAFE_getByType(Icon).props;
         return [
           t.props.testID.slice(5),
           within(t).getByText(/[\u0600-\u06ff]/).props.children,
@@ -186,7 +186,7 @@ describe('the "more" grid', () => {
       expect(title()).toBe(label);
       expect(tabIcon('more').color).toBe(theme.dot);
       expect(tabIcon('overview').color).toBe(theme.sub2);
-      expect(within(screen.getByTestId('header-back')).UNSAFE_getByType(Ionicons).props.name).toBe(
+      expect(within(screen.getByTestId('header-back')).UNSAFE_getByType(Icon).props.name).toBe(
         'chevron-forward',
       );
       press('header-back');

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { api } from '../../service/api';
 import { ApiError } from '../../service/http';
@@ -12,7 +11,7 @@ import {
 } from '../../service/records';
 import { membersNamed } from './namesakes';
 import { fmtTime, genderLabel } from '../../ui/format';
-import { Banner, Card, CardHeader, Empty, F, Field, Tap } from '../../ui/kit';
+import { Banner, Card, CardHeader, Empty, F, Field, Icon, Tap } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -92,7 +91,7 @@ export function Attendance({ nonce }: ScreenProps) {
                 {busy ? (
                   <ActivityIndicator color="#ffffff" testID="checkin-busy" />
                 ) : (
-                  <Ionicons name="add" size={26} color="#ffffff" />
+                  <Icon name="add" size={26} color="#ffffff" />
                 )}
               </Tap>
               <Field

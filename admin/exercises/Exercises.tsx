@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { Exercise, ExerciseCategory } from '../../service/records';
-import { Card, F, Tap } from '../../ui/kit';
+import { Card, F, Icon, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
@@ -69,7 +68,7 @@ export function Exercises({ nonce }: ScreenProps) {
                   testID={`category-add-exercise-${category.id}`}
                   accessibilityLabel={`إضافة تمرين إلى ${category.name}`}
                 >
-                  <Ionicons name="add-circle" size={24} color={C.green} />
+                  <Icon name="add-circle" size={24} color={C.green} />
                 </Tap>
                 <Tap
                   onPress={() => removeCategory(category)}
@@ -77,7 +76,7 @@ export function Exercises({ nonce }: ScreenProps) {
                   testID={`category-delete-${category.id}`}
                   accessibilityLabel={`حذف قسم ${category.name}`}
                 >
-                  <Ionicons name="trash-outline" size={22} color={C.red} />
+                  <Icon name="trash-outline" size={22} color={C.red} />
                 </Tap>
               </View>
               <Text style={[styles.category, { color: theme.text }]}>{category.name}</Text>
@@ -96,7 +95,7 @@ export function Exercises({ nonce }: ScreenProps) {
                     style={styles.icon}
                     testID={`exercise-delete-${exercise.id}`}
                   >
-                    <Ionicons name="close-circle" size={22} color={C.red} />
+                    <Icon name="close-circle" size={22} color={C.red} />
                   </Tap>
                   <View style={styles.body}>
                     <Text style={[styles.title, { color: theme.text }]}>{exercise.title}</Text>

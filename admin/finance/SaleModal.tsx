@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { CafeteriaProduct, Subscriber } from '../../service/records';
 import { fmtMoney, genderLabel } from '../../ui/format';
-import { Badge, Btn, Chip, Empty, F, Field, ModalSheet, Tap } from '../../ui/kit';
+import { Badge, Btn, Chip, Empty, F, Field, Icon, ModalSheet, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { useAction } from '../../ui/useAction';
@@ -83,7 +82,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 testID={`product-minus-${p.id}`}
                 accessibilityLabel={`إنقاص ${p.name}`}
               >
-                <Ionicons name="remove" size={18} color={theme.text} />
+                <Icon name="remove" size={18} color={theme.text} />
               </Tap>
               <Text style={[styles.qty, { color: theme.text }]} testID={`product-qty-${p.id}`}>
                 {String(qty)}
@@ -94,7 +93,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 testID={`product-plus-${p.id}`}
                 accessibilityLabel={`إضافة ${p.name}`}
               >
-                <Ionicons name="add" size={18} color="#ffffff" />
+                <Icon name="add" size={18} color="#ffffff" />
               </Tap>
               <View style={styles.productText}>
                 <Text style={[styles.productName, { color: theme.text }]} numberOfLines={1}>

@@ -1,10 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { api } from '../../service/api';
 import type { Subscriber } from '../../service/records';
-import { Card, Empty, F, Field, SectionToggle, Tap } from '../../ui/kit';
+import { Card, Empty, F, Field, Icon, SectionToggle, Tap } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -145,7 +144,7 @@ export function Members({ nonce }: ScreenProps) {
         testID="members-add"
         accessibilityLabel="تسجيل مشترك جديد"
       >
-        <Ionicons name="person-add" size={24} color="#ffffff" />
+        <Icon name="person-add" size={24} color="#ffffff" />
       </Tap>
 
       {sheet?.kind === 'add' ? <AddModal plans={plans} onClose={close} onDone={done} /> : null}

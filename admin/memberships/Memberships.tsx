@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { MembershipPlan } from '../../service/records';
 import { fmtMoney, planLabel } from '../../ui/format';
-import { Badge, Card, F, Tap } from '../../ui/kit';
+import { Badge, Card, F, Icon, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
@@ -62,7 +61,7 @@ export function Memberships({ nonce }: ScreenProps) {
                   testID={`plan-delete-${plan.id}`}
                   accessibilityLabel={`حذف باقة ${planLabel(plan.name)}`}
                 >
-                  <Ionicons name="trash-outline" size={20} color={C.red} />
+                  <Icon name="trash-outline" size={20} color={C.red} />
                 </Tap>
                 <View style={styles.body}>
                   <Text style={[styles.name, { color: theme.text }]}>{planLabel(plan.name)}</Text>

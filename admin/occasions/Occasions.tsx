@@ -1,5 +1,4 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
 import { openURL } from '../../platform/links';
@@ -7,7 +6,7 @@ import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { Occasion } from '../../service/records';
 import { genderEmoji } from '../../ui/format';
-import { Badge, Card, CardHeader, Empty, F, SectionToggle, Tap } from '../../ui/kit';
+import { Badge, Card, CardHeader, Empty, F, Icon, SectionToggle, Tap } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -65,7 +64,7 @@ export function Occasions({ nonce }: ScreenProps) {
                   style={[styles.whatsapp, { backgroundColor: `${WHATSAPP}1f` }]}
                   testID={`occasion-whatsapp-${entry.id}`}
                 >
-                  <Ionicons name="logo-whatsapp" size={22} color={WHATSAPP} />
+                  <Icon name="logo-whatsapp" size={22} color={WHATSAPP} />
                 </Tap>
                 <View style={styles.body}>
                   <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>

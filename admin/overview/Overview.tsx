@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
@@ -13,10 +12,11 @@ import {
   CardHeader,
   Empty,
   F,
+  Icon,
+  type IconName,
   Metric,
   SectionToggle,
   Tap,
-  type IconName,
 } from '../../ui/kit';
 import { C, SECTIONS, sectionGradient } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
@@ -80,11 +80,11 @@ export function Overview({ nonce, navigate }: ScreenProps) {
       <SectionToggle />
       <View style={[styles.dayBar, { backgroundColor: theme.card, borderColor: theme.border }]}>
         <Tap onPress={() => setDaysBack((n) => n + 1)} style={styles.step} testID="day-older">
-          <Ionicons name="chevron-back" size={18} color={theme.text} />
+          <Icon name="chevron-back" size={18} color={theme.text} />
           <Text style={[styles.stepText, { color: theme.text }]}>يوم أقدم</Text>
         </Tap>
         <View style={styles.dayLabel}>
-          <Ionicons name="calendar" size={18} color={tint} />
+          <Icon name="calendar" size={18} color={tint} />
           <Text style={[styles.dayText, { color: theme.text }]} testID="day-label">
             {day.label}
           </Text>
@@ -96,7 +96,7 @@ export function Overview({ nonce, navigate }: ScreenProps) {
           testID="day-newer"
         >
           <Text style={[styles.stepText, { color: theme.text }]}>أحدث</Text>
-          <Ionicons name="chevron-forward" size={18} color={theme.text} />
+          <Icon name="chevron-forward" size={18} color={theme.text} />
         </Tap>
       </View>
 

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { StoreProduct } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
-import { Badge, Card, F, Tap } from '../../ui/kit';
+import { Badge, Card, F, Icon, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { CatalogueList } from '../CatalogueList';
@@ -55,7 +54,7 @@ export function Store({ nonce }: ScreenProps) {
                     style={[styles.icon, { backgroundColor: `${C.blue}1f` }]}
                     testID={`product-edit-${product.id}`}
                   >
-                    <Ionicons name="pencil" size={18} color={C.blue} />
+                    <Icon name="pencil" size={18} color={C.blue} />
                   </Tap>
                   <Tap
                     onPress={() => remove(product)}
@@ -63,7 +62,7 @@ export function Store({ nonce }: ScreenProps) {
                     testID={`product-delete-${product.id}`}
                     accessibilityLabel={`حذف ${product.name}`}
                   >
-                    <Ionicons name="trash-outline" size={18} color={C.red} />
+                    <Icon name="trash-outline" size={18} color={C.red} />
                   </Tap>
                 </View>
                 <View style={styles.body}>

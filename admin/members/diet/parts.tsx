@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Attachment } from '../../../service/records';
 import { serviceUrl } from '../../../service/url';
-import { F, Field, Tap, tint } from '../../../ui/kit';
+import { F, Field, Icon, Tap, tint } from '../../../ui/kit';
 import { C } from '../../../ui/themes';
 import { isPicture } from './plan';
 import { useTheme } from '../../../ui/theme';
@@ -31,7 +30,7 @@ export function DayBlock({ index, text, onChangeText, onRemove }: DayBlockProps)
           testID={`diet-day-remove-${index}`}
           accessibilityLabel="حذف اليوم"
         >
-          <Ionicons name="trash" size={18} color={C.red} />
+          <Icon name="trash" size={18} color={C.red} />
         </Tap>
         <Text style={[styles.dayTitle, { color: theme.text }]}>{`📅 اليوم ${index + 1}`}</Text>
       </View>
@@ -64,7 +63,7 @@ export function AttachmentLine({ index, attachment, onRemove }: AttachmentLinePr
     content = (
       <View style={styles.pdf} testID={`diet-attachment-pdf-${index}`}>
         <Text style={styles.pdfText}>ملف PDF</Text>
-        <Ionicons name="document-text" size={20} color={C.green} />
+        <Icon name="document-text" size={20} color={C.green} />
       </View>
     );
   } else if (address && !broken) {
@@ -83,7 +82,7 @@ export function AttachmentLine({ index, attachment, onRemove }: AttachmentLinePr
         style={[styles.thumb, styles.thumbMissing, { backgroundColor: theme.card2 }]}
         testID={`diet-attachment-missing-${index}`}
       >
-        <Ionicons name="image-outline" size={24} color={theme.sub2} />
+        <Icon name="image-outline" size={24} color={theme.sub2} />
       </View>
     );
   }
@@ -99,7 +98,7 @@ export function AttachmentLine({ index, attachment, onRemove }: AttachmentLinePr
         testID={`diet-attachment-remove-${index}`}
         accessibilityLabel="إزالة المرفق"
       >
-        <Ionicons name="close-circle" size={22} color={C.red} />
+        <Icon name="close-circle" size={22} color={C.red} />
       </Tap>
       {content}
     </View>
