@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { fmtDate, frozenEnd } from '../ui/format';
-import { F, tint } from '../ui/kit';
+import { F, Icon, tint } from '../ui/kit';
 import { useTheme } from '../ui/theme';
 import { C } from '../ui/themes';
 
@@ -25,7 +24,7 @@ export function FrozenNotice({ frozenUntil, place }: { frozenUntil?: string | nu
       testID={`frozen-${place}`}
     >
       <Text style={[styles.text, { color: theme.text }]}>{TEXTS[place](fmtDate(until))}</Text>
-      <Ionicons name="snow" size={22} color={C.blue} />
+      <Icon name="snow" size={22} color={C.blue} />
     </View>
   );
 }

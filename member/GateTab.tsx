@@ -1,12 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Account } from '../service/records';
 import { qrImageUrl } from '../ui/format';
 import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
 import { useTheme } from '../ui/theme';
-import { F, tint } from '../ui/kit';
+import { F, Icon, tint } from '../ui/kit';
 
 export const QR_SIZE = 264;
 
@@ -49,7 +48,7 @@ export function GateTab({
 
       <View style={[styles.chip, { backgroundColor: theme.card, borderColor: theme.border }]}>
         <Text style={[styles.chipText, { color: theme.text }]}>ID: {indexId}</Text>
-        <Ionicons name="id-card" size={18} color={accent} />
+        <Icon name="id-card" size={18} color={accent} />
       </View>
       <Text style={[styles.hint, { color: theme.sub2 }]}>وجّه هذا الرمز نحو قارئ البوابة للدخول</Text>
     </View>

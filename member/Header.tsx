@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
 import { C } from '../ui/themes';
 import { Avatar } from './Avatar';
 import { useThemeChoice } from '../ui/theme';
-import { F, tint } from '../ui/kit';
+import { F, Icon, tint } from '../ui/kit';
 
 export interface HeaderProps {
   female: boolean;
@@ -38,7 +37,7 @@ export function Header({ female, accent, name, photoUri, unread, onBell }: Heade
         onPress={onBell}
         style={[styles.bell, { backgroundColor: tint(accent, '1f'), borderColor: tint(accent, '4d') }]}
       >
-        <Ionicons name="notifications" size={22} color={accent} />
+        <Icon name="notifications" size={22} color={accent} />
         {badge ? (
           <View style={styles.badge} testID="member-bell-badge">
             <Text style={styles.badgeText}>{badge}</Text>

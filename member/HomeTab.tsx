@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
 import { openLink } from '../app/openLink';
@@ -14,7 +13,7 @@ import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
 import { CardTitle, Divider, InfoRow } from './parts';
 import { useTheme } from '../ui/theme';
-import { Card, F, tint, type IconName } from '../ui/kit';
+import { Card, F, Icon, type IconName, tint } from '../ui/kit';
 
 export interface HomeTabProps {
   account: Account;
@@ -124,11 +123,11 @@ export function HomeTab(props: HomeTabProps) {
 
       <ScalePress testID="home-open-gate" onPress={onOpenGate}>
         <Card style={styles.shortcut}>
-          <Ionicons name="chevron-back" size={20} color={theme.sub2} />
+          <Icon name="chevron-back" size={20} color={theme.sub2} />
           <View style={styles.shortcutMain}>
             <Text style={[styles.shortcutText, { color: theme.text }]}>افتح البوابة</Text>
             <View style={[styles.shortcutIcon, { backgroundColor: tint(accent.main, '24') }]}>
-              <Ionicons name="qr-code" size={22} color={accent.main} />
+              <Icon name="qr-code" size={22} color={accent.main} />
             </View>
           </View>
         </Card>
@@ -151,7 +150,7 @@ export function HomeTab(props: HomeTabProps) {
         {tiles.map((t) => (
           <Card key={t.testID} style={styles.tile}>
             <View style={[styles.tileIcon, { backgroundColor: tint(t.color, '24') }]}>
-              <Ionicons name={t.icon} size={20} color={t.color} />
+              <Icon name={t.icon} size={20} color={t.color} />
             </View>
             <Text style={[styles.tileValue, { color: t.color }]} testID={t.testID} numberOfLines={1}>
               {t.value}
@@ -177,7 +176,7 @@ export function HomeTab(props: HomeTabProps) {
       {!female ? (
         <ScalePress testID="home-community" onPress={() => void openLink(settings.communityInvite)}>
           <Card style={styles.shortcut}>
-            <Ionicons name="chevron-back" size={20} color={theme.sub2} />
+            <Icon name="chevron-back" size={20} color={theme.sub2} />
             <View style={styles.shortcutMain}>
               <View style={styles.communityTexts}>
                 <Text style={[styles.shortcutText, { color: theme.text }]}>مجموعة النادي على واتساب</Text>
@@ -186,7 +185,7 @@ export function HomeTab(props: HomeTabProps) {
                 </Text>
               </View>
               <View style={[styles.shortcutIcon, { backgroundColor: C.green }]}>
-                <Ionicons name="logo-whatsapp" size={22} color="#ffffff" />
+                <Icon name="logo-whatsapp" size={22} color="#ffffff" />
               </View>
             </View>
           </Card>

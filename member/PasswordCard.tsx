@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
 import { usePasswordChange, type PasswordForm } from '../app/passwordChange';
 import { useTheme } from '../ui/theme';
-import { Card, F } from '../ui/kit';
+import { Card, F, Icon } from '../ui/kit';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 
@@ -32,9 +31,9 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
     <Card>
       <ScalePress testID="member-password-toggle" onPress={() => setOpen((o) => !o)}>
         <View style={styles.head}>
-          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.sub2} />
+          <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.sub2} />
           <Text style={[styles.title, { color: theme.text }]}>تغيير كلمة المرور</Text>
-          <Ionicons name="key" size={18} color={accent} />
+          <Icon name="key" size={18} color={accent} />
         </View>
       </ScalePress>
       {open ? (

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ScalePress } from '../app/Press';
 import type { Account } from '../service/records';
@@ -9,7 +8,7 @@ import { Avatar } from './Avatar';
 import { PasswordCard } from './PasswordCard';
 import { CardTitle, Divider, InfoRow } from './parts';
 import { useTheme } from '../ui/theme';
-import { Card, F, tint } from '../ui/kit';
+import { Card, F, Icon, tint } from '../ui/kit';
 
 export function ProfileTab({
   account,
@@ -51,7 +50,7 @@ export function ProfileTab({
       <ScalePress testID="member-logout" onPress={onLogout}>
         <View style={[styles.logout, { borderColor: tint(C.red, '59'), backgroundColor: tint(C.red, '1a') }]}>
           <Text style={styles.logoutText}>تسجيل الخروج</Text>
-          <Ionicons name="log-out-outline" size={20} color={C.red} />
+          <Icon name="log-out-outline" size={20} color={C.red} />
         </View>
       </ScalePress>
     </View>

@@ -3,12 +3,11 @@
  * honest placeholders that say the feature is coming, never invented content.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { C } from '../ui/themes';
 import { CardTitle } from './parts';
 import { useTheme } from '../ui/theme';
-import { Card, F, type IconName } from '../ui/kit';
+import { Card, F, Icon, type IconName } from '../ui/kit';
 
 const SOON = 'قريباً';
 
@@ -56,7 +55,7 @@ export function TabStandIn({
     <View testID={testID}>
       <Text style={[styles.heading, { color: theme.text }]}>{heading}</Text>
       <View style={styles.empty}>
-        <Ionicons name={icon} size={54} color={accent} />
+        <Icon name={icon} size={54} color={accent} />
         <Text style={[styles.soon, { color: theme.sub2 }]}>{SOON}</Text>
       </View>
     </View>

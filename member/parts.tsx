@@ -1,9 +1,8 @@
 /** The member area's own card pieces, beside the kit's card: its icon title, label rows and divider. */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { F, tint, type IconName } from '../ui/kit';
+import { F, Icon, type IconName, tint } from '../ui/kit';
 import { useTheme } from '../ui/theme';
 
 /** A card's title, right-aligned, with its icon at the right end. */
@@ -25,7 +24,7 @@ export function CardTitle({
         {title}
       </Text>
       <View style={[styles.titleIcon, { backgroundColor: tint(color, '24') }]}>
-        <Ionicons name={icon} size={18} color={color} />
+        <Icon name={icon} size={18} color={color} />
       </View>
     </View>
   );

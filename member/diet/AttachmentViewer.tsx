@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openURL } from '../../platform/links';
@@ -14,7 +13,7 @@ import { pdfViewerUrl } from '../../ui/format';
 import { C } from '../../ui/themes';
 import { isPicture } from './attachments';
 import { FullScreen } from './overlay';
-import { F } from '../../ui/kit';
+import { F, Icon } from '../../ui/kit';
 
 function originOf(address: string): string | null {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(address);
@@ -61,13 +60,13 @@ export function AttachmentViewer({
             <ActivityIndicator size="small" color="#fff" testID="viewer-saving" />
           ) : (
             <>
-              <Ionicons name="download-outline" size={18} color="#fff" />
+              <Icon name="download-outline" size={18} color="#fff" />
               <Text style={styles.saveText}>حفظ</Text>
             </>
           )}
         </Tap>
         <Tap onPress={onClose} style={styles.close} testID="viewer-close" accessibilityLabel="إغلاق">
-          <Ionicons name="close" size={22} color="#fff" />
+          <Icon name="close" size={22} color="#fff" />
         </Tap>
       </View>
       {attachment && address ? (

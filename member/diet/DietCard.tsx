@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Attachment, DietPlan } from '../../service/records';
 import { serviceUrl } from '../../service/url';
@@ -9,7 +8,7 @@ import { C } from '../../ui/themes';
 import { CardTitle, Divider } from '../parts';
 import { isPicture, pdfLabel } from './attachments';
 import { useTheme } from '../../ui/theme';
-import { Card, F } from '../../ui/kit';
+import { Card, F, Icon } from '../../ui/kit';
 
 export function DietCard({
   plan,
@@ -64,7 +63,7 @@ export function DietCard({
             ) : (
               <Tap key={i} onPress={() => onOpen(a)} style={styles.pdf} testID={`diet-pdf-${i + 1}`}>
                 <Text style={styles.pdfText}>{pdfLabel(i)}</Text>
-                <Ionicons name="document-text" size={18} color="#fff" />
+                <Icon name="document-text" size={18} color="#fff" />
               </Tap>
             ),
           )}

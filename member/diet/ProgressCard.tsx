@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { ProgressProfile } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
@@ -7,7 +6,7 @@ import { goalLabelAr } from '../../ui/format';
 import { C, type Theme } from '../../ui/themes';
 import { CardTitle, Divider, InfoRow } from '../parts';
 import { useTheme } from '../../ui/theme';
-import { Card, F, tint } from '../../ui/kit';
+import { Card, F, Icon, tint } from '../../ui/kit';
 
 /** "+" before a gain; green for a loss, red for a gain, the text colour at 0. */
 export function changeLook(change: number | undefined, theme: Theme): { text: string; color: string } {
@@ -99,7 +98,7 @@ export function ProgressCard({
           testID="progress-due"
         >
           <Text style={[styles.dueText, { color: accent }]}>حان وقت تحديثك الأسبوعي — اضغط للتحديث</Text>
-          <Ionicons name="calendar" size={18} color={accent} />
+          <Icon name="calendar" size={18} color={accent} />
         </Tap>
       ) : null}
       {tips.length > 0 ? (

@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Notice } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
 import { fmtDate } from '../../ui/format';
 import { BottomSheet } from '../diet/overlay';
 import { useTheme } from '../../ui/theme';
-import { F, tint } from '../../ui/kit';
+import { F, Icon, tint } from '../../ui/kit';
 
 export function NoticesSheet({
   visible,
@@ -30,14 +29,14 @@ export function NoticesSheet({
           testID="notices-close"
           accessibilityLabel="إغلاق"
         >
-          <Ionicons name="close" size={20} color={theme.text} />
+          <Icon name="close" size={20} color={theme.text} />
         </Tap>
         <Text style={[styles.title, { color: theme.text }]}>🔔 الإشعارات</Text>
       </View>
       <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
         {notices.length === 0 ? (
           <View style={styles.empty} testID="notices-empty">
-            <Ionicons name="notifications-off-outline" size={48} color={theme.sub2} />
+            <Icon name="notifications-off-outline" size={48} color={theme.sub2} />
             <Text style={[styles.emptyText, { color: theme.sub }]}>لا توجد إشعارات</Text>
           </View>
         ) : (

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { openLink } from '../../app/openLink';
 import type { StoreProduct } from '../../service/records';
@@ -9,7 +8,7 @@ import { settings } from '../../settings';
 import { Tap } from '../../ui/kit/Tap';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
-import { F } from '../../ui/kit';
+import { F, Icon } from '../../ui/kit';
 
 export const STORE_ORANGE = '#ff6a00';
 
@@ -43,7 +42,7 @@ export function StoreTab({ products }: { products: StoreProduct[] }) {
       <Text style={[styles.heading, { color: theme.text }]}>متجر المكملات الغذائية</Text>
       {products.length === 0 ? (
         <View style={styles.empty} testID="store-empty">
-          <Ionicons name="cart-outline" size={54} color={theme.sub2} />
+          <Icon name="cart-outline" size={54} color={theme.sub2} />
           <Text style={[styles.emptyText, { color: theme.sub }]}>لا توجد مكملات حالياً</Text>
         </View>
       ) : (
@@ -64,7 +63,7 @@ export function StoreTab({ products }: { products: StoreProduct[] }) {
                 style={styles.order}
                 testID={`store-order-${i}`}
               >
-                <Ionicons name="logo-whatsapp" size={15} color="#fff" />
+                <Icon name="logo-whatsapp" size={15} color="#fff" />
                 <Text style={styles.orderText}>اطلب عبر واتساب</Text>
               </Tap>
             </View>

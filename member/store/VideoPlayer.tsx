@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebPage } from '../../platform/video';
 import { Tap } from '../../ui/kit/Tap';
 import { FullScreen } from '../diet/overlay';
 import { playerNavigation, playerSource } from './video';
+import { Icon } from '../../ui/kit';
 
 export function VideoPlayer({ address, onClose }: { address: string | null; onClose: () => void }) {
   const insets = useSafeAreaInsets();
@@ -14,7 +14,7 @@ export function VideoPlayer({ address, onClose }: { address: string | null; onCl
     <FullScreen visible={!!source} onClose={onClose} testID="video-player">
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
         <Tap onPress={onClose} style={styles.close} testID="video-close" accessibilityLabel="إغلاق">
-          <Ionicons name="close" size={22} color="#fff" />
+          <Icon name="close" size={22} color="#fff" />
         </Tap>
       </View>
       {source ? (

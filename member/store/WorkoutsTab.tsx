@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Exercise, ExerciseCategory } from '../../service/records';
 import { Tap } from '../../ui/kit/Tap';
 import { useTheme } from '../../ui/theme';
-import { F, tint } from '../../ui/kit';
+import { F, Icon, tint } from '../../ui/kit';
 
 export function WorkoutsTab({
   categories,
@@ -22,7 +21,7 @@ export function WorkoutsTab({
       <Text style={[styles.heading, { color: theme.text }]}>مكتبة التمارين</Text>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="workouts-empty">
-          <Ionicons name="barbell-outline" size={54} color={theme.sub2} />
+          <Icon name="barbell-outline" size={54} color={theme.sub2} />
           <Text style={[styles.emptyText, { color: theme.sub }]}>لا توجد تمارين بعد</Text>
         </View>
       ) : (
@@ -44,7 +43,7 @@ export function WorkoutsTab({
                 style={[styles.exercise, { backgroundColor: theme.card, borderColor: theme.border }]}
                 testID={`exercise-${ci}-${ei}`}
               >
-                <Ionicons name="chevron-back" size={18} color={theme.sub2} />
+                <Icon name="chevron-back" size={18} color={theme.sub2} />
                 <View style={styles.exerciseText}>
                   <Text style={[styles.exerciseTitle, { color: theme.text }]} numberOfLines={2}>
                     {e.title || 'تمرين'}
@@ -54,7 +53,7 @@ export function WorkoutsTab({
                   </Text>
                 </View>
                 <View style={[styles.play, { backgroundColor: tint(accent, '24') }]}>
-                  <Ionicons name="play-circle" size={26} color={accent} />
+                  <Icon name="play-circle" size={26} color={accent} />
                 </View>
               </Tap>
             ))}
