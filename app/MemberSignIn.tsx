@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Animated, Image, ImageBackground, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { settings } from '../settings';
 import { LOGIN_BACKGROUND_URL, LOGO_URL } from '../service/url';
@@ -16,6 +15,7 @@ import { openLink } from './openLink';
 import type { Account } from './session';
 import { parseQrCredentials, signIn, type SignInOutcome } from './signIn';
 import type { SignInForm } from './signInForm';
+import { Icon } from '../ui/kit';
 
 export interface MemberSignInProps {
   form: SignInForm;
@@ -134,7 +134,7 @@ export function MemberSignIn({
           <Text style={styles.subtitle}>سجّل دخولك للمتابعة</Text>
 
           <View style={styles.field}>
-            <Ionicons name="person-outline" size={18} color="#9a9a9a" />
+            <Icon name="person-outline" size={18} color="#9a9a9a" />
             <TextInput
               value={memberId}
               onChangeText={form.setMemberId}
@@ -187,13 +187,13 @@ export function MemberSignIn({
           </View>
 
           <ScalePress onPress={openScanner} style={styles.qr} testID="qr-login">
-            <Ionicons name="qr-code-outline" size={18} color={ORANGE} />
+            <Icon name="qr-code-outline" size={18} color={ORANGE} />
             <Text style={styles.qrText}>الدخول عبر رمز QR</Text>
           </ScalePress>
         </View>
 
         <FadePress style={styles.staffLink} onPress={onStaffMode}>
-          <Ionicons name="shield-checkmark-outline" size={16} color={ORANGE} />
+          <Icon name="shield-checkmark-outline" size={16} color={ORANGE} />
           <Text style={styles.staffLinkText}>دخول لوحة الإدارة</Text>
         </FadePress>
 
@@ -206,7 +206,7 @@ export function MemberSignIn({
                 style={[styles.socialButton, { borderColor: s.color }]}
                 accessibilityLabel={s.caption}
               >
-                <Ionicons name={s.icon} size={22} color={s.color} />
+                <Icon name={s.icon} size={22} color={s.color} />
               </ScalePress>
               <Text style={styles.socialCaption}>{s.caption}</Text>
             </View>

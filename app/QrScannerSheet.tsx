@@ -1,8 +1,8 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { QrCamera } from '../platform/scanner';
 import { ScalePress } from './Press';
+import { Icon } from '../ui/kit';
 
 interface Props {
   onScanned: (text: string) => void;
@@ -20,7 +20,7 @@ export function QrScannerSheet({ onScanned, onClose }: Props) {
           <View style={styles.frame} />
           <Text style={styles.hint}>وجّه الكاميرا نحو رمز QR الخاص بك</Text>
           <ScalePress onPress={onClose} style={styles.close} testID="scanner-close">
-            <Ionicons name="close" size={20} color="#fff" />
+            <Icon name="close" size={20} color="#fff" />
             <Text style={styles.closeText}>إغلاق</Text>
           </ScalePress>
         </View>

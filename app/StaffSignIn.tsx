@@ -1,6 +1,5 @@
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { dialogs } from '../platform/dialogs';
 import { useTheme } from '../ui/theme';
@@ -9,6 +8,7 @@ import { MainButton, ORANGE, PasswordEye, RememberRow, SignInColumn } from './si
 import type { Account } from './session';
 import { signIn } from './signIn';
 import type { SignInForm } from './signInForm';
+import { Icon } from '../ui/kit';
 
 export interface StaffSignInProps {
   form: SignInForm;
@@ -45,13 +45,13 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
       <SignInColumn>
         <FadePress style={styles.back} onPress={onBack}>
           <Text style={styles.backText}>رجوع لدخول المشتركين</Text>
-          <Ionicons name="arrow-forward" size={18} color={ORANGE} />
+          <Icon name="arrow-forward" size={18} color={ORANGE} />
         </FadePress>
 
         <View style={styles.badgeBlock}>
           <Animated.View style={[styles.halo, { opacity: haloOpacity, transform: [{ scale: haloScale }] }]} />
           <LinearGradient colors={[ORANGE, '#ff3d00']} style={styles.badge}>
-            <Ionicons name="shield-checkmark" size={40} color="#fff" />
+            <Icon name="shield-checkmark" size={40} color="#fff" />
           </LinearGradient>
         </View>
 
@@ -63,7 +63,7 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
         <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
           <Text style={[styles.label, { color: theme.sub2 }]}>البريد الإلكتروني</Text>
           <View style={fieldStyle}>
-            <Ionicons name="mail-outline" size={18} color={theme.sub2} />
+            <Icon name="mail-outline" size={18} color={theme.sub2} />
             <TextInput
               value={form.staffEmail}
               onChangeText={form.setStaffEmail}

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { FadePress, ScalePress } from './Press';
+import { Icon, type IconName } from '../ui/kit';
 
 export const ORANGE = '#ff6a00';
 const ORANGE_GRADIENT = [ORANGE, '#ff3d00'] as const;
@@ -32,7 +32,7 @@ export function RememberRow({
     <FadePress style={styles.rememberRow} onPress={onToggle} role="checkbox" aria-checked={on}>
       <Text style={[styles.rememberText, { color }]}>{label}</Text>
       <View style={[styles.check, on && styles.checkOn]}>
-        {on ? <Ionicons name="checkmark" size={14} color="#fff" /> : null}
+        {on ? <Icon name="checkmark" size={14} color="#fff" /> : null}
       </View>
     </FadePress>
   );
@@ -41,7 +41,7 @@ export function RememberRow({
 /** The orange main button; a spinner replaces its content while busy, and it stays pressable. */
 export function MainButton(props: {
   label: string;
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   busy: boolean;
   onPress: () => void;
   testID: string;
@@ -58,7 +58,7 @@ export function MainButton(props: {
           <ActivityIndicator color="#fff" />
         ) : (
           <>
-            <Ionicons name={props.icon} size={18} color="#fff" />
+            <Icon name={props.icon} size={18} color="#fff" />
             <Text style={styles.mainText}>{props.label}</Text>
           </>
         )}
@@ -79,7 +79,7 @@ export function PasswordEye({
 }) {
   return (
     <FadePress onPress={onToggle} hitSlop={8} accessibilityLabel="إظهار كلمة المرور">
-      <Ionicons name={visible ? 'eye' : 'eye-off-outline'} size={18} color={color} />
+      <Icon name={visible ? 'eye' : 'eye-off-outline'} size={18} color={color} />
     </FadePress>
   );
 }
