@@ -43,6 +43,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // Icons go through the kit's Icon: it hides the font's private-use glyph from screen readers.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['ui/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with Icon from ui/kit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests load modules lazily on purpose (mocks, isolated module registries).
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
