@@ -5,6 +5,7 @@ import { pullToRefresh } from '../../platform/pullToRefresh/fake';
 import { json } from '../../service/fakeHttp';
 import { Badge, Metric } from '../../ui/kit';
 import { C } from '../../ui/themes';
+import { placements, setWindow } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { Overview } from './Overview';
 import { flush, heldService, pathOf, queryOf, service } from './serviceFake';
@@ -246,4 +247,84 @@ describe('the figures', () => {
       expect(screen.queryByTestId('overview-error')).toBeNull();
     },
   );
+});
+
+describe('on wider screens', () => {
+  const WITH_EXPIRING = {
+    ...METRICS,
+    expiringSubscribers: [
+      { name: 'سارة', plan: '1_MONTH', daysLeft: 2 },
+      { name: 'ليلى', plan: '1_MONTH', daysLeft: 5 },
+    ],
+  };
+  const COUNT_LABELS = ['إجمالي الأعضاء', 'نشطون حالياً', 'الديون المستحقّة', 'إيرادات الشهر'];
+
+  async function laidOut(width: number, height: number) {
+    const device = setWindow(width, height);
+    service(() => json(WITH_EXPIRING));
+    await show();
+    const placed = await placements(screen.toJSON() as never, device);
+    const at = (key: string) => {
+      const found = placed.find((p) => p.key === key);
+      if (!found) throw new Error(`${key} is not on the screen`);
+      return found;
+    };
+    /** How many count tiles stand in the first row of the counts. */
+    const tilesInFirstRow = () => {
+      const tops = TILE_LABELS.map((l) => at(l).top);
+      return tops.filter((t) => t === tops[0]).length;
+    };
+    return { at, tilesInFirstRow };
+  }
+  const TILE_LABELS = [
+    'إجمالي الأعضاء',
+    'نشطون حالياً',
+    'إيرادات الشهر',
+    'الديون المستحقّة',
+    'صافي الأرباح',
+    'ينتهي خلال أسبوع',
+  ];
+
+  test.each([
+    // width, height, tiles in a row, the expiring list beside the tiles
+    [390, 844, 2, false],
+    [800, 1280, 3, false],
+    [1366, 768, 4, true],
+  ])(
+    'at %i×%i the counts stand %i to a row; the expiring list beside them: %p',
+    async (width, height, perRow, beside) => {
+      const { at, tilesInFirstRow } = await laidOut(width, height);
+      expect(tilesInFirstRow()).toBe(perRow);
+      const firstRow = TILE_LABELS.slice(0, perRow).map((l) => at(l));
+      // the phone keeps its pairs from the left; wider grids read from the right, as the rail
+      firstRow.slice(1).forEach((p, i) => {
+        if (width < 600) expect(p.left).toBeGreaterThan(firstRow[i]!.left);
+        else expect(p.left).toBeLessThan(firstRow[i]!.left);
+      });
+      const list = at('اشتراكات تنتهي قريباً');
+      const lastTile = at(TILE_LABELS[TILE_LABELS.length - 1]!);
+      if (beside) {
+        // at the left of the tiles, from the top of the figures, not under them
+        expect(list.right).toBeLessThan(Math.min(...firstRow.map((p) => p.left)));
+        expect(list.top).toBeLessThan(at('[banner-total]').top + 10);
+      } else {
+        expect(list.top).toBeGreaterThan(lastTile.top);
+      }
+      expect(COUNT_LABELS.every((l) => at(l))).toBe(true);
+    },
+  );
+
+  test('at the desk the day figures and the cash/card split stand side by side, the figures at the right', async () => {
+    const { at } = await laidOut(1366, 768);
+    const figures = at('[banner-total]');
+    const split = at('[day-split]');
+    expect(split.right).toBeLessThanOrEqual(figures.left);
+    expect(at('[overview-columns]')).toBeTruthy();
+  });
+
+  test('on a phone the overview is drawn as before: one column, the split under the figures', async () => {
+    const { at } = await laidOut(390, 844);
+    expect(screen.queryByTestId('overview-columns')).toBeNull();
+    expect(at('[day-split]').top).toBeGreaterThan(at('[banner-total]').top);
+  });
 });

@@ -10,6 +10,7 @@ import {
   Banner,
   Card,
   CardHeader,
+  Columns,
   Empty,
   F,
   Icon,
@@ -24,6 +25,7 @@ import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { failureText, useLoad } from '../../ui/useLoad';
 import { chosenDay, dayLabel, expiryBadge, EXPIRING_ROWS } from './day';
 import { MethodSplit } from './MethodSplit';
+import { useLayoutClass } from '../../ui/layout';
 import { useTheme } from '../../ui/theme';
 
 /**
@@ -127,96 +129,118 @@ function Figures({
   const { section } = useAdmin();
   const theme = useTheme();
   const tint = SECTIONS[section].color;
+  const layout = useLayoutClass();
   const expiring = m.expiringSubscribers.slice(0, EXPIRING_ROWS);
-  return (
-    <>
-      <Banner gradient={sectionGradient(section)}>
-        <Text style={styles.bannerTitle} testID="banner-title">{`💰 إيرادات ${label}`}</Text>
-        <Text style={styles.bannerTotal} testID="banner-total">
-          {`${fmtMoney(m.todaySubRevenue + m.todayCafeteria)} ₪`}
-        </Text>
-        <View style={styles.bannerParts}>
-          <Text
-            style={styles.bannerPart}
-            testID="banner-cafe"
-          >{`🍔 كافيتيريا ${fmtMoney(m.todayCafeteria)}₪`}</Text>
-          <Text
-            style={styles.bannerPart}
-            testID="banner-subs"
-          >{`🏋️ اشتراكات ${fmtMoney(m.todaySubRevenue)}₪`}</Text>
-        </View>
-        <View style={styles.bannerRule} />
-        <View style={styles.bannerParts}>
-          <View style={styles.bannerFigure}>
-            <Text
-              style={styles.bannerValue}
-              testID="banner-debt"
-            >{`${fmtMoney(m.todayDebtPayments)} ₪`}</Text>
-            <Text style={styles.bannerCaption}>سداد ديون</Text>
-          </View>
-          <View style={styles.bannerFigure}>
-            <Text style={styles.bannerValue} testID="banner-new">
-              {String(m.todayNewSubs)}
-            </Text>
-            <Text style={styles.bannerCaption}>مشتركين جدد</Text>
-          </View>
-        </View>
-      </Banner>
-
-      <MethodSplit
-        title={`نقدي / فيزا — ${label}`}
-        color={tint}
-        subsCash={m.daySubsCash}
-        subsVisa={m.daySubsVisa}
-        cafeCash={m.dayCafeCash}
-        cafeVisa={m.dayCafeVisa}
-        testID="day-split"
-      />
-
-      <View style={styles.tiles}>
-        {/* the frozen tile shows once the club freezes a subscription at all */}
-        {TILES.filter((t) => t.field !== 'frozenCount' || m.frozenCount > 0).map((t) => (
-          <Metric
-            key={t.field}
-            icon={t.icon}
-            color={t.color ?? tint}
-            label={t.label}
-            value={m[t.field]}
-            money={t.money}
-            suffix={t.money ? '₪' : undefined}
-          />
-        ))}
+  // the frozen tile shows once the club freezes a subscription at all
+  const counts = TILES.filter((t) => t.field !== 'frozenCount' || m.frozenCount > 0).map((t) => (
+    <Metric
+      key={t.field}
+      icon={t.icon}
+      color={t.color ?? tint}
+      label={t.label}
+      value={m[t.field]}
+      money={t.money}
+      suffix={t.money ? '₪' : undefined}
+      style={layout === 'phone' ? undefined : styles.cellTile}
+    />
+  ));
+  const dayFigures = (
+    <Banner gradient={sectionGradient(section)}>
+      <Text style={styles.bannerTitle} testID="banner-title">{`💰 إيرادات ${label}`}</Text>
+      <Text style={styles.bannerTotal} testID="banner-total">
+        {`${fmtMoney(m.todaySubRevenue + m.todayCafeteria)} ₪`}
+      </Text>
+      <View style={styles.bannerParts}>
+        <Text
+          style={styles.bannerPart}
+          testID="banner-cafe"
+        >{`🍔 كافيتيريا ${fmtMoney(m.todayCafeteria)}₪`}</Text>
+        <Text
+          style={styles.bannerPart}
+          testID="banner-subs"
+        >{`🏋️ اشتراكات ${fmtMoney(m.todaySubRevenue)}₪`}</Text>
       </View>
-
-      {expiring.length > 0 ? (
-        <Card>
-          <CardHeader title="اشتراكات تنتهي قريباً" icon="alert-circle" color={C.amber} />
-          {expiring.map((e, i) => {
-            const badge = expiryBadge(e.daysLeft);
-            return (
-              <View
-                key={i}
-                style={[styles.expiring, { borderTopColor: theme.border }, i === 0 && styles.first]}
-                testID="expiring-row"
-              >
-                <Badge label={badge.label} color={badge.color} />
-                <View style={styles.who}>
-                  <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-                    {e.name}
-                  </Text>
-                  <Text style={[styles.plan, { color: theme.sub }]}>{planLabel(e.plan)}</Text>
-                </View>
+      <View style={styles.bannerRule} />
+      <View style={styles.bannerParts}>
+        <View style={styles.bannerFigure}>
+          <Text style={styles.bannerValue} testID="banner-debt">{`${fmtMoney(m.todayDebtPayments)} ₪`}</Text>
+          <Text style={styles.bannerCaption}>سداد ديون</Text>
+        </View>
+        <View style={styles.bannerFigure}>
+          <Text style={styles.bannerValue} testID="banner-new">
+            {String(m.todayNewSubs)}
+          </Text>
+          <Text style={styles.bannerCaption}>مشتركين جدد</Text>
+        </View>
+      </View>
+    </Banner>
+  );
+  const daySplit = (
+    <MethodSplit
+      title={`نقدي / فيزا — ${label}`}
+      color={tint}
+      subsCash={m.daySubsCash}
+      subsVisa={m.daySubsVisa}
+      cafeCash={m.dayCafeCash}
+      cafeVisa={m.dayCafeVisa}
+      testID="day-split"
+    />
+  );
+  const expiringList =
+    expiring.length > 0 ? (
+      <Card>
+        <CardHeader title="اشتراكات تنتهي قريباً" icon="alert-circle" color={C.amber} />
+        {expiring.map((e, i) => {
+          const badge = expiryBadge(e.daysLeft);
+          return (
+            <View
+              key={i}
+              style={[styles.expiring, { borderTopColor: theme.border }, i === 0 && styles.first]}
+              testID="expiring-row"
+            >
+              <Badge label={badge.label} color={badge.color} />
+              <View style={styles.who}>
+                <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                  {e.name}
+                </Text>
+                <Text style={[styles.plan, { color: theme.sub }]}>{planLabel(e.plan)}</Text>
               </View>
-            );
-          })}
-          <Tap onPress={() => navigate('members')} style={styles.link} testID="expiring-all">
-            <Text style={[styles.linkText, { color: tint }]}>عرض كل الأعضاء ←</Text>
-          </Tap>
-        </Card>
-      ) : (
-        <Empty icon="checkmark-done-circle-outline" text="لا اشتراكات تنتهي قريباً" />
-      )}
-    </>
+            </View>
+          );
+        })}
+        <Tap onPress={() => navigate('members')} style={styles.link} testID="expiring-all">
+          <Text style={[styles.linkText, { color: tint }]}>عرض كل الأعضاء ←</Text>
+        </Tap>
+      </Card>
+    ) : (
+      <Empty icon="checkmark-done-circle-outline" text="لا اشتراكات تنتهي قريباً" />
+    );
+
+  if (layout === 'phone') {
+    return (
+      <>
+        {dayFigures}
+        {daySplit}
+        <View style={styles.tiles}>{counts}</View>
+        {expiringList}
+      </>
+    );
+  }
+  // Wider screens: the day's figures and the counts as a grid of tiles; on the desk the expiring list
+  // stands beside them rather than under them.
+  return (
+    <Columns tablet={1} desk={2} weights={[2, 1]} testID="overview-columns">
+      <View testID="overview-tiles">
+        <Columns>
+          {dayFigures}
+          {daySplit}
+        </Columns>
+        <Columns tablet={3} desk={4}>
+          {counts}
+        </Columns>
+      </View>
+      <View testID="overview-expiring">{expiringList}</View>
+    </Columns>
   );
 }
 
@@ -248,6 +272,8 @@ const styles = StyleSheet.create({
   bannerValue: { fontFamily: F.eb, fontSize: 18, color: '#ffffff' },
   bannerCaption: { fontFamily: F.r, fontSize: 12, color: '#ffffffcc' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  // a tile fills its place in the grid, and a row's tiles stand as tall as its tallest
+  cellTile: { width: '100%', flexGrow: 1 },
   expiring: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { fmtMoney } from '../format';
@@ -15,13 +15,15 @@ export interface MetricProps {
   /** Money figures keep two decimals while they count. */
   money?: boolean;
   suffix?: string;
+  /** Added to the tile's own look: a grid of tiles sets its width. */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A figure tile; two fill a row, so screens lay them out in wrapping pairs. */
-export function Metric({ icon, color, label, value, money = false, suffix }: MetricProps) {
+/** A figure tile; two fill a phone's row, so screens lay them out in wrapping pairs. */
+export function Metric({ icon, color, label, value, money = false, suffix, style }: MetricProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: theme.card, borderColor: tint(color, '33') }]}>
+    <View style={[styles.tile, { backgroundColor: theme.card, borderColor: tint(color, '33') }, style]}>
       <View style={[styles.iconBox, { backgroundColor: tint(color, '1f') }]}>
         <Icon name={icon} size={20} color={color} />
       </View>
