@@ -13,7 +13,7 @@ import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
 import { CardTitle, Divider, InfoRow } from './parts';
 import { useTheme } from '../ui/theme';
-import { Card, F, Icon, type IconName, tint } from '../ui/kit';
+import { Card, Columns, F, Icon, type IconName, tint } from '../ui/kit';
 
 export interface HomeTabProps {
   account: Account;
@@ -121,138 +121,144 @@ export function HomeTab(props: HomeTabProps) {
 
       <FrozenNotice frozenUntil={stats.frozenUntil} place="home" />
 
-      <ScalePress testID="home-open-gate" onPress={onOpenGate}>
-        <Card style={styles.shortcut}>
-          <Icon name="chevron-back" size={20} color={theme.sub2} />
-          <View style={styles.shortcutMain}>
-            <Text style={[styles.shortcutText, { color: theme.text }]}>افتح البوابة</Text>
-            <View style={[styles.shortcutIcon, { backgroundColor: tint(accent.main, '24') }]}>
-              <Icon name="qr-code" size={22} color={accent.main} />
-            </View>
-          </View>
-        </Card>
-      </ScalePress>
-
-      <Card style={styles.live}>
-        <View style={styles.liveSide}>
-          <View style={styles.liveDot} />
-          <Text style={[styles.liveLabel, { color: theme.sub }]}>بالنادي الآن</Text>
-        </View>
-        <View style={styles.liveSide}>
-          <Text style={[styles.liveLabel, { color: theme.sub }]}>مشترك</Text>
-          <Text style={styles.liveCount} testID="home-in-gym">
-            {String(stats.inGym ?? 0)}
-          </Text>
-        </View>
-      </Card>
-
-      <View style={styles.grid}>
-        {tiles.map((t) => (
-          <Card key={t.testID} style={styles.tile}>
-            <View style={[styles.tileIcon, { backgroundColor: tint(t.color, '24') }]}>
-              <Icon name={t.icon} size={20} color={t.color} />
-            </View>
-            <Text style={[styles.tileValue, { color: t.color }]} testID={t.testID} numberOfLines={1}>
-              {t.value}
-            </Text>
-            <Text style={[styles.tileLabel, { color: theme.sub }]}>{t.label}</Text>
-          </Card>
-        ))}
-      </View>
-
-      {progressCard}
-
-      <Card>
-        <CardTitle icon="ribbon" color={accent.main} title="اشتراكك الحالي" />
-        <InfoRow label="نوع الباقة" value={planLabel(stats.plan)} />
-        <Divider />
-        <InfoRow label="تاريخ الانضمام" value={stats.joinedAt} />
-        <Divider />
-        <InfoRow label="تاريخ الانتهاء" value={stats.endDate} />
-      </Card>
-
-      {dietCard}
-
-      {!female ? (
-        <ScalePress testID="home-community" onPress={() => void openLink(settings.communityInvite)}>
-          <Card style={styles.shortcut}>
-            <Icon name="chevron-back" size={20} color={theme.sub2} />
-            <View style={styles.shortcutMain}>
-              <View style={styles.communityTexts}>
-                <Text style={[styles.shortcutText, { color: theme.text }]}>مجموعة النادي على واتساب</Text>
-                <Text style={[styles.communityLine, { color: theme.sub }]}>
-                  انضم للمجموعة لآخر الأخبار والعروض
-                </Text>
-              </View>
-              <View style={[styles.shortcutIcon, { backgroundColor: C.green }]}>
-                <Icon name="logo-whatsapp" size={22} color="#ffffff" />
-              </View>
-            </View>
-          </Card>
-        </ScalePress>
-      ) : null}
-
-      {isOwed(stats.cafeteriaDebt) ? (
-        <Card style={{ borderColor: C.amber }} testID="home-cafeteria">
-          <CardTitle icon="fast-food" color={C.amber} title="دين الكافيتيريا" />
-          <InfoRow
-            label="المستحق عليك"
-            value={`${fmtMoney(stats.cafeteriaDebt)} ₪`}
-            valueStyle={styles.amberFigure}
-          />
-          {Array.isArray(stats.cafeteriaItems) && stats.cafeteriaItems.length > 0 ? (
-            <>
-              <Divider />
-              <Text style={[styles.itemsHeading, { color: theme.sub }]}>ما أخذته بالدين:</Text>
-              {stats.cafeteriaItems.slice(0, CAFETERIA_ITEMS_SHOWN).map((item, i) => (
-                <View key={i} style={styles.itemRow} testID="cafeteria-item">
-                  <Text style={[styles.itemPrice, { color: theme.sub }]}>
-                    {`${fmtMoney(item.price)} ₪ × ${item.quantity}`}
-                  </Text>
-                  <Text style={[styles.itemName, { color: theme.text }]} numberOfLines={1}>
-                    {item.name}
-                  </Text>
+      {/* on a tablet the cards stand in two columns; a phone reads them in this order, one under another */}
+      <Columns testID="home-columns">
+        <View testID="home-column-first">
+          <ScalePress testID="home-open-gate" onPress={onOpenGate}>
+            <Card style={styles.shortcut}>
+              <Icon name="chevron-back" size={20} color={theme.sub2} />
+              <View style={styles.shortcutMain}>
+                <Text style={[styles.shortcutText, { color: theme.text }]}>افتح البوابة</Text>
+                <View style={[styles.shortcutIcon, { backgroundColor: tint(accent.main, '24') }]}>
+                  <Icon name="qr-code" size={22} color={accent.main} />
                 </View>
-              ))}
-            </>
-          ) : null}
-        </Card>
-      ) : null}
+              </View>
+            </Card>
+          </ScalePress>
 
-      <Text style={[styles.heading, { color: theme.text }]}>أقسام النادي</Text>
-      <View style={styles.sections}>
-        {[
-          { emoji: '👨', label: 'قسم الرجال' },
-          { emoji: '👩', label: 'قسم النساء' },
-        ].map((s) => (
-          <View key={s.label} style={styles.sectionPress}>
-            <ScalePress>
-              <Card style={styles.sectionCard}>
-                <Text style={styles.sectionEmoji}>{s.emoji}</Text>
-                <Text style={[styles.sectionLabel, { color: theme.text }]}>{s.label}</Text>
+          <Card style={styles.live}>
+            <View style={styles.liveSide}>
+              <View style={styles.liveDot} />
+              <Text style={[styles.liveLabel, { color: theme.sub }]}>بالنادي الآن</Text>
+            </View>
+            <View style={styles.liveSide}>
+              <Text style={[styles.liveLabel, { color: theme.sub }]}>مشترك</Text>
+              <Text style={styles.liveCount} testID="home-in-gym">
+                {String(stats.inGym ?? 0)}
+              </Text>
+            </View>
+          </Card>
+
+          <View style={styles.grid}>
+            {tiles.map((t) => (
+              <Card key={t.testID} style={styles.tile}>
+                <View style={[styles.tileIcon, { backgroundColor: tint(t.color, '24') }]}>
+                  <Icon name={t.icon} size={20} color={t.color} />
+                </View>
+                <Text style={[styles.tileValue, { color: t.color }]} testID={t.testID} numberOfLines={1}>
+                  {t.value}
+                </Text>
+                <Text style={[styles.tileLabel, { color: theme.sub }]}>{t.label}</Text>
+              </Card>
+            ))}
+          </View>
+
+          {progressCard}
+
+          <Card>
+            <CardTitle icon="ribbon" color={accent.main} title="اشتراكك الحالي" />
+            <InfoRow label="نوع الباقة" value={planLabel(stats.plan)} />
+            <Divider />
+            <InfoRow label="تاريخ الانضمام" value={stats.joinedAt} />
+            <Divider />
+            <InfoRow label="تاريخ الانتهاء" value={stats.endDate} />
+          </Card>
+        </View>
+        <View testID="home-column-second">
+          {dietCard}
+
+          {!female ? (
+            <ScalePress testID="home-community" onPress={() => void openLink(settings.communityInvite)}>
+              <Card style={styles.shortcut}>
+                <Icon name="chevron-back" size={20} color={theme.sub2} />
+                <View style={styles.shortcutMain}>
+                  <View style={styles.communityTexts}>
+                    <Text style={[styles.shortcutText, { color: theme.text }]}>مجموعة النادي على واتساب</Text>
+                    <Text style={[styles.communityLine, { color: theme.sub }]}>
+                      انضم للمجموعة لآخر الأخبار والعروض
+                    </Text>
+                  </View>
+                  <View style={[styles.shortcutIcon, { backgroundColor: C.green }]}>
+                    <Icon name="logo-whatsapp" size={22} color="#ffffff" />
+                  </View>
+                </View>
               </Card>
             </ScalePress>
-          </View>
-        ))}
-      </View>
+          ) : null}
 
-      <Card>
-        <CardTitle
-          icon="time"
-          color={accent.main}
-          title={`أوقات العمل — ${female ? 'قسم النساء' : 'قسم الرجال'}`}
-        />
-        {HOURS[female ? 'female' : 'male'].map((row, i) => (
-          <View key={row.days}>
-            {i > 0 ? <Divider /> : null}
-            <InfoRow
-              label={row.days}
-              value={row.hours}
-              valueStyle={row.hours === 'مغلق' ? { color: C.red } : undefined}
-            />
+          {isOwed(stats.cafeteriaDebt) ? (
+            <Card style={{ borderColor: C.amber }} testID="home-cafeteria">
+              <CardTitle icon="fast-food" color={C.amber} title="دين الكافيتيريا" />
+              <InfoRow
+                label="المستحق عليك"
+                value={`${fmtMoney(stats.cafeteriaDebt)} ₪`}
+                valueStyle={styles.amberFigure}
+              />
+              {Array.isArray(stats.cafeteriaItems) && stats.cafeteriaItems.length > 0 ? (
+                <>
+                  <Divider />
+                  <Text style={[styles.itemsHeading, { color: theme.sub }]}>ما أخذته بالدين:</Text>
+                  {stats.cafeteriaItems.slice(0, CAFETERIA_ITEMS_SHOWN).map((item, i) => (
+                    <View key={i} style={styles.itemRow} testID="cafeteria-item">
+                      <Text style={[styles.itemPrice, { color: theme.sub }]}>
+                        {`${fmtMoney(item.price)} ₪ × ${item.quantity}`}
+                      </Text>
+                      <Text style={[styles.itemName, { color: theme.text }]} numberOfLines={1}>
+                        {item.name}
+                      </Text>
+                    </View>
+                  ))}
+                </>
+              ) : null}
+            </Card>
+          ) : null}
+
+          <Text style={[styles.heading, { color: theme.text }]}>أقسام النادي</Text>
+          <View style={styles.sections}>
+            {[
+              { emoji: '👨', label: 'قسم الرجال' },
+              { emoji: '👩', label: 'قسم النساء' },
+            ].map((s) => (
+              <View key={s.label} style={styles.sectionPress}>
+                <ScalePress>
+                  <Card style={styles.sectionCard}>
+                    <Text style={styles.sectionEmoji}>{s.emoji}</Text>
+                    <Text style={[styles.sectionLabel, { color: theme.text }]}>{s.label}</Text>
+                  </Card>
+                </ScalePress>
+              </View>
+            ))}
           </View>
-        ))}
-      </Card>
+
+          <Card>
+            <CardTitle
+              icon="time"
+              color={accent.main}
+              title={`أوقات العمل — ${female ? 'قسم النساء' : 'قسم الرجال'}`}
+            />
+            {HOURS[female ? 'female' : 'male'].map((row, i) => (
+              <View key={row.days}>
+                {i > 0 ? <Divider /> : null}
+                <InfoRow
+                  label={row.days}
+                  value={row.hours}
+                  valueStyle={row.hours === 'مغلق' ? { color: C.red } : undefined}
+                />
+              </View>
+            ))}
+          </Card>
+        </View>
+      </Columns>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { fakeHttp, html, json, NO_ANSWER, type FakeAnswer } from '../service/fak
 import { setHttpClient, type HttpClient } from '../service/http';
 import type { Account } from '../service/records';
 import { API, settings } from '../settings';
+import { placements, setWindow } from '../ui/testLayout';
 import { ThemeProvider } from '../ui/theme';
 import { MemberArea } from './MemberArea';
 
@@ -466,5 +467,45 @@ describe('profile', () => {
     ]);
     expect(lastDialog()).toMatchObject({ title: 'تم' });
     expect(screen.queryByTestId('member-password-current')).toBeNull();
+  });
+});
+
+describe('the home on wider screens', () => {
+  const STATS = { gender: 'MALE', plan: '1_MONTH', remainingDays: 12, debt: 0, cafeteriaDebt: 0, inGym: 4 };
+
+  async function laidOut(width: number, height: number) {
+    const device = setWindow(width, height);
+    club({ stats: json(STATS) });
+    await signIn();
+    const placed = await placements(screen.toJSON() as never, device);
+    const at = (key: string) => {
+      const found = placed.find((p) => p.key === key);
+      if (!found) throw new Error(`${key} is not on the screen`);
+      return found;
+    };
+    return at;
+  }
+
+  test.each([
+    [800, 1280],
+    [1366, 768],
+  ])('at %i×%i the cards stand in two columns, the gate and figures at the right', async (width, height) => {
+    const at = await laidOut(width, height);
+    const first = at('[home-column-first]');
+    const second = at('[home-column-second]');
+    expect(second.right).toBeLessThan(first.left);
+    expect(second.top).toBe(first.top);
+    // the gate's shortcut and the club's hours sit side by side, not one under the other
+    expect(at('[home-open-gate]').left).toBeGreaterThanOrEqual(first.left);
+    expect(at('أقسام النادي').right).toBeLessThanOrEqual(second.right);
+    // the hero still spans both columns
+    expect(at('[hero-plan]').top).toBeLessThan(first.top);
+  });
+
+  test('on a phone the home is one column in its own order: hours under the subscription', async () => {
+    const at = await laidOut(390, 844);
+    expect(screen.queryByTestId('home-columns')).toBeNull();
+    expect(at('[home-column-first]').left).toBe(at('[home-column-second]').left);
+    expect(at('أقسام النادي').top).toBeGreaterThan(at('اشتراكك الحالي').top);
   });
 });
