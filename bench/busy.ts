@@ -8,10 +8,14 @@
  * full speed with the writers at ×0 and ×1; then steps of the same length with the readers at fixed
  * rates and the writers at ×0, ×0.25, ×1, ×5 and ×10 of their rates. Row counts before and after
  * each step show the writes happened; after each step the bench waits for the service to have
- * answered what it still held, so a step does not measure the one before. With --processes, the fixed-rate ×1 and full-speed steps run again on
- * PostgreSQL with that many service processes behind bench/proxy.ts.
+ * answered what it still held, so a step does not measure the one before. With --processes, the
+ * fixed-rate ×1 and full-speed steps run again on PostgreSQL with that many service processes
+ * behind bench/proxy.ts, PostgreSQL keeping `pg_stat_statements`, whose busiest statements are
+ * printed after each count of processes. With --pool-sizes, PostgreSQL's table is instead the
+ * full-speed ×0 and ×1 steps of one process at each `DATABASE_POOL_SIZE`.
  *
- *   npx tsx bench/busy.ts [--engine sqlite|pg|both] [--duration 30] [--processes 2,4] [--quick]
+ *   npx tsx bench/busy.ts [--engine sqlite|pg|both] [--duration 30] [--processes 2,4]
+ *                         [--pool-sizes 5,10,20,30] [--quick]
  *
  * The service runs as `npm start` runs it, except that a repeated check-in is recorded again
  * (CHECKIN_REPEAT_MINUTES=0), so that every check-in of the load is a write.
@@ -28,7 +32,16 @@ import { fileURLToPath } from 'node:url';
 
 import { child, type Child } from './lib/child.ts';
 import { serverModule } from './lib/load.ts';
-import { cpuSeconds, createDatabase, postgresAvailable, startCluster, type Cluster } from './lib/postgres.ts';
+import {
+  cpuSeconds,
+  createDatabase,
+  postgresAvailable,
+  startCluster,
+  resetStatements,
+  STATEMENT_STATISTICS,
+  topStatements,
+  type Cluster,
+} from './lib/postgres.ts';
 import { percentile, printTable, type BenchTableRow } from './lib/table.mjs';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { seedCheckins } from './deskFigures.ts';
@@ -52,11 +65,9 @@ const COLD_ROUNDS = QUICK ? 3 : 30;
 const FULL_SPEED_CONNECTIONS = QUICK ? 4 : 10;
 const LADDER = QUICK ? [1] : [0, 0.25, 1, 5, 10];
 const ENGINES = ((e) => (e === 'both' ? ['sqlite', 'pg'] : [e]))(arg('--engine') ?? 'both') as Engine[];
-const PROCESSES = (arg('--processes') ?? '')
-  .split(',')
-  .filter(Boolean)
-  .map(Number)
-  .filter((n) => n > 1);
+const numbers = (text: string | undefined) => (text ?? '').split(',').filter(Boolean).map(Number);
+const PROCESSES = numbers(arg('--processes')).filter((n) => n > 1);
+const POOL_SIZES = numbers(arg('--pool-sizes')).filter((n) => n >= 2);
 const count = (n: number) => n.toLocaleString('en-US');
 const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', pg: 'PostgreSQL' };
 const DAY = 86_400_000;
@@ -541,8 +552,12 @@ interface Service {
 }
 
 /** `count` service processes on the club's database, behind the proxy when more than one. */
-async function startService(club: Club, processes: number): Promise<Service> {
-  const env = { CHECKIN_REPEAT_MINUTES: '0' };
+async function startService(
+  club: Club,
+  processes: number,
+  settings: Record<string, string> = {},
+): Promise<Service> {
+  const env = { CHECKIN_REPEAT_MINUTES: '0', ...settings };
   const services: Child[] = [];
   for (let i = 0; i < processes; i++)
     services.push(await child('./service.ts', ['--serve', club.dir, club.databaseUrl ?? ''], env));
@@ -564,6 +579,83 @@ async function startService(club: Club, processes: number): Promise<Service> {
   };
 }
 
+/** The readers at full speed with the writers at ×0, then at ×1 against the throughput at ×0. */
+async function fullSpeedPair(
+  service: Service,
+  cluster: Cluster | null,
+  club: Club,
+  all: LoadClass[],
+  auth: { staff: string; members: string[] },
+  label = '',
+): Promise<BenchTableRow[]> {
+  const rows: BenchTableRow[] = [];
+  const fullAt: Record<string, number> = {};
+  for (const multiple of [0, 1]) {
+    const s = await step(service, cluster, club, loadAt(all, multiple, 'full'), auth);
+    rows.push(stepRow(`${label}×${multiple} writers, readers at full speed`, s));
+    for (const run of s.runs) {
+      if (run.spec.kind === 'read' && multiple === 0) fullAt[run.spec.name] = perSecond(run.r);
+      const base = fullAt[run.spec.name];
+      const ratio = run.spec.kind === 'read' && multiple === 1 && base ? perSecond(run.r) / base : null;
+      rows.push(
+        classRow(
+          run,
+          ratio == null ? undefined : { text: '≥ 50 % of ×0', met: () => ratio >= 0.5 },
+          ratio == null ? undefined : `${Math.round(ratio * 100)} % of ×0`,
+        ),
+      );
+    }
+  }
+  return rows;
+}
+
+/** PostgreSQL's full-speed pair at each pool size, one service process. */
+async function poolSizeRuns(
+  club: Club,
+  cluster: Cluster,
+  all: LoadClass[],
+  auth: { staff: string; members: string[] },
+): Promise<void> {
+  const rows: BenchTableRow[] = [];
+  for (const size of POOL_SIZES) {
+    const service = await startService(club, 1, { DATABASE_POOL_SIZE: String(size) });
+    try {
+      rows.push(...(await fullSpeedPair(service, cluster, club, all, auth, `pool of ${size}, `)));
+    } finally {
+      await service.stop();
+    }
+  }
+  printTable(
+    `busy club on PostgreSQL, one service process at each DATABASE_POOL_SIZE; ${STEP_SECONDS} s per step, latencies in ms`,
+    rows,
+    COLUMNS,
+  );
+}
+
+/** What PostgreSQL spent its time on since the statistics were reset. */
+async function printStatements(url: string, title: string): Promise<void> {
+  const top = await topStatements(url, 12);
+  printTable(
+    title,
+    top.map((t) => ({
+      target: `\`${t.query.length > 160 ? `${t.query.slice(0, 160)}…` : t.query}\``.replaceAll('|', '\\|'),
+      calls: t.calls,
+      total: t.totalMs,
+      mean: t.meanMs,
+      rows: t.rows,
+      share: `${t.share} %`,
+    })),
+    [
+      ['statement', 'target'],
+      ['calls', 'calls'],
+      ['total ms', 'total'],
+      ['mean ms', 'mean'],
+      ['rows', 'rows'],
+      ['share of all', 'share'],
+    ],
+  );
+}
+
 async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Child): Promise<void> {
   const club = await setUp(engine, cluster);
   let service = await startService(club, 1);
@@ -572,6 +664,12 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
     const members = await signInMembers(service.base, club.usernames);
     const auth = { staff, members };
     const all = classes(club);
+    if (engine === 'pg' && POOL_SIZES.length) {
+      await service.stop();
+      await poolSizeRuns(club, cluster!, all, auth);
+      service = await startService(club, 1);
+      return;
+    }
     const rows: BenchTableRow[] = [];
 
     const bare = await step(
@@ -597,23 +695,7 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
     rows.push({ ...classRow(bare.runs[0]!), cpu: bare.cpu });
     rows.push(...(await coldAnswers(service.base, staff, club)));
 
-    const fullAt: Record<string, number> = {};
-    for (const multiple of [0, 1]) {
-      const s = await step(service, cluster, club, loadAt(all, multiple, 'full'), auth);
-      rows.push(stepRow(`×${multiple} writers, readers at full speed`, s));
-      for (const run of s.runs) {
-        if (run.spec.kind === 'read' && multiple === 0) fullAt[run.spec.name] = perSecond(run.r);
-        const base = fullAt[run.spec.name];
-        const ratio = run.spec.kind === 'read' && multiple === 1 && base ? perSecond(run.r) / base : null;
-        rows.push(
-          classRow(
-            run,
-            ratio == null ? undefined : { text: '≥ 50 % of ×0', met: () => ratio >= 0.5 },
-            ratio == null ? undefined : `${Math.round(ratio * 100)} % of ×0`,
-          ),
-        );
-      }
-    }
+    rows.push(...(await fullSpeedPair(service, cluster, club, all, auth)));
     for (const multiple of LADDER) {
       const s = await step(service, cluster, club, loadAt(all, multiple, 'fixed'), auth);
       rows.push(stepRow(`×${multiple} writers, readers at fixed rates`, s));
@@ -640,6 +722,7 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
     if (engine === 'pg' && PROCESSES.length) {
       // the ladder has added the evening's check-ins: one process is measured again at this point
       // of the evening, so the ratios compare the same club
+      await resetStatements(club.databaseUrl!);
       const one = await step(service, cluster, club, loadAt(all, 0, 'full'), auth);
       const oneAt: Record<string, number> = {};
       const scaled: BenchTableRow[] = [
@@ -649,9 +732,14 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
         oneAt[run.spec.name] = perSecond(run.r);
         scaled.push(classRow(run));
       }
+      await printStatements(
+        club.databaseUrl!,
+        "PostgreSQL's busiest statements, one process, ×0 writers, readers at full speed",
+      );
       for (const processes of PROCESSES) {
         await service.stop();
         service = await startService(club, processes);
+        await resetStatements(club.databaseUrl!);
         for (const [multiple, readers] of [
           [1, 'fixed'],
           [0, 'full'],
@@ -680,6 +768,10 @@ async function engineRuns(engine: Engine, cluster: Cluster | null, reference: Ch
             );
           }
         }
+        await printStatements(
+          club.databaseUrl!,
+          `PostgreSQL's busiest statements over the ${processes} processes' steps`,
+        );
       }
       printTable(
         `busy club on PostgreSQL behind bench/proxy.ts, ${PROCESSES.join(' and ')} service processes; ratios against one process at ×0 measured just before`,
@@ -701,7 +793,8 @@ async function main() {
   let cluster: Cluster | null = null;
   try {
     for (const engine of engines) {
-      if (engine === 'pg') cluster ??= await startCluster();
+      if (engine === 'pg')
+        cluster ??= await startCluster({ settings: PROCESSES.length ? STATEMENT_STATISTICS : [] });
       await engineRuns(engine, engine === 'pg' ? cluster : null, reference);
     }
   } finally {

@@ -25,6 +25,8 @@ export interface Cluster {
 export interface ClusterOptions {
   /** Environment of the server processes, e.g. an LD_PRELOAD shim. */
   env?: Record<string, string>;
+  /** More server settings, e.g. `shared_preload_libraries=pg_stat_statements`. */
+  settings?: string[];
 }
 
 const freePort = () =>
@@ -63,9 +65,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const env = Object.entries(options.env ?? {})
     .map(([k, v]) => `${k}='${v}' `)
     .join('');
+  const settings = (options.settings ?? []).map((s) => ` -c ${s}`).join('');
   const pgCtl = (args: string) =>
     asPostgres(
-      `${env}'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB" -w ${args}`,
+      `${env}'${PG_BIN}/pg_ctl' -D '${data}' -l '${work}/server.log' -o "-p ${port} -k '${sock}' -h 127.0.0.1 -c fsync=on -c max_connections=300 -c shared_buffers=256MB${settings}" -w ${args}`,
     );
   // The port is free when picked but may be taken before the postmaster binds it (tests beside
   // this run pick ports too): a start that fails is tried again on another port.
@@ -177,4 +180,62 @@ export function cpuSeconds(pid: number): number {
     // no children list on this kernel
   }
   return total / 100;
+}
+
+/** The server settings that make PostgreSQL keep statement statistics (`topStatements`). */
+export const STATEMENT_STATISTICS = [
+  'shared_preload_libraries=pg_stat_statements',
+  'pg_stat_statements.track=all',
+];
+
+async function onDatabase<T>(url: string, work: (client: import('pg').Client) => Promise<T>): Promise<T> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Starts the statement statistics afresh (on a cluster started with STATEMENT_STATISTICS). */
+export async function resetStatements(url: string): Promise<void> {
+  await onDatabase(url, async (c) => {
+    await c.query('create extension if not exists pg_stat_statements');
+    await c.query('select pg_stat_statements_reset()');
+  });
+}
+
+export interface StatementFigures {
+  query: string;
+  calls: number;
+  totalMs: number;
+  meanMs: number;
+  rows: number;
+  /** share of the time of every statement since the reset, in % */
+  share: number;
+}
+
+/** The statements PostgreSQL spent most time on since `resetStatements`, busiest first. */
+export async function topStatements(url: string, count: number): Promise<StatementFigures[]> {
+  return onDatabase(url, async (c) => {
+    const { rows } = await c.query(
+      `select query, calls, total_exec_time as total, mean_exec_time as mean, rows,
+              100 * total_exec_time / nullif(sum(total_exec_time) over (), 0) as share
+         from pg_stat_statements
+        where dbid = (select oid from pg_database where datname = current_database())
+        order by total_exec_time desc
+        limit $1`,
+      [count],
+    );
+    return rows.map((r) => ({
+      query: String(r.query).replace(/\s+/g, ' '),
+      calls: Number(r.calls),
+      totalMs: Math.round(Number(r.total)),
+      meanMs: Math.round(Number(r.mean) * 100) / 100,
+      rows: Number(r.rows),
+      share: Math.round(Number(r.share ?? 0) * 10) / 10,
+    }));
+  });
 }

@@ -105,7 +105,12 @@ function trustedHops(trust: Config['trustProxy']) {
 /** Builds the service without listening: tests call `inject`, `main.ts` calls `listen`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const database =
-    options.database ?? openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+    options.database ??
+    openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    });
   const ownsDatabase = !options.database;
   if (ownsDatabase) await migrate(database);
 

@@ -12,6 +12,7 @@ import { pushSettings, type PushSettings } from './notices/settings.ts';
 import { occasionSettings, type OccasionSettings } from './occasions/settings.ts';
 import { webPolicySettings, type WebPolicySettings } from './web/settings.ts';
 import { ConfigError, wholeNumber } from './lib/env.ts';
+import { defaultPoolSize } from './db/connection.ts';
 import { reminderSettings, type ReminderSettings } from './reminders/settings.ts';
 import { freezeSettings, type FreezeSettings } from './freezes/settings.ts';
 
@@ -21,6 +22,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; otherwise the embedded SQLite file `DATA_DIR/club.db`. */
   databaseUrl: string | null;
+  /** PostgreSQL connections this process may open. */
+  databasePoolSize: number;
   clubTimeZone: string;
   /** 32 bytes. */
   secretKey: Buffer;
@@ -158,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', defaultPoolSize(), 2, 1000),
     clubTimeZone: timeZone((env.CLUB_TZ || 'Asia/Jerusalem').trim()),
     secretKey: secretKey(env, dataDir),
     publicDir: env.PUBLIC_DIR ? fromStartDir(env.PUBLIC_DIR, env) : join(REPO_ROOT, 'dist-web'),

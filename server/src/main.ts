@@ -42,7 +42,11 @@ export function flag(flags: Flags, name: string): string {
 }
 
 async function withDatabase<T>(config: Config, work: (database: ClubDatabase) => Promise<T>): Promise<T> {
-  const database = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const database = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
   try {
     await migrate(database);
     return await work(database);

@@ -68,13 +68,15 @@ export async function createTestClub(options: TestClubOptions = {}): Promise<Tes
   const databaseUrl = scratch?.url ?? null;
   const dropDatabase = scratch?.drop ?? (async () => {});
   const config = loadConfig({
+    // the test files run side by side on one cluster: each club keeps to a small pool
+    DATABASE_POOL_SIZE: '10',
     ...options.env,
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl ?? '',
     PUBLIC_DIR: options.publicDir ?? join(dataDir, 'no-web-build'),
     LOG_LEVEL: options.env?.LOG_LEVEL ?? 'silent',
   });
-  const database = openDatabase({ dataDir, databaseUrl });
+  const database = openDatabase({ dataDir, databaseUrl, poolSize: config.databasePoolSize });
   await migrate(database);
   const clock = options.clock ?? systemClock;
   const accounts = await seedTestAccounts(database.db, clock.now());

@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -15,6 +16,7 @@ import { freezes } from './migrations/007_freezes.ts';
 import { staffAccounts } from './migrations/008_staff_accounts.ts';
 import { employeePayTotals } from './migrations/009_employee_pay_totals.ts';
 import { auditActions } from './migrations/010_audit_actions.ts';
+import { slots } from '../lib/slots.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -32,6 +34,13 @@ export interface ClubDatabase {
   named?: (name: string, text: string, values: unknown[]) => Promise<{ fields: string[]; rows: unknown[][] }>;
   /** PostgreSQL only: the connection pool's state, for the metrics. */
   pool: (() => { size: number; idle: number; waiting: number }) | null;
+  /**
+   * Runs the rebuild of a kept answer. On PostgreSQL at most a quarter of the pool's connections
+   * serve rebuilds at once (a rebuild holds one for a transaction of several statements), so the
+   * token checks and light reads that arrive meanwhile always find a connection; further rebuilds
+   * wait for a place, not for a connection.
+   */
+  rebuild<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -57,6 +66,19 @@ export interface SqliteAccess {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/**
+ * Connections per service process when `DATABASE_POOL_SIZE` is unset: two per core, within 10 to
+ * 30. One process's event loop keeps about that many statements in flight before PostgreSQL or
+ * the loop itself is the limit (bench/busy.ts --pool-sizes); four processes at 30 still stay
+ * within PostgreSQL's default of 100 connections… minus its reserve only at two, see docs/operating.md.
+ */
+export function defaultPoolSize(cores = availableParallelism()): number {
+  return Math.min(30, Math.max(10, 2 * cores));
+}
+
+/** Connections of the pool that rebuilds of kept answers may hold at once (see `rebuild`). */
+export const rebuildSlotsOf = (poolSize: number) => Math.max(1, Math.floor(poolSize / 4));
+
 /** How long a request waits for a PostgreSQL connection, new or from the pool, before giving up. */
 export const CONNECT_TIMEOUT_MS = 3000;
 
@@ -71,9 +93,10 @@ export interface DatabaseOptions {
 export function openDatabase(options: DatabaseOptions): ClubDatabase {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
+    const poolSize = options.poolSize ?? defaultPoolSize();
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: options.poolSize ?? 10,
+      max: poolSize,
       // A stopped or unreachable server would otherwise keep a request waiting for a connection
       // for ever; after this the request answers 503 instead.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
@@ -101,6 +124,7 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
       sqlite: null,
       named,
       pool: poolState,
+      rebuild: slots(rebuildSlotsOf(poolSize)),
       close: () => db.destroy(),
     };
   }
@@ -142,7 +166,16 @@ export function openDatabase(options: DatabaseOptions): ClubDatabase {
     run: exclusive,
     transaction: (work) => exclusive(() => inTransaction.immediate(work) as ReturnType<typeof work>),
   };
-  return { db, engine: 'sqlite', sqlitePath: file, sqlite: access, pool: null, close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    sqlitePath: file,
+    sqlite: access,
+    pool: null,
+    // one connection: a rebuild queues with every other query for it whatever is done here
+    rebuild: (work) => work(),
+    close: () => db.destroy(),
+  };
 }
 
 /** The migrations in order; add new files at the end, never edit a released one. */

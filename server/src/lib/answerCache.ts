@@ -186,7 +186,7 @@ export class AnswerCache {
     known?: KnownMark | null,
   ): Promise<string | Buffer> {
     const mark = known && known.tables === this.tables ? known.mark : await changeMark(database, this.tables);
-    return this.kept.get(key, mark, compute);
+    return this.kept.get(key, mark, () => database.rebuild(compute));
   }
 }
 
