@@ -15,15 +15,15 @@ import { ENGINE } from './helpers.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'pool-test-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-test('DATABASE_POOL_SIZE is a whole number from 2; unset, two connections per core within 10 to 30', () => {
+test('DATABASE_POOL_SIZE is a whole number from 2; unset, one connection per core from 10 to 20', () => {
   const size = (value?: string) =>
     loadConfig({ DATA_DIR: dataDir, DATABASE_POOL_SIZE: value }).databasePoolSize;
   assert.deepEqual([undefined, '', ' 25 ', '2'].map(size), [defaultPoolSize(), defaultPoolSize(), 25, 2]);
   for (const bad of ['0', '1', '-3', 'ten', '2.5', '1001'])
     assert.throws(() => size(bad), /DATABASE_POOL_SIZE/, bad);
   assert.deepEqual(
-    [1, 4, 8, 15, 64].map((cores) => defaultPoolSize(cores)),
-    [10, 10, 16, 30, 30],
+    [1, 4, 12, 15, 64].map((cores) => defaultPoolSize(cores)),
+    [10, 10, 12, 15, 20],
   );
 });
 

@@ -67,13 +67,13 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 /**
- * Connections per service process when `DATABASE_POOL_SIZE` is unset: two per core, within 10 to
- * 30. One process's event loop keeps about that many statements in flight before PostgreSQL or
- * the loop itself is the limit (bench/busy.ts --pool-sizes); four processes at 30 still stay
- * within PostgreSQL's default of 100 connections… minus its reserve only at two, see docs/operating.md.
+ * Connections per service process when `DATABASE_POOL_SIZE` is unset: one per core, from 10 to
+ * 20. Measured with bench/busy.ts --pool-sizes, one process's event loop is its limit from about
+ * 10 connections on; fewer let rebuilds crowd the reads out while the desk writes. At 20, four
+ * processes stay within PostgreSQL's default of 100 connections.
  */
 export function defaultPoolSize(cores = availableParallelism()): number {
-  return Math.min(30, Math.max(10, 2 * cores));
+  return Math.min(20, Math.max(10, cores));
 }
 
 /** Connections of the pool that rebuilds of kept answers may hold at once (see `rebuild`). */
