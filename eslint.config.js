@@ -69,6 +69,7 @@ module.exports = defineConfig([
     files: [
       'native/**/*.js',
       'metro.config.js',
+      'platform/modal/webModalSwap.js',
       'scripts/**/*.mjs',
       'bench/**/*.mjs',
       'bench/**/*.ts',
