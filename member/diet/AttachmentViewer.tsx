@@ -86,6 +86,7 @@ export function AttachmentViewer({
             <WebPage
               key={address}
               source={{ uri: pdfViewerUrl(address) }}
+              title="ملف النظام الغذائي"
               allowNavigation={viewerNavigation}
               onLoadEnd={stop}
               onError={stop}

@@ -21,6 +21,7 @@ export function VideoPlayer({ address, onClose }: { address: string | null; onCl
         <WebPage
           key={address}
           source={source}
+          title="فيديو التمرين"
           allowNavigation={playerNavigation}
           style={styles.page}
           testID="video-page"

@@ -5,10 +5,11 @@ import type { WebPageProps } from './types';
 export type { WebPageProps, WebSource } from './types';
 
 /** An embedded web page that plays video inline and full screen. */
-export function WebPage({ source, allowNavigation, onLoadEnd, onError, style, testID }: WebPageProps) {
+export function WebPage({ source, title, allowNavigation, onLoadEnd, onError, style, testID }: WebPageProps) {
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={title}
       style={style}
       source={source}
       originWhitelist={['*']}

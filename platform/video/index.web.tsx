@@ -11,9 +11,10 @@ const SANDBOX =
   'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-presentation';
 
 /** The browser's frame: an address as its `src`, our own page as its `srcdoc`. */
-export function WebPage({ source, onLoadEnd, onError, style, testID }: WebPageProps) {
+export function WebPage({ source, title, onLoadEnd, onError, style, testID }: WebPageProps) {
   const frame = createElement('iframe', {
     'data-testid': testID ? `${testID}-frame` : undefined,
+    title,
     ...('uri' in source ? { src: source.uri } : { srcDoc: source.html }),
     sandbox: SANDBOX,
     allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture',

@@ -15,10 +15,17 @@ type Ask = (req: { url: string; isTopFrame?: boolean }) => boolean;
 
 test('plays inline and full screen without a gesture, and holds only the top frame to the policy', () => {
   const allow = jest.fn((url: string) => url.startsWith('http://127.0.0.1'));
-  render(<WebPage source={{ html: '<p></p>', baseUrl: 'http://127.0.0.1:8080/' }} allowNavigation={allow} />);
+  render(
+    <WebPage
+      source={{ html: '<p></p>', baseUrl: 'http://127.0.0.1:8080/' }}
+      title="صفحة"
+      allowNavigation={allow}
+    />,
+  );
   const props = seen[seen.length - 1]!;
   expect(props).toMatchObject({
     source: { html: '<p></p>', baseUrl: 'http://127.0.0.1:8080/' },
+    accessibilityLabel: 'صفحة',
     originWhitelist: ['*'],
     javaScriptEnabled: true,
     domStorageEnabled: true,
