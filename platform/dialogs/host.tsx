@@ -78,6 +78,8 @@ function DialogBox({ dialog }: { dialog: PendingDialog }) {
               value={text}
               onChangeText={setText}
               placeholder={prompt.placeholder}
+              // the question says what to type; a placeholder is only an example of it
+              aria-label={dialog.message || dialog.title}
               placeholderTextColor="#777"
               keyboardType={prompt.keyboardType ?? 'default'}
               style={styles.input}
