@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ManualClock } from '../src/lib/clock.ts';
+import { buildApp } from '../src/testing.ts';
 import { startClub } from './helpers.ts';
 import { enrolMember, traces } from './clubFixtures.ts';
 import { signedInMember } from './memberArea.ts';
@@ -265,5 +266,46 @@ test('a busy evening: the in-club card gets the 15 latest, the count everyone; p
   assert.equal(await inGym(), 16);
   c.advance(PHONE_IN_CLUB_MS);
   assert.equal(await inGym(), 17);
+  await fresh.close();
+});
+
+test("the week's past days stay right around midnight, also with a check-in another process records on a clock a few minutes behind", async () => {
+  // 23:50 on Wednesday 1 February in the club (UTC+2)
+  const c = new ManualClock('2034-02-01T21:50:00Z');
+  const fresh = await startClub({ clock: c });
+  const behind = new ManualClock(c.now());
+  const other = await buildApp(fresh.config, { clock: behind, logLevel: 'silent' });
+  const t = await fresh.tokenOf('ADMIN');
+  const [a, b] = [
+    await enrolMember(fresh, t, { name: 'سعيد', months: 6 }),
+    await enrolMember(fresh, t, { name: 'سامر', months: 6 }),
+  ];
+  const wednesday = async (iso: string) => {
+    c.set(iso);
+    const s = (await fresh.call('GET', '/api/attendance', { token: t })).body;
+    return s.week.find((w: { date: string }) => w.date === '2034-02-01')?.count;
+  };
+  const checkInOn = async (app: typeof other, identifier: number) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/attendance',
+        headers: { authorization: `Bearer ${t}` },
+        payload: { identifier: String(identifier) },
+      })
+    ).statusCode;
+
+  assert.equal(await checkInOn(fresh.app, a.indexId), 200);
+  assert.equal(await wednesday('2034-02-01T22:03:00Z'), 1, 'three minutes after midnight');
+  // the other process's clock still reads 23:58 on Wednesday
+  behind.set('2034-02-01T21:58:00Z');
+  assert.equal(await checkInOn(other, b.indexId), 200);
+  const counts: [string, number][] = [
+    ['2034-02-01T22:04:00Z', 2],
+    ['2034-02-01T22:30:00Z', 2],
+    ['2034-02-03T09:00:00Z', 2],
+  ];
+  for (const [iso, want] of counts) assert.equal(await wednesday(iso), want, iso);
+  await other.close();
   await fresh.close();
 });

@@ -157,6 +157,43 @@ export function phoneInClubCount(club: Club, section: Gender): Promise<number> {
   return count;
 }
 
+/**
+ * A day's distinct members once it ended this long ago. Check-ins are recorded at the moment
+ * they happen and never removed, so a day over stays as it is; the margin covers service
+ * processes whose clocks differ a little.
+ */
+const DAY_SETTLED_MS = 10 * 60_000;
+
+const settledDays = new WeakMap<object, Map<string, number>>();
+
+/** Distinct members checked in on day `d`, from the index: counted while the day may still grow, then kept. */
+async function dayCount(
+  club: Club,
+  section: Gender | null,
+  d: { start: number; end: number },
+  now: number,
+): Promise<number> {
+  let kept = settledDays.get(club.database);
+  if (!kept) settledDays.set(club.database, (kept = new Map()));
+  const settled = d.end + DAY_SETTLED_MS <= now;
+  const key = `${section}|${d.start}`;
+  const hit = settled ? kept.get(key) : undefined;
+  if (hit !== undefined) return hit;
+  let q = club.db
+    .selectFrom('attendanceEvents')
+    .select((eb) => eb.fn.count<number>('accountId').distinct().as('n'))
+    .where('at', '>=', d.start)
+    .where('at', '<', d.end);
+  if (section) q = q.where('section', '=', section);
+  const n = Number((await q.executeTakeFirstOrThrow()).n);
+  if (settled) {
+    // a week for each section, with room to spare
+    if (kept.size >= 64) kept.clear();
+    kept.set(key, n);
+  }
+  return n;
+}
+
 /** The console's in-club card shows this many members; `inGym` counts them all. */
 export const IN_CLUB_SHOWN = 15;
 
@@ -165,17 +202,6 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
   const now = club.clock.now();
   const today = cal.dateOf(now);
   const days = Array.from({ length: 7 }, (_, i) => cal.day(cal.addDays(today, i - 6)));
-
-  // distinct members per day, each day counted from the index
-  const dayCount = (d: (typeof days)[number]) => {
-    let q = db
-      .selectFrom('attendanceEvents')
-      .select((eb) => eb.fn.count<number>('accountId').distinct().as('n'))
-      .where('at', '>=', d.start)
-      .where('at', '<', d.end);
-    if (section) q = q.where('section', '=', section);
-    return q.executeTakeFirstOrThrow().then((r) => Number(r.n));
-  };
 
   let list = db
     .selectFrom('attendanceEvents as e')
@@ -188,7 +214,7 @@ export async function attendanceSummary(club: Club, section: Gender | null) {
   if (section) list = list.where('e.section', '=', section);
 
   const [counts, todays, inGym, inClub] = await Promise.all([
-    Promise.all(days.map(dayCount)),
+    Promise.all(days.map((d) => dayCount(club, section, d, now))),
     list.execute(),
     inClubCount(club, section),
     inClubLatest(club, section, IN_CLUB_SHOWN),
