@@ -81,6 +81,14 @@ export function Attendance({ nonce }: ScreenProps) {
           <Card>
             <CardHeader title="تسجيل حضور سريع" icon="flash" color={C.blue} />
             <View style={styles.checkin}>
+              <Field
+                value={identifier}
+                onChangeText={setIdentifier}
+                placeholder="اسم أو رقم المشترك..."
+                style={styles.input}
+                testID="checkin-input"
+                onSubmit={() => void checkIn()}
+              />
               <Tap
                 onPress={() => void checkIn()}
                 disabled={busy}
@@ -94,14 +102,6 @@ export function Attendance({ nonce }: ScreenProps) {
                   <Icon name="add" size={26} color="#ffffff" />
                 )}
               </Tap>
-              <Field
-                value={identifier}
-                onChangeText={setIdentifier}
-                placeholder="اسم أو رقم المشترك..."
-                style={styles.input}
-                testID="checkin-input"
-                onSubmit={() => void checkIn()}
-              />
             </View>
             {note ? (
               <Text style={[styles.note, { color: theme.sub }]} testID="checkin-note">
@@ -236,7 +236,8 @@ const styles = StyleSheet.create({
   inGymLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 6 },
   inGymText: { fontFamily: F.b, fontSize: 13, color: '#ffffff' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.green },
-  checkin: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // Written from the right: the keyboard reaches the field before its button.
+  checkin: { flexDirection: 'row-reverse', alignItems: 'flex-start', gap: 8 },
   add: {
     width: 48,
     height: 48,
