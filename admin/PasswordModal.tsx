@@ -15,7 +15,7 @@ export function PasswordModal({ onClose }: { onClose: () => void }) {
   const save = () => change(form, onClose);
 
   return (
-    <ModalSheet visible onClose={onClose} title="تغيير كلمة المرور" accent={C.blue}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="تغيير كلمة المرور" accent={C.blue}>
       <Field
         label="كلمة المرور الحالية"
         value={form.current}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Image, ImageBackground, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -53,6 +53,7 @@ export function MemberSignIn({
   setRemember,
 }: MemberSignInProps) {
   const [bgFailed, setBgFailed] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
   const { memberId, memberPassword, setMemberBusy, armScanner, claimScan, setScannerVisible } = form;
 
   const finish = useCallback(
@@ -64,6 +65,7 @@ export function MemberSignIn({
   );
 
   const handleLogin = async () => {
+    if (form.memberBusy) return;
     if (!memberId || !memberPassword) {
       dialogs.alert('تنبيه', 'يرجى إدخال بيانات الدخول');
       return;
@@ -134,7 +136,6 @@ export function MemberSignIn({
           <Text style={styles.subtitle}>سجّل دخولك للمتابعة</Text>
 
           <View style={styles.field}>
-            <Icon name="person-outline" size={18} color="#9a9a9a" />
             <TextInput
               value={memberId}
               onChangeText={form.setMemberId}
@@ -144,15 +145,15 @@ export function MemberSignIn({
               autoCorrect={false}
               style={styles.input}
               testID="member-id"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => passwordInput.current?.focus()}
             />
+            <Icon name="person-outline" size={18} color="#9a9a9a" />
           </View>
           <View style={styles.field}>
-            <PasswordEye
-              visible={form.memberPasswordVisible}
-              onToggle={() => form.setMemberPasswordVisible(!form.memberPasswordVisible)}
-              color={'#9a9a9a'}
-            />
             <TextInput
+              ref={passwordInput}
               value={memberPassword}
               onChangeText={form.setMemberPassword}
               placeholder="كلمة المرور"
@@ -162,6 +163,13 @@ export function MemberSignIn({
               autoCorrect={false}
               style={styles.input}
               testID="member-password"
+              returnKeyType="go"
+              onSubmitEditing={() => void handleLogin()}
+            />
+            <PasswordEye
+              visible={form.memberPasswordVisible}
+              onToggle={() => form.setMemberPasswordVisible(!form.memberPasswordVisible)}
+              color={'#9a9a9a'}
             />
           </View>
 
@@ -260,8 +268,9 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginBottom: 14,
   },
+  // Written from the right, so the keyboard reaches the input before the eye beside it.
   field: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 10,
     backgroundColor: 'rgba(255,255,255,0.06)',

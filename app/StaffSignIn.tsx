@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -22,8 +23,10 @@ export interface StaffSignInProps {
 
 export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, pulse }: StaffSignInProps) {
   const theme = useTheme();
+  const passwordInput = useRef<TextInput>(null);
 
   const handleAdminLogin = async () => {
+    if (form.staffBusy) return;
     if (!form.staffEmail || !form.staffPassword) {
       dialogs.alert('تنبيه', 'يرجى إدخال بيانات الدخول');
       return;
@@ -63,7 +66,6 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
         <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
           <Text style={[styles.label, { color: theme.sub2 }]}>البريد الإلكتروني</Text>
           <View style={fieldStyle}>
-            <Icon name="mail-outline" size={18} color={theme.sub2} />
             <TextInput
               value={form.staffEmail}
               onChangeText={form.setStaffEmail}
@@ -75,17 +77,17 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
               autoCorrect={false}
               style={inputStyle}
               testID="staff-email"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => passwordInput.current?.focus()}
             />
+            <Icon name="mail-outline" size={18} color={theme.sub2} />
           </View>
 
           <Text style={[styles.label, { color: theme.sub2 }]}>كلمة المرور</Text>
           <View style={fieldStyle}>
-            <PasswordEye
-              visible={form.staffPasswordVisible}
-              onToggle={() => form.setStaffPasswordVisible(!form.staffPasswordVisible)}
-              color={theme.sub2}
-            />
             <TextInput
+              ref={passwordInput}
               value={form.staffPassword}
               onChangeText={form.setStaffPassword}
               placeholder="••••••••"
@@ -96,6 +98,13 @@ export function StaffSignIn({ form, remember, setRemember, onSignedIn, onBack, p
               autoCorrect={false}
               style={inputStyle}
               testID="staff-password"
+              returnKeyType="go"
+              onSubmitEditing={() => void handleAdminLogin()}
+            />
+            <PasswordEye
+              visible={form.staffPasswordVisible}
+              onToggle={() => form.setStaffPasswordVisible(!form.staffPasswordVisible)}
+              color={theme.sub2}
             />
           </View>
 
@@ -149,8 +158,9 @@ const styles = StyleSheet.create({
   },
   card: { borderRadius: 24, borderWidth: 1, padding: 20 },
   label: { fontSize: 12, fontFamily: 'Cairo_700Bold', textAlign: 'right', marginBottom: 6 },
+  // Written from the right, so the keyboard reaches the input before the eye beside it.
   field: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 10,
     borderRadius: 14,

@@ -173,6 +173,64 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('the keyboard on both sign-ins', () => {
+  const SIDES = [
+    { side: 'member', open: startSignedOut, first: 'member-id', password: 'member-password' },
+    {
+      side: 'staff',
+      open: async () => {
+        await startSignedOut();
+        fireEvent.press(screen.getByText('دخول لوحة الإدارة'));
+      },
+      first: 'staff-email',
+      password: 'staff-password',
+    },
+  ];
+  const enter = (testID: string) => act(async () => fireEvent(screen.getByTestId(testID), 'submitEditing'));
+
+  test.each(SIDES)('$side: Enter in the first field signs nothing in', async ({ open, first, password }) => {
+    await open();
+    fireEvent.changeText(screen.getByTestId(first), 'sara');
+    fireEvent.changeText(screen.getByTestId(password), 'pw');
+    await enter(first);
+    expect(signIns()).toHaveLength(0);
+    expect(shown).toHaveLength(0);
+  });
+
+  test.each(SIDES)(
+    '$side: Enter in the password signs in once, however often it is pressed meanwhile',
+    async ({ open, first, password }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fake = fakeHttp(json({ user: memberUser, token: 't-1' }));
+      http = fake;
+      setHttpClient(async (url, init) => {
+        const response = fake.client(url, init);
+        await held;
+        return response;
+      });
+      await open();
+      fireEvent.changeText(screen.getByTestId(first), 'sara');
+      fireEvent.changeText(screen.getByTestId(password), 'pw');
+      await enter(password);
+      await enter(password);
+      expect(signIns()).toHaveLength(1);
+      await act(async () => release());
+    },
+  );
+
+  test.each(SIDES)(
+    '$side: Enter with the password empty warns as the button does',
+    async ({ open, first, password }) => {
+      await open();
+      fireEvent.changeText(screen.getByTestId(first), 'sara');
+      await enter(password);
+      expect(signIns()).toHaveLength(0);
+      expect(lastDialog()).toMatchObject({ title: 'تنبيه', message: 'يرجى إدخال بيانات الدخول' });
+    },
+  );
+});
+
 describe('QR sign-in', () => {
   test.each<[string, string, { identifier: string; password: string } | null]>([
     ['JSON with numbers', '{"user":1234,"password":5678}', { identifier: '1234', password: '5678' }],

@@ -35,7 +35,7 @@ export function AddEmployeeModal({ onClose, onDone }: AddEmployeeModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="موظف جديد" accent={C.purple}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="موظف جديد" accent={C.purple}>
       <Field label="الاسم" value={name} onChangeText={setName} testID="employee-name" />
       <Field
         label="المسمى الوظيفي"

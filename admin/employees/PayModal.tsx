@@ -40,7 +40,7 @@ export function PayModal({ emp, onClose, onDone }: PayModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={`صرف راتب — ${emp.name}`} accent={C.green}>
+    <ModalSheet visible onSubmit={pay} onClose={onClose} title={`صرف راتب — ${emp.name}`} accent={C.green}>
       <Field
         label="المبلغ"
         value={amount}

@@ -40,7 +40,13 @@ export function AddExerciseModal({ category, onClose, onDone }: AddExerciseModal
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={`تمرين في "${category.name}"`} accent={C.green}>
+    <ModalSheet
+      visible
+      onSubmit={save}
+      onClose={onClose}
+      title={`تمرين في "${category.name}"`}
+      accent={C.green}
+    >
       <Field label="اسم التمرين" value={title} onChangeText={setTitle} testID="exercise-title" />
       <Field
         label="رابط الفيديو (YouTube)"

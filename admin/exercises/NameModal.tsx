@@ -25,7 +25,7 @@ export function NameModal({ title, placeholder, onClose, onSubmit, fallback }: N
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={title} accent={C.pink}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title={title} accent={C.pink}>
       <Field value={name} onChangeText={setName} placeholder={placeholder} testID="name-input" />
       <Btn label="حفظ" tone={C.pink} loading={busy} onPress={save} testID="name-save" />
     </ModalSheet>

@@ -44,7 +44,7 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="تسجيل مصروف" accent={C.red}>
+    <ModalSheet visible onSubmit={submit} onClose={onClose} title="تسجيل مصروف" accent={C.red}>
       <Field
         label="الوصف"
         value={title}

@@ -48,7 +48,13 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={member.name} accent={writeOff ? C.red : C.green}>
+    <ModalSheet
+      visible
+      onSubmit={submit}
+      onClose={onClose}
+      title={member.name}
+      accent={writeOff ? C.red : C.green}
+    >
       <View style={[styles.debtBox, { backgroundColor: tint(C.red, '22'), borderColor: tint(C.red, '44') }]}>
         <Text
           style={styles.debtText}

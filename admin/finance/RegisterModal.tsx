@@ -49,7 +49,7 @@ export function RegisterModal({ mode, register, onClose, onDone }: RegisterModal
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={look.title} accent={look.color}>
+    <ModalSheet visible onSubmit={submit} onClose={onClose} title={look.title} accent={look.color}>
       <Field
         label={look.label}
         value={cash}

@@ -64,7 +64,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="بيع كافيتيريا" accent={C.amber}>
+    <ModalSheet visible onSubmit={submit} onClose={onClose} title="بيع كافيتيريا" accent={C.amber}>
       {products.length === 0 ? (
         <Empty icon="fast-food-outline" text="لا توجد منتجات" />
       ) : (

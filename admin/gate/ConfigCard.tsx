@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
 import type { Gender } from '../../service/records';
-import { Btn, Card, Chip, F, Field } from '../../ui/kit';
+import { Btn, Card, Chip, F, Field, SubmitOnEnter } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { MOVE_CLEARS_PASS, passPlaceholder, saveBody, saveProblem, type GateForm } from './forms';
@@ -43,66 +43,68 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
 
   return (
     <Card>
-      <View style={styles.head}>
-        <Chip
-          label={form.enabled ? '⏻ مفعّلة' : '⏻ متوقّفة'}
-          active={form.enabled}
-          color={C.green}
-          onPress={() => edit({ enabled: !form.enabled })}
-          testID={`gate-enabled-${gender}`}
-        />
-        <Text style={[styles.title, { color: tone }]}>{title}</Text>
-      </View>
-      <View style={styles.pair}>
+      <SubmitOnEnter onSubmit={() => void save()}>
+        <View style={styles.head}>
+          <Chip
+            label={form.enabled ? '⏻ مفعّلة' : '⏻ متوقّفة'}
+            active={form.enabled}
+            color={C.green}
+            onPress={() => edit({ enabled: !form.enabled })}
+            testID={`gate-enabled-${gender}`}
+          />
+          <Text style={[styles.title, { color: tone }]}>{title}</Text>
+        </View>
+        <View style={styles.pair}>
+          <Field
+            label="المنفذ"
+            value={form.port}
+            onChangeText={(port) => edit({ port })}
+            keyboardType="numeric"
+            dir="ltr"
+            style={styles.port}
+            testID={`gate-port-${gender}`}
+          />
+          <Field
+            label="العنوان (IP)"
+            value={form.host}
+            onChangeText={(host) => edit({ host })}
+            placeholder="192.168.1.50"
+            dir="ltr"
+            style={styles.host}
+            testID={`gate-host-${gender}`}
+          />
+        </View>
         <Field
-          label="المنفذ"
-          value={form.port}
-          onChangeText={(port) => edit({ port })}
-          keyboardType="numeric"
+          label="اسم المستخدم"
+          value={form.user}
+          onChangeText={(user) => edit({ user })}
+          placeholder="admin"
           dir="ltr"
-          style={styles.port}
-          testID={`gate-port-${gender}`}
+          testID={`gate-user-${gender}`}
         />
         <Field
-          label="العنوان (IP)"
-          value={form.host}
-          onChangeText={(host) => edit({ host })}
-          placeholder="192.168.1.50"
+          label="كلمة السر"
+          value={form.pass}
+          onChangeText={(pass) => edit({ pass })}
+          placeholder={passPlaceholder(form)}
+          secure
           dir="ltr"
-          style={styles.host}
-          testID={`gate-host-${gender}`}
+          testID={`gate-pass-${gender}`}
         />
-      </View>
-      <Field
-        label="اسم المستخدم"
-        value={form.user}
-        onChangeText={(user) => edit({ user })}
-        placeholder="admin"
-        dir="ltr"
-        testID={`gate-user-${gender}`}
-      />
-      <Field
-        label="كلمة السر"
-        value={form.pass}
-        onChangeText={(pass) => edit({ pass })}
-        placeholder={passPlaceholder(form)}
-        secure
-        dir="ltr"
-        testID={`gate-pass-${gender}`}
-      />
-      {form.hasPass ? (
-        <Text style={[styles.note, { color: theme.sub2 }]} testID={`gate-pass-note-${gender}`}>
-          {MOVE_CLEARS_PASS}
-        </Text>
-      ) : null}
-      <Btn
-        label="حفظ الإعدادات"
-        icon="save"
-        tone={tone}
-        loading={saving}
-        onPress={() => void save()}
-        testID={`gate-save-${gender}`}
-      />
+        {form.hasPass ? (
+          <Text style={[styles.note, { color: theme.sub2 }]} testID={`gate-pass-note-${gender}`}>
+            {MOVE_CLEARS_PASS}
+          </Text>
+        ) : null}
+        <Btn
+          label="حفظ الإعدادات"
+          icon="save"
+          tone={tone}
+          loading={saving}
+          onPress={() => void save()}
+          testID={`gate-save-${gender}`}
+        />
+      </SubmitOnEnter>
     </Card>
   );
 }

@@ -73,7 +73,7 @@ export function AddModal({ plans, onClose, onDone }: AddModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="تسجيل مشترك جديد" accent={accent}>
+    <ModalSheet visible onSubmit={confirm} onClose={onClose} title="تسجيل مشترك جديد" accent={accent}>
       <Field label="الاسم" value={name} onChangeText={setName} placeholder="الاسم الكامل" testID="add-name" />
       <Field
         label="الهاتف"

@@ -6,7 +6,7 @@ import { dialogs } from '../../platform/dialogs';
 import { api, type PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
 import { fmtDate, fmtMoney, genderLabel, planLabel, toNum, waLink } from '../../ui/format';
-import { Btn, Chip, F, Field, ModalSheet, Tap, tint } from '../../ui/kit';
+import { Btn, Chip, F, Field, ModalSheet, SubmitOnEnter, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone, alertInput } from './alerts';
@@ -128,44 +128,46 @@ export function DetailModal({
           style={[styles.repay, { backgroundColor: tint(C.red, '1f'), borderColor: tint(C.red, '33') }]}
           testID="repay-block"
         >
-          <Caption text="💳 تسديد دين" />
-          <Field
-            value={amountText}
-            onChangeText={setAmountText}
-            placeholder="المبلغ"
-            keyboardType="numeric"
-            dir="ltr"
-            testID="repay-amount"
-          />
-          <MethodPicker value={method} onPick={setMethod} />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <Chip
-                label="➕ مع إيرادات اليوم"
-                color={C.green}
-                active={mode === 'TODAY'}
-                onPress={() => setMode('TODAY')}
-                testID="repay-today"
-              />
+          <SubmitOnEnter onSubmit={repay}>
+            <Caption text="💳 تسديد دين" />
+            <Field
+              value={amountText}
+              onChangeText={setAmountText}
+              placeholder="المبلغ"
+              keyboardType="numeric"
+              dir="ltr"
+              testID="repay-amount"
+            />
+            <MethodPicker value={method} onPick={setMethod} />
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                <Chip
+                  label="➕ مع إيرادات اليوم"
+                  color={C.green}
+                  active={mode === 'TODAY'}
+                  onPress={() => setMode('TODAY')}
+                  testID="repay-today"
+                />
+              </View>
+              <View style={styles.half}>
+                <Chip
+                  label="🗄️ من القديم"
+                  color={theme.sub2}
+                  active={mode === 'OLD'}
+                  onPress={() => setMode('OLD')}
+                  testID="repay-old"
+                />
+              </View>
             </View>
-            <View style={styles.half}>
-              <Chip
-                label="🗄️ من القديم"
-                color={theme.sub2}
-                active={mode === 'OLD'}
-                onPress={() => setMode('OLD')}
-                testID="repay-old"
-              />
-            </View>
-          </View>
-          <Btn
-            label="تأكيد التسديد"
-            icon="checkmark"
-            tone={C.green}
-            loading={sending}
-            onPress={repay}
-            testID="repay-confirm"
-          />
+            <Btn
+              label="تأكيد التسديد"
+              icon="checkmark"
+              tone={C.green}
+              loading={sending}
+              onPress={repay}
+              testID="repay-confirm"
+            />
+          </SubmitOnEnter>
           {isSuper ? (
             <Tap onPress={writeOff} style={styles.link} testID="debt-writeoff">
               <Text style={styles.linkText}>حذف الدين (سوبر أدمن)</Text>

@@ -32,7 +32,7 @@ export function EditModal({ member, onClose, onDone }: EditModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="تعديل بيانات المشترك" accent={C.blue}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="تعديل بيانات المشترك" accent={C.blue}>
       <Field label="الاسم" value={name} onChangeText={setName} testID="edit-name" />
       <Field
         label="الهاتف"

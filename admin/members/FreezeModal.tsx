@@ -60,7 +60,13 @@ export function FreezeModal({ member, onClose, onDone }: FreezeModalProps) {
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={`تجميد — ${member.name}`} accent={memberAccent(member)}>
+    <ModalSheet
+      visible
+      onSubmit={confirm}
+      onClose={onClose}
+      title={`تجميد — ${member.name}`}
+      accent={memberAccent(member)}
+    >
       <Caption text="مدة التجميد (أيام)" />
       <View style={styles.chips}>
         {FREEZE_CHOICES.map((n) => (

@@ -70,6 +70,10 @@ export function Members({ nonce }: ScreenProps) {
 
   const open = useCallback((member: Subscriber) => setSheet({ kind: 'detail', member }), []);
   const close = useCallback(() => setSheet(null), []);
+  // Enter in the search opens the member once the search names exactly one.
+  const openOnlyMatch = () => {
+    if (matches.length === 1) open(matches[0]);
+  };
   const { reload } = loaded;
   const done = useCallback(() => {
     setSheet(null);
@@ -111,6 +115,7 @@ export function Members({ nonce }: ScreenProps) {
           placeholder="ابحث بالاسم أو الرقم أو الهاتف..."
           testID="members-search"
           style={styles.search}
+          onSubmit={openOnlyMatch}
         />
         <Text style={[styles.count, { color: theme.sub }]} testID="members-count">
           {`${matches.length} عضو`}

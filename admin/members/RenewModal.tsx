@@ -63,7 +63,13 @@ export function RenewModal({ member, plans, onClose, onDone }: RenewModalProps) 
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title={`تجديد — ${member.name}`} accent={memberAccent(member)}>
+    <ModalSheet
+      visible
+      onSubmit={confirm}
+      onClose={onClose}
+      title={`تجديد — ${member.name}`}
+      accent={memberAccent(member)}
+    >
       <Caption text="الباقة الجديدة" />
       <PlanPicker plans={offered} value={plan} onPick={pick} />
       <PriceFields price={price} paid={paid} onPrice={setPrice} onPaid={setPaid} />

@@ -40,7 +40,7 @@ export function AddPlanModal({ defaultSection, onClose, onDone }: AddPlanModalPr
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="باقة جديدة" accent={C.orange}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="باقة جديدة" accent={C.orange}>
       <Field
         label="اسم الباقة"
         value={name}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { api } from '../../service/api';
-import { Btn, Card, CardHeader, Chip, F, Field } from '../../ui/kit';
+import { Btn, Card, CardHeader, Chip, F, Field, SubmitOnEnter } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE } from '../screen';
@@ -45,42 +45,44 @@ export function Notifications() {
         <Text style={[styles.section, { color: theme.sub }]} testID="broadcast-section">
           {sectionLine(section)}
         </Text>
-        <Field
-          label="العنوان"
-          value={title}
-          onChangeText={setTitle}
-          placeholder="عنوان الإشعار"
-          testID="broadcast-title"
-        />
-        <Field
-          label="الرسالة"
-          value={message}
-          onChangeText={setMessage}
-          placeholder="نص الرسالة..."
-          multiline
-          testID="broadcast-message"
-        />
-        <Text style={[styles.caption, { color: theme.sub }]}>الفئة المستهدفة</Text>
-        <View style={styles.chips}>
-          {TARGETS.map((t) => (
-            <Chip
-              key={t.key}
-              label={t.label}
-              color={C.amber}
-              active={target === t.key}
-              onPress={() => setTarget(t.key)}
-              testID={`broadcast-target-${t.key}`}
-            />
-          ))}
-        </View>
-        <Btn
-          label="إرسال الإشعار"
-          icon="send"
-          tone={C.amber}
-          loading={sending}
-          onPress={send}
-          testID="broadcast-send"
-        />
+        <SubmitOnEnter onSubmit={send}>
+          <Field
+            label="العنوان"
+            value={title}
+            onChangeText={setTitle}
+            placeholder="عنوان الإشعار"
+            testID="broadcast-title"
+          />
+          <Field
+            label="الرسالة"
+            value={message}
+            onChangeText={setMessage}
+            placeholder="نص الرسالة..."
+            multiline
+            testID="broadcast-message"
+          />
+          <Text style={[styles.caption, { color: theme.sub }]}>الفئة المستهدفة</Text>
+          <View style={styles.chips}>
+            {TARGETS.map((t) => (
+              <Chip
+                key={t.key}
+                label={t.label}
+                color={C.amber}
+                active={target === t.key}
+                onPress={() => setTarget(t.key)}
+                testID={`broadcast-target-${t.key}`}
+              />
+            ))}
+          </View>
+          <Btn
+            label="إرسال الإشعار"
+            icon="send"
+            tone={C.amber}
+            loading={sending}
+            onPress={send}
+            testID="broadcast-send"
+          />
+        </SubmitOnEnter>
       </Card>
     </ScrollView>
   );

@@ -37,7 +37,7 @@ export function AddStaffModal({ onClose, onDone }: { onClose: () => void; onDone
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="موظف جديد" accent={C.purple}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="موظف جديد" accent={C.purple}>
       <Field
         label="البريد الإلكتروني"
         value={email}

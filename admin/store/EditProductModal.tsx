@@ -29,7 +29,7 @@ export function EditProductModal({ product, onClose, onDone }: EditProductModalP
   };
 
   return (
-    <ModalSheet visible onClose={onClose} title="تعديل المنتج" accent={C.blue}>
+    <ModalSheet visible onSubmit={save} onClose={onClose} title="تعديل المنتج" accent={C.blue}>
       <Field label="الاسم" value={form.name} onChangeText={set('name')} testID="product-name" />
       <View style={styles.row}>
         <Field

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -33,9 +33,22 @@ export interface FieldProps {
   testID?: string;
   /**
    * Enter (the keyboard's done key) submits the field's form. The field keeps its focus, so a
-   * handheld scanner that types a number and Enter can go on to the next member.
+   * handheld scanner that types a number and Enter can go on to the next member. Without it, a
+   * field inside `SubmitOnEnter` submits that form; a multi-line field keeps Enter for a new line.
    */
   onSubmit?: () => void;
+}
+
+const FormSubmit = createContext<(() => void) | null>(null);
+
+/**
+ * Enter in any one-line field inside submits the form, as its button would: on the web, where a
+ * desk types on a real keyboard. A phone keyboard's key only hides the keyboard, so a form of
+ * several fields (and money) is not sent by the key that was pressed to close it.
+ */
+export function SubmitOnEnter({ onSubmit, children }: { onSubmit?: () => void; children?: ReactNode }) {
+  const submit = onSubmit && Platform.OS === 'web' ? onSubmit : null;
+  return <FormSubmit.Provider value={submit}>{children}</FormSubmit.Provider>;
 }
 
 // The box is the field's visible edge and turns the accent colour while the field has focus; a
@@ -61,6 +74,8 @@ export function Field({
 }: FieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
+  const formSubmit = useContext(FormSubmit);
+  const submit = multiline ? null : (onSubmit ?? formSubmit);
   const ltr = dir === 'ltr';
   const glyph = icon ? <Icon name={icon} size={18} color={theme.sub2} /> : null;
 
@@ -88,8 +103,8 @@ export function Field({
           secureTextEntry={secure}
           multiline={multiline}
           testID={testID}
-          {...(onSubmit
-            ? { onSubmitEditing: onSubmit, blurOnSubmit: false, returnKeyType: 'done' as const }
+          {...(submit
+            ? { onSubmitEditing: submit, blurOnSubmit: false, returnKeyType: 'done' as const }
             : {})}
           style={[
             styles.input,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DIALOG_WIDTH, useLayoutClass } from '../layout';
 import { useTheme } from '../theme';
+import { SubmitOnEnter } from './Field';
 import { Icon } from './Icon';
 import { ACCENT, F } from './fonts';
 import { Tap } from './Tap';
@@ -15,6 +16,8 @@ export interface ModalSheetProps {
   /** The colour of the sheet's top edge. */
   accent?: string;
   children?: ReactNode;
+  /** The form's button action: Enter in its fields runs it too (see `SubmitOnEnter`). */
+  onSubmit?: () => void;
 }
 
 /**
@@ -23,7 +26,14 @@ export interface ModalSheetProps {
  * the system back action (Esc in a browser) do. On a tablet or the desk's screen it is a centered
  * dialog of a phone's width rather than a band across the whole screen.
  */
-export function ModalSheet({ visible, onClose, title, accent = ACCENT, children }: ModalSheetProps) {
+export function ModalSheet({
+  visible,
+  onClose,
+  title,
+  accent = ACCENT,
+  children,
+  onSubmit,
+}: ModalSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const wide = useLayoutClass() !== 'phone';
@@ -67,7 +77,7 @@ export function ModalSheet({ visible, onClose, title, accent = ACCENT, children 
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
           >
-            {children}
+            <SubmitOnEnter onSubmit={onSubmit}>{children}</SubmitOnEnter>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
