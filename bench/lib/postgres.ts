@@ -159,17 +159,21 @@ export async function createDatabase(serverUrl: string, name: string): Promise<s
   return url.toString();
 }
 
-/** CPU seconds (user + system) of a process and its children, from /proc. */
+/**
+ * CPU seconds (user + system) of a process and its children, from /proc: the children running
+ * now, and those that ended (a PostgreSQL backend whose connection closed), which the kernel
+ * adds to their parent's account of waited-for children.
+ */
 export function cpuSeconds(pid: number): number {
-  const ticks = (p: number) => {
+  const ticks = (p: number, ended = false) => {
     try {
       const f = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      return Number(f[11]) + Number(f[12]);
+      return Number(f[11]) + Number(f[12]) + (ended ? Number(f[13]) + Number(f[14]) : 0);
     } catch {
       return 0;
     }
   };
-  let total = ticks(pid);
+  let total = ticks(pid, true);
   try {
     for (const child of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
       .trim()
