@@ -357,6 +357,7 @@ async function loadProcess(
   rate: number | null,
   auth: { staff: string; members: string[] },
   seconds: number,
+  processes: number,
 ): Promise<Running> {
   const file = join(specs(), `${++specCount}.json`);
   writeFileSync(
@@ -368,8 +369,12 @@ async function loadProcess(
       tokens: spec.who === 'members' ? auth.members : undefined,
       bodies: spec.bodies,
       rate,
-      // fixed rates: room for half a second of answers in flight
-      connections: rate ? Math.min(200, Math.max(4, Math.ceil(rate / 2))) : FULL_SPEED_CONNECTIONS,
+      // fixed rates: room for half a second of answers in flight; full speed: as many clients for
+      // each service process as one process meets alone, so that more processes are not measured
+      // through the queue of a fixed number of clients
+      connections: rate
+        ? Math.min(200, Math.max(4, Math.ceil(rate / 2)))
+        : FULL_SPEED_CONNECTIONS * processes,
       duration: seconds,
     }),
   );
@@ -402,7 +407,9 @@ async function step(
   auth: { staff: string; members: string[] },
   seconds = STEP_SECONDS,
 ): Promise<StepResult> {
-  const running = await Promise.all(load.map((l) => loadProcess(target.base, l.spec, l.rate, auth, seconds)));
+  const running = await Promise.all(
+    load.map((l) => loadProcess(target.base, l.spec, l.rate, auth, seconds, target.pids.length)),
+  );
   const before = await rowCounts(club.db);
   const cpu0 = target.pids.map(cpuSeconds);
   const proxy0 = target.proxyPid ? cpuSeconds(target.proxyPid) : 0;
