@@ -6,7 +6,7 @@
 import type { Club } from '../context.ts';
 import type { Gender } from '../db/types.ts';
 import { daysLeft } from '../lib/clubTime.ts';
-import { enrolmentsIn, expensesIn, incomeIn, type ExpenseTotals } from './income.ts';
+import { enrolmentsIn, expensesIn, incomeIn, ordersIn, type ExpenseTotals } from './income.ts';
 import { standingOf, totalDebtOf, type Standing } from './standing.ts';
 import { KeptValue, STANDING_TABLES } from '../lib/answerCache.ts';
 
@@ -83,9 +83,9 @@ export async function dashboardFigures(
   const S = options.section;
 
   const [dayIncome, monthIncome, monthExpenses, newSubs, standing, totalDebt] = await Promise.all([
-    incomeIn(db, day),
-    incomeIn(db, month),
-    expensesIn(db, month),
+    incomeIn(club, day),
+    incomeIn(club, month),
+    expensesIn(club, month),
     enrolmentsIn(db, day, S),
     standingNow(club, S, now),
     totalDebtOf(db, S),
@@ -156,8 +156,8 @@ export async function periodFigures(
         ? cal.week(date)
         : cal.month(date);
   const [income, expenses, newSubs] = await Promise.all([
-    incomeIn(db, range),
-    expensesIn(db, range),
+    incomeIn(club, range),
+    expensesIn(club, range),
     enrolmentsIn(db, range, null),
   ]);
   const subs = income.sum({ stream: 'SUBS' });
@@ -212,14 +212,11 @@ export async function cafeteriaFigures(
       : options.period === 'week'
         ? cal.week(today)
         : cal.month(today);
-  let orders = db
-    .selectFrom('saleLines')
-    .select((eb) => eb.fn.count<number>('saleId').distinct().as('n'))
-    .where('createdAt', '>=', range.start)
-    .where('createdAt', '<', range.end);
-  if (options.section) orders = orders.where('section', '=', options.section);
-  const [income, count] = await Promise.all([incomeIn(db, range), orders.executeTakeFirstOrThrow()]);
+  const [income, totalOrders] = await Promise.all([
+    incomeIn(club, range),
+    ordersIn(club, range, options.section),
+  ]);
   const totalCash = income.sum({ stream: 'CAFE', method: 'CASH', section: options.section });
   const totalVisa = income.sum({ stream: 'CAFE', method: 'VISA', section: options.section });
-  return { totalCash, totalVisa, totalRevenue: totalCash + totalVisa, totalOrders: Number(count.n) };
+  return { totalCash, totalVisa, totalRevenue: totalCash + totalVisa, totalOrders };
 }

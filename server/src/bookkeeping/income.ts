@@ -3,11 +3,14 @@
  * enrolment and renewal, DEBT for debt payments with today's takings) and cafeteria sale lines
  * paid CASH or VISA (CAFE, by the product's section). Payments "from the old" (OLD_DEBT),
  * write-offs and credit sales are not income.
+ *
+ * Days that have ended are read from the running totals (bookkeeping/totals.ts); today so far,
+ * and any part of a range that is not whole days, from the rows through their covering indexes.
  */
+import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import type { Gender, Method } from '../db/types.ts';
-
-export type Stream = 'SUBS' | 'DEBT' | 'CAFE';
+import type { Gender, Method, Stream } from '../db/types.ts';
+import { totalsReady } from './totals.ts';
 
 export interface TimeRange {
   start: number;
@@ -38,8 +41,59 @@ export class IncomeSplit {
   }
 }
 
-export async function incomeIn(db: Db, range: TimeRange): Promise<IncomeSplit> {
+type Books = Pick<Club, 'db' | 'database' | 'cal' | 'clock'>;
+
+/** A range as the ended whole days in it (`firstDay` up to, not including, `endDay`) and the rest. */
+export function daysAndRest(
+  books: Books,
+  range: TimeRange,
+): { days: { firstDay: string; endDay: string } | null; rest: TimeRange[] } {
+  const { cal } = books;
+  if (!totalsReady(books.database, cal)) return { days: null, rest: [range] };
+  const today = cal.startOf(cal.dateOf(books.clock.now()));
+  const limit = Math.min(range.end, today);
+  if (limit <= range.start) return { days: null, rest: [range] };
+  let firstDay = cal.dateOf(range.start);
+  if (cal.startOf(firstDay) < range.start) firstDay = cal.addDays(firstDay, 1);
+  const endDay = cal.dateOf(limit);
+  const [wholeStart, wholeEnd] = [cal.startOf(firstDay), cal.startOf(endDay)];
+  if (wholeEnd <= wholeStart) return { days: null, rest: [range] };
+  const rest = [
+    { start: range.start, end: wholeStart },
+    { start: wholeEnd, end: range.end },
+  ].filter((r) => r.end > r.start);
+  return { days: { firstDay, endDay }, rest };
+}
+
+export async function incomeIn(books: Books, range: TimeRange): Promise<IncomeSplit> {
+  const { days, rest } = daysAndRest(books, range);
   const split = new IncomeSplit();
+  const parts = await Promise.all([
+    ...rest.map((r) => incomeFromRows(books.db, r)),
+    days
+      ? books.db
+          .selectFrom('incomeTotals')
+          .select(['stream', 'method', 'section', (eb) => eb.fn.sum<number>('amount').as('total')])
+          .where('day', '>=', days.firstDay)
+          .where('day', '<', days.endDay)
+          .groupBy(['stream', 'method', 'section'])
+          .execute()
+      : [],
+  ]);
+  for (const part of parts) for (const c of part) split.add(c.stream, c.method, c.section, Number(c.total));
+  return split;
+}
+
+interface IncomeCell {
+  stream: Stream;
+  method: Method;
+  section: Gender;
+  total: number;
+}
+
+/** Income of a range summed from the rows themselves. */
+export async function incomeFromRows(db: Db, range: TimeRange): Promise<IncomeCell[]> {
+  const cells: IncomeCell[] = [];
   const [payments, sales] = await Promise.all([
     db
       .selectFrom('payments')
@@ -59,10 +113,11 @@ export async function incomeIn(db: Db, range: TimeRange): Promise<IncomeSplit> {
       .execute(),
   ]);
   for (const p of payments) {
-    if (p.method) split.add(p.stream as Stream, p.method, p.section, Number(p.total));
+    if (p.method) cells.push({ stream: p.stream as Stream, method: p.method, section: p.section, total: Number(p.total) });
   }
-  for (const s of sales) split.add('CAFE', s.method as Method, s.section, Number(s.total));
-  return split;
+  for (const s of sales)
+    cells.push({ stream: 'CAFE', method: s.method as Method, section: s.section, total: Number(s.total) });
+  return cells;
 }
 
 export const SALARY_CATEGORY = 'رواتب';
@@ -77,16 +132,31 @@ export interface ExpenseTotals {
 }
 
 /** Expenses belong to the whole club: no section applies to them. */
-export async function expensesIn(db: Db, range: TimeRange): Promise<ExpenseTotals> {
-  const rows = await db
-    .selectFrom('expenses')
-    .select(['category', 'paidFrom', (eb) => eb.fn.sum<number>('amount').as('total')])
-    .where('createdAt', '>=', range.start)
-    .where('createdAt', '<', range.end)
-    .groupBy(['category', 'paidFrom'])
-    .execute();
+export async function expensesIn(books: Books, range: TimeRange): Promise<ExpenseTotals> {
+  const { db } = books;
+  const { days, rest } = daysAndRest(books, range);
+  const parts = await Promise.all([
+    ...rest.map((r) =>
+      db
+        .selectFrom('expenses')
+        .select(['category', 'paidFrom', (eb) => eb.fn.sum<number>('amount').as('total')])
+        .where('createdAt', '>=', r.start)
+        .where('createdAt', '<', r.end)
+        .groupBy(['category', 'paidFrom'])
+        .execute(),
+    ),
+    days
+      ? db
+          .selectFrom('expenseTotals')
+          .select(['category', 'paidFrom', (eb) => eb.fn.sum<number>('amount').as('total')])
+          .where('day', '>=', days.firstDay)
+          .where('day', '<', days.endDay)
+          .groupBy(['category', 'paidFrom'])
+          .execute()
+      : [],
+  ]);
   const totals: ExpenseTotals = { salaries: 0, cafe: 0, club: 0, total: 0 };
-  for (const r of rows) {
+  for (const r of parts.flat()) {
     const amount = Number(r.total);
     if (r.category === SALARY_CATEGORY) totals.salaries += amount;
     else if (r.paidFrom === 'CAFETERIA') totals.cafe += amount;
@@ -108,4 +178,31 @@ export async function enrolmentsIn(db: Db, range: TimeRange, section: Gender | n
   if (section) q = q.where('accounts.gender', '=', section);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Cafeteria sales of any method in the range; in a section, the sales with a line of it. */
+export async function ordersIn(books: Books, range: TimeRange, section: Gender | null): Promise<number> {
+  const { db } = books;
+  const { days, rest } = daysAndRest(books, range);
+  const counts = await Promise.all([
+    ...rest.map((r) => {
+      let q = db
+        .selectFrom('saleLines')
+        .select((eb) => eb.fn.count<number>('saleId').distinct().as('n'))
+        .where('createdAt', '>=', r.start)
+        .where('createdAt', '<', r.end);
+      if (section) q = q.where('section', '=', section);
+      return q.executeTakeFirstOrThrow();
+    }),
+    days
+      ? db
+          .selectFrom('orderTotals')
+          .select((eb) => eb.fn.sum<number>('orders').as('n'))
+          .where('day', '>=', days.firstDay)
+          .where('day', '<', days.endDay)
+          .where('section', '=', section ?? 'CLUB')
+          .executeTakeFirstOrThrow()
+      : { n: 0 },
+  ]);
+  return counts.reduce((sum, c) => sum + Number(c.n ?? 0), 0);
 }

@@ -5,9 +5,11 @@
  * figure is stored anywhere else, so nothing can drift from the rows that make it.
  */
 import { sql } from 'kysely';
+import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import type { Engine, CreditKind, Gender, Method, PaymentsTable } from '../db/types.ts';
 import { fail, texts } from '../lib/errors.ts';
+import { addTotals, DayTotals } from './totals.ts';
 
 export interface Balances {
   /** open subscription charges, agorot */
@@ -140,10 +142,11 @@ const CREDIT_OF: Record<PaymentsTable['stream'], CreditKind> = {
 /**
  * Money in from a member, in one step wherever it comes from (enrolment, renewal, a debt paid):
  * the payment, which the payments list and the income figures read, and its credit settling the
- * oldest open charges. Refused like `addCredit`, before anything stays written. Call inside the
- * transaction, after `lockMember`. Answers the payment's id.
+ * oldest open charges, and its part of the day's income totals. Refused like `addCredit`, before
+ * anything stays written. Call inside the transaction, after `lockMember`. Answers the payment's id.
  */
 export async function receivePayment(
+  books: Pick<Club, 'database' | 'cal'>,
   trx: Db,
   payment: {
     accountId: string;
@@ -182,5 +185,11 @@ export async function receivePayment(
     at: payment.at,
     actorId: payment.actorId,
   });
+  // money "from the old" was counted as income when it came in
+  if (payment.stream !== 'OLD_DEBT' && payment.method) {
+    const income = new DayTotals(books.cal);
+    income.income(payment.at, payment.stream, payment.method, payment.section, payment.amount);
+    await addTotals(trx, books.database, income);
+  }
   return id;
 }

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
-import { incomeIn } from './income.ts';
+import { incomeFromRows } from './income.ts';
 
 export async function registerCashTakings(
   db: Db,
@@ -14,6 +14,9 @@ export async function registerCashTakings(
   until: number,
 ): Promise<number> {
   if (until <= from) return 0;
-  const income = await incomeIn(db, { start: from, end: until });
-  return income.sum({ stream: 'CAFE', method: 'CASH', section });
+  // a session is hours, not whole days: its rows are few
+  const cells = await incomeFromRows(db, { start: from, end: until });
+  return cells
+    .filter((c) => c.stream === 'CAFE' && c.method === 'CASH' && c.section === section)
+    .reduce((sum, c) => sum + c.total, 0);
 }

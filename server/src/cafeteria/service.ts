@@ -2,6 +2,7 @@ import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
 import { lockMember } from '../bookkeeping/ledger.ts';
+import { addTotals, addTotalsNow, DayTotals } from '../bookkeeping/totals.ts';
 import { findMember, memberById } from '../subscribers/repository.ts';
 import { audit, auditNow } from '../lib/audit.ts';
 import * as repo from './repository.ts';
@@ -99,6 +100,16 @@ function auditOf(sale: Sale, saleId: number, accountId: string | null, sold: Sol
   };
 }
 
+/** A sale's part of the day's totals: its lines paid now are income, and it is one more order. */
+function saleTotals(club: Club, method: SaleMethod, at: number, sold: SoldLine[]): DayTotals {
+  const totals = new DayTotals(club.cal).sale(
+    at,
+    sold.map((l) => l.section),
+  );
+  if (method !== 'CREDIT') for (const l of sold) totals.income(at, 'CAFE', method, l.section, l.total);
+  return totals;
+}
+
 /**
  * One sale, all or nothing: every line is checked against the stored product and price, stock is
  * taken by a conditional update (the database's `stock >= 0` check stands behind it), and the
@@ -178,6 +189,7 @@ function sellNow(club: Club, sale: Sale): { id: number; total: number } {
     amount: total,
     ...auditOf(sale, saleId, accountId, sold),
   });
+  addTotalsNow(database, saleTotals(club, sale.method, now, sold));
   return { id: saleId, total };
 }
 
@@ -246,6 +258,7 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
       lines: sold,
       audit: { ...audit, details: JSON.stringify(details) },
     });
+    await addTotals(trx, club.database, saleTotals(club, sale.method, now, sold));
     return { id: saleId, total };
   });
 }

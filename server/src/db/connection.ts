@@ -16,6 +16,7 @@ import { freezes } from './migrations/007_freezes.ts';
 import { staffAccounts } from './migrations/008_staff_accounts.ts';
 import { employeePayTotals } from './migrations/009_employee_pay_totals.ts';
 import { auditActions } from './migrations/010_audit_actions.ts';
+import { runningTotals } from './migrations/011_running_totals.ts';
 import { slots } from '../lib/slots.ts';
 
 export type Db = Kysely<Tables>;
@@ -191,6 +192,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '008_staff_accounts': staffAccounts(engine),
     '009_employee_pay_totals': employeePayTotals(engine),
     '010_audit_actions': auditActions,
+    '011_running_totals': runningTotals(engine),
   };
 }
 

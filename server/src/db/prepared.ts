@@ -20,6 +20,8 @@ export interface Prepared<A extends unknown[], R> {
   rows(database: ClubDatabase, ...args: A): Promise<R[]>;
   /** As `rows`, but on SQLite without a single await when no other transaction is open. */
   rowsNow(database: ClubDatabase, ...args: A): R[] | Promise<R[]>;
+  /** Runs it as one statement of the open transaction `trx` (a Kysely transaction of `database`). */
+  runIn(trx: Db, database: ClubDatabase, ...args: A): Promise<void>;
 }
 
 const HOLE = '\u0001prepared-value:';
@@ -114,6 +116,10 @@ export function prepared<A extends unknown[], R>(
     },
     async rows(database, ...args) {
       return this.rowsNow(database, ...args);
+    },
+    async runIn(trx, database, ...args) {
+      const t = template(database.db);
+      await trx.executeQuery({ ...t.compiled, parameters: parameters(t, args) });
     },
   };
 }

@@ -12,6 +12,8 @@ export type Engine = 'sqlite' | 'postgres';
 export type Role = 'USER' | 'TRAINER' | 'ADMIN' | 'SUPER_ADMIN';
 export type Gender = 'MALE' | 'FEMALE';
 export type Method = 'CASH' | 'VISA';
+/** What brought income in: a subscription's payment, a debt paid with today's money, a cafeteria sale. */
+export type Stream = 'SUBS' | 'DEBT' | 'CAFE';
 
 export interface AccountsTable {
   id: string;
@@ -423,6 +425,39 @@ export interface FreezesTable {
   createdAt: number;
 }
 
+/** Income of one club day, section, stream and method, split over a few shards. */
+export interface IncomeTotalsTable {
+  day: string;
+  section: Gender;
+  stream: Stream;
+  method: Method;
+  shard: number;
+  amount: number;
+}
+
+export interface ExpenseTotalsTable {
+  day: string;
+  category: string;
+  paidFrom: 'SUBSCRIPTIONS' | 'CAFETERIA';
+  shard: number;
+  amount: number;
+}
+
+/** Cafeteria sales of one club day; section CLUB counts each sale once. */
+export interface OrderTotalsTable {
+  day: string;
+  section: Gender | 'CLUB';
+  shard: number;
+  orders: number;
+}
+
+/** One row: the time zone the totals' days were cut in. */
+export interface TotalsStateTable {
+  id: number;
+  timeZone: string;
+  builtAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -460,4 +495,8 @@ export interface Database {
   noticeInboxes: NoticeInboxesTable;
   reminders: RemindersTable;
   freezes: FreezesTable;
+  incomeTotals: IncomeTotalsTable;
+  expenseTotals: ExpenseTotalsTable;
+  orderTotals: OrderTotalsTable;
+  totalsState: TotalsStateTable;
 }

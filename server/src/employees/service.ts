@@ -1,6 +1,7 @@
 import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import { SALARY_CATEGORY } from '../bookkeeping/income.ts';
+import { addTotals, DayTotals } from '../bookkeeping/totals.ts';
 import { audit } from '../lib/audit.ts';
 import { fail } from '../lib/errors.ts';
 import { shekels } from '../lib/money.ts';
@@ -109,6 +110,7 @@ export async function paySalary(
       amount: input.amount,
       details: { paidFrom: input.paidFrom, salaryPaymentId: payment.id, expenseId: expense.id },
     });
+    await addTotals(trx, club.database, new DayTotals(club.cal).expense(now, SALARY_CATEGORY, input.paidFrom, input.amount));
     return { id: payment.id, expenseId: expense.id };
   });
 }

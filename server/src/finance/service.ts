@@ -3,6 +3,7 @@ import type { Gender, Method } from '../db/types.ts';
 import type { ExpenseList, PaymentList } from './schemas.ts';
 import type { Auth } from '../auth/service.ts';
 import { addCredit, lockMember, receivePayment } from '../bookkeeping/ledger.ts';
+import { addTotals, DayTotals } from '../bookkeeping/totals.ts';
 import { findMember } from '../subscribers/repository.ts';
 import { audit } from '../lib/audit.ts';
 import { isoInstant } from '../lib/clubTime.ts';
@@ -45,7 +46,7 @@ export async function payDebt(
     const member = await findMember(trx, input.userId);
     if (!member) throw fail.notFound(texts.memberNotFound);
     const now = club.clock.now();
-    const paymentId = await receivePayment(trx, {
+    const paymentId = await receivePayment(club, trx, {
       accountId: member.id,
       amount: input.amount,
       stream: fromOld ? 'OLD_DEBT' : 'DEBT',
@@ -116,6 +117,7 @@ export async function addExpense(
       amount: input.amount,
       details: { category: input.category, paidFrom: input.paidFrom },
     });
+    await addTotals(trx, club.database, new DayTotals(club.cal).expense(now, input.category, input.paidFrom, input.amount));
     return { id: row.id };
   });
 }

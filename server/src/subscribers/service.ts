@@ -85,7 +85,7 @@ async function sellSubscription(
     at: now,
   });
   if (sale.paid > 0) {
-    await receivePayment(trx, {
+    await receivePayment(club, trx, {
       accountId: sale.accountId,
       amount: sale.paid,
       stream: 'SUBS',
