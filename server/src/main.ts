@@ -19,6 +19,8 @@ import { birthdayCommand } from './occasions/cli.ts';
 import { storeCommand } from './store/cli.ts';
 import { remindCommand } from './reminders/cli.ts';
 import { ReminderScheduler } from './reminders/service.ts';
+import { checkTotals, describeCheck } from './cli/totals.ts';
+import { clubCalendar } from './lib/clubTime.ts';
 
 export type Flags = Record<string, string | true>;
 
@@ -155,8 +157,20 @@ const COMMANDS: Record<string, (config: Config, flags: Flags) => Promise<void>> 
   remind: remindCommand,
 };
 
+async function totalsCommand(config: Config, sub: string | undefined, flags: Flags): Promise<void> {
+  if (sub !== 'check') throw new ConfigError('usage: totals check [--repair]');
+  await withDatabase(config, async (database) => {
+    const cal = clubCalendar(config.clubTimeZone);
+    const check = await checkTotals(database, cal, { repair: flags.repair === true, at: Date.now() });
+    for (const line of describeCheck(check, cal)) console.log(line);
+    const clean = check.differences.length === 0 && check.storedZone === cal.timeZone;
+    if (!clean && !check.repaired) process.exitCode = 1;
+  });
+}
+
 /** Commands with a sub-command: `npm run club -- cafeteria add --name N ...`. */
 const GROUPS: Record<string, (config: Config, sub: string | undefined, flags: Flags) => Promise<void>> = {
+  totals: totalsCommand,
   cafeteria: cafeteriaCommand,
   gate: gateCommand,
   store: storeCommand,

@@ -204,7 +204,7 @@ export async function cafeteriaFigures(
   club: Club,
   options: { period: CafeteriaPeriod; section: Gender | null },
 ): Promise<CafeteriaFigures> {
-  const { db, cal } = club;
+  const { cal } = club;
   const today = cal.dateOf(club.clock.now());
   const range =
     options.period === 'day'

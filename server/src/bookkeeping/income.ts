@@ -113,7 +113,13 @@ export async function incomeFromRows(db: Db, range: TimeRange): Promise<IncomeCe
       .execute(),
   ]);
   for (const p of payments) {
-    if (p.method) cells.push({ stream: p.stream as Stream, method: p.method, section: p.section, total: Number(p.total) });
+    if (p.method)
+      cells.push({
+        stream: p.stream as Stream,
+        method: p.method,
+        section: p.section,
+        total: Number(p.total),
+      });
   }
   for (const s of sales)
     cells.push({ stream: 'CAFE', method: s.method as Method, section: s.section, total: Number(s.total) });

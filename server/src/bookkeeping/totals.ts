@@ -137,7 +137,11 @@ async function topId(db: Db, table: 'payments' | 'saleLines' | 'expenses', colum
 }
 
 /** Reads ids (0, top] by windows, so no statement holds a whole table in memory. */
-async function byWindows<R>(top: number, read: (lo: number, hi: number) => Promise<R[]>, each: (row: R) => void) {
+async function byWindows<R>(
+  top: number,
+  read: (lo: number, hi: number) => Promise<R[]>,
+  each: (row: R) => void,
+) {
   for (let lo = 0; lo < top; lo += WINDOW) for (const row of await read(lo, lo + WINDOW)) each(row);
 }
 
@@ -262,22 +266,36 @@ export async function rebuildTotals(
   at: number,
   onlyIf: (trx: Db) => Promise<boolean> = async () => true,
 ): Promise<boolean> {
-  return database.db.transaction().execute(async (trx) => {
+  const rebuilt = await database.db.transaction().execute(async (trx) => {
     if (database.engine === 'postgres')
       await sql`lock table income_totals, expense_totals, order_totals, totals_state in exclusive mode`.execute(
         trx,
       );
     // SQLite: a write first, so the one writer's lock is held before anything is read
-    else await trx.updateTable('totalsState').set((eb) => ({ builtAt: eb.ref('builtAt') })).execute();
+    else
+      await trx
+        .updateTable('totalsState')
+        .set((eb) => ({ builtAt: eb.ref('builtAt') }))
+        .execute();
     if (!(await onlyIf(trx))) return false;
+    // a new id each time, so kept figures made from the totals before are made again (a change mark)
+    const { last } = await trx
+      .selectFrom('totalsState')
+      .select((eb) => eb.fn.max<number>('id').as('last'))
+      .executeTakeFirstOrThrow();
     await trx.deleteFrom('totalsState').execute();
     await trx.deleteFrom('incomeTotals').execute();
     await trx.deleteFrom('expenseTotals').execute();
     await trx.deleteFrom('orderTotals').execute();
     await writeWhole(trx, await totalsFromRows(trx, cal));
-    await trx.insertInto('totalsState').values({ id: 1, timeZone: cal.timeZone, builtAt: at }).execute();
+    await trx
+      .insertInto('totalsState')
+      .values({ id: Number(last ?? 0) + 1, timeZone: cal.timeZone, builtAt: at })
+      .execute();
     return true;
   });
+  if (rebuilt) readyIn.set(database, cal.timeZone);
+  return rebuilt;
 }
 
 /**
@@ -310,11 +328,20 @@ async function writeWhole(trx: Db, totals: DayTotals): Promise<void> {
     }
   }
   for (let i = 0; i < income.length; i += 500)
-    await trx.insertInto('incomeTotals').values(income.slice(i, i + 500)).execute();
+    await trx
+      .insertInto('incomeTotals')
+      .values(income.slice(i, i + 500))
+      .execute();
   for (let i = 0; i < expenses.length; i += 500)
-    await trx.insertInto('expenseTotals').values(expenses.slice(i, i + 500)).execute();
+    await trx
+      .insertInto('expenseTotals')
+      .values(expenses.slice(i, i + 500))
+      .execute();
   for (let i = 0; i < orders.length; i += 500)
-    await trx.insertInto('orderTotals').values(orders.slice(i, i + 500)).execute();
+    await trx
+      .insertInto('orderTotals')
+      .values(orders.slice(i, i + 500))
+      .execute();
 }
 
 /** The zone each open database's totals were last found or made in by this process. */
@@ -328,8 +355,14 @@ export function totalsReady(database: ClubDatabase, cal: ClubCalendar): boolean 
 async function totalsNeedRebuild(db: Db, cal: ClubCalendar): Promise<boolean> {
   const state = await db.selectFrom('totalsState').select('timeZone').executeTakeFirst();
   if (state?.timeZone !== cal.timeZone) return true;
-  const any = async (table: 'incomeTotals' | 'expenseTotals' | 'orderTotals' | 'payments' | 'saleLines' | 'expenses') =>
-    (await db.selectFrom(table).select(sql<number>`1`.as('one')).limit(1).executeTakeFirst()) !== undefined;
+  const any = async (
+    table: 'incomeTotals' | 'expenseTotals' | 'orderTotals' | 'payments' | 'saleLines' | 'expenses',
+  ) =>
+    (await db
+      .selectFrom(table)
+      .select(sql<number>`1`.as('one'))
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
   // rows written beside the service (a restore of an older copy, a bench's seeding) and no totals
   const [totals, rows] = await Promise.all([
     Promise.all([any('incomeTotals'), any('expenseTotals'), any('orderTotals')]),

@@ -110,7 +110,11 @@ export async function paySalary(
       amount: input.amount,
       details: { paidFrom: input.paidFrom, salaryPaymentId: payment.id, expenseId: expense.id },
     });
-    await addTotals(trx, club.database, new DayTotals(club.cal).expense(now, SALARY_CATEGORY, input.paidFrom, input.amount));
+    await addTotals(
+      trx,
+      club.database,
+      new DayTotals(club.cal).expense(now, SALARY_CATEGORY, input.paidFrom, input.amount),
+    );
     return { id: payment.id, expenseId: expense.id };
   });
 }

@@ -117,7 +117,11 @@ export async function addExpense(
       amount: input.amount,
       details: { category: input.category, paidFrom: input.paidFrom },
     });
-    await addTotals(trx, club.database, new DayTotals(club.cal).expense(now, input.category, input.paidFrom, input.amount));
+    await addTotals(
+      trx,
+      club.database,
+      new DayTotals(club.cal).expense(now, input.category, input.paidFrom, input.amount),
+    );
     return { id: row.id };
   });
 }

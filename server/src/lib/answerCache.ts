@@ -38,11 +38,17 @@ export const MEMBER_TABLES = [MEMBER_CHANGES, 'subscriptions', 'ledger_charges',
 /** Members' standing (who runs, who ends soon): who they are and their subscriptions. */
 export const STANDING_TABLES = [MEMBER_CHANGES, 'subscriptions'] as const;
 
-/** The periodic report: income, expenses and enrolments (money rows are never edited or removed). */
-export const REPORT_TABLES = ['payments', 'sale_lines', 'expenses', 'subscriptions'] as const;
+/**
+ * The money figures: the rows (never edited or removed) and the running totals made of them, which
+ * move with the rows in their transactions and otherwise only when rebuilt (a new `totals_state`).
+ */
+const MONEY_TABLES = ['payments', 'sale_lines', 'expenses', 'totals_state'] as const;
+
+/** The periodic report: income, expenses and enrolments. */
+export const REPORT_TABLES = [...MONEY_TABLES, 'subscriptions'] as const;
 
 /** The dashboard: the money figures and the members' standing. */
-export const DASHBOARD_TABLES = [...MEMBER_TABLES, 'payments', 'sale_lines', 'expenses'] as const;
+export const DASHBOARD_TABLES = [...MEMBER_TABLES, ...MONEY_TABLES] as const;
 
 /**
  * The plans, the store and the exercise library. Their edits and removals are audited; new rows
