@@ -156,6 +156,50 @@ export class Oracle {
       if (Number(r.total) !== Number(r.lines))
         broken.push(`sale ${r.id}: total ${r.total} is not its lines ${r.lines}`);
     }
+    broken.push(...(await this.totalsApart()));
+    return broken;
+  }
+
+  /**
+   * The running totals, summed over all their days, against the rows they are made of: a crash
+   * must never leave a total written without its rows or rows without their total.
+   */
+  private async totalsApart(): Promise<string[]> {
+    const pairs: [string, string, string][] = [
+      [
+        'income',
+        `select section || ' ' || stream || ' ' || method as cell, sum(amount) as n from (
+           select section, stream, method, amount from payments where stream in ('SUBS', 'DEBT') and method is not null
+           union all
+           select section, 'CAFE' as stream, method, total as amount from sale_lines where method in ('CASH', 'VISA')
+         ) as income group by section, stream, method`,
+        `select section || ' ' || stream || ' ' || method as cell, sum(amount) as n from income_totals group by section, stream, method`,
+      ],
+      [
+        'expenses',
+        `select category || ' ' || paid_from as cell, sum(amount) as n from expenses group by category, paid_from`,
+        `select category || ' ' || paid_from as cell, sum(amount) as n from expense_totals group by category, paid_from`,
+      ],
+      [
+        'orders',
+        `select 'CLUB' as cell, count(distinct sale_id) as n from sale_lines
+         union all select section as cell, count(distinct sale_id) as n from sale_lines group by section`,
+        `select section as cell, sum(orders) as n from order_totals group by section`,
+      ],
+    ];
+    const broken: string[] = [];
+    for (const [what, fromRows, fromTotals] of pairs) {
+      const sums = async (text: string) =>
+        new Map(
+          (await this.all(text)).filter((r) => Number(r.n) !== 0).map((r) => [String(r.cell), Number(r.n)]),
+        );
+      const [rows, totals] = [await sums(fromRows), await sums(fromTotals)];
+      for (const cell of new Set([...rows.keys(), ...totals.keys()]))
+        if ((rows.get(cell) ?? 0) !== (totals.get(cell) ?? 0))
+          broken.push(
+            `${what} ${cell}: rows ${rows.get(cell) ?? 0}, running totals ${totals.get(cell) ?? 0}`,
+          );
+    }
     return broken;
   }
 
