@@ -4,7 +4,7 @@ import Fastify, {
   type HookHandlerDoneFunction,
   type onRequestHookHandler,
 } from 'fastify';
-import { ensureTotals } from './bookkeeping/totals.ts';
+import { ensureTotalsSoon } from './bookkeeping/totals.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, RouteEntry } from './types.ts';
 import type { Config } from './config.ts';
@@ -149,9 +149,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     cal: clubCalendar(config.clubTimeZone),
     config,
   } satisfies Club);
-  // the figures read ended days from the running totals only once they are known to match the rows' days
-  if (await ensureTotals(database, app.club.cal, clock.now()))
-    app.log.info({ timeZone: app.club.cal.timeZone }, 'running totals rebuilt from the money rows');
+  const totals = ensureTotalsSoon(database, app.club.cal, () => clock.now(), app.log);
+  app.addHook('onClose', () => totals.stop());
   app.decorate('routeTable', [] as RouteEntry[]);
   app.decorateRequest('auth', null as unknown as Auth);
   app.decorateRequest('knownMark', null);

@@ -370,3 +370,39 @@ async function totalsNeedRebuild(db: Db, cal: ClubCalendar): Promise<boolean> {
   ]);
   return !totals.some(Boolean) && rows.some(Boolean);
 }
+
+/**
+ * `ensureTotals` without holding up the start: until it has run, the figures read every day from
+ * the rows (the same figures, only slower). While the database is out of reach it is tried again.
+ */
+export function ensureTotalsSoon(
+  database: ClubDatabase,
+  cal: ClubCalendar,
+  now: () => number,
+  log: { info(o: object, m: string): void; warn(o: object, m: string): void },
+  retryMs = 30_000,
+): { stop(): Promise<void> } {
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> = Promise.resolve();
+  const attempt = () => {
+    running = ensureTotals(database, cal, now()).then(
+      (rebuilt) => {
+        if (rebuilt) log.info({ timeZone: cal.timeZone }, 'running totals rebuilt from the money rows');
+      },
+      (err: unknown) => {
+        if (stopped) return;
+        log.warn({ err }, 'running totals not checked yet; the figures read the money rows meanwhile');
+        timer = setTimeout(attempt, retryMs).unref();
+      },
+    );
+  };
+  attempt();
+  return {
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await running;
+    },
+  };
+}
