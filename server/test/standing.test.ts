@@ -5,7 +5,18 @@ import { insertAccount } from '../src/accounts/repository.ts';
 import { insertSubscription } from '../src/subscribers/repository.ts';
 import { memberStats } from '../src/member/stats.ts';
 import { addressedMembers } from '../src/notices/service.ts';
-import { startClub } from './helpers.ts';
+import * as fc from 'fast-check';
+import type { Gender } from '../src/db/types.ts';
+import { frozenAt } from '../src/bookkeeping/frozen.ts';
+import {
+  EXPIRING_WINDOW_MS,
+  liveTermsOf,
+  members,
+  runningEnd,
+  standingOf,
+  type Standing,
+} from '../src/bookkeeping/standing.ts';
+import { propertyRuns, startClub } from './helpers.ts';
 
 const DAY = 86_400_000;
 // 12:00 in the club's zone, so whole-day offsets never cross a club midnight
@@ -215,4 +226,106 @@ test('renewing from the end through the service loses no paid day', async () => 
   } finally {
     clock.set(T);
   }
+});
+
+/** Standing as it was counted before: every member read and their chain followed one by one. */
+async function standingByEveryMember(section: Gender | null, now: number) {
+  const [everyone, live, frozen] = await Promise.all([
+    members(db, section).select(['accounts.id', 'accounts.name']).execute(),
+    liveTermsOf(db, section, now),
+    frozenAt(db, now),
+  ]);
+  let activeMembers = 0;
+  let frozenCount = 0;
+  const expiring: { name: string; plan: string; endsAt: number }[] = [];
+  for (const m of everyone) {
+    const last = runningEnd(live.get(m.id) ?? [], now);
+    if (!last) continue;
+    if (frozen.has(m.id)) frozenCount++;
+    else {
+      activeMembers++;
+      if (last.endsAt <= now + EXPIRING_WINDOW_MS)
+        expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
+    }
+  }
+  return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring };
+}
+
+/** Members ending at the same instant come in no fixed order: compare them as sorted. */
+const comparable = (s: Standing) => ({
+  ...s,
+  expiring: [...s.expiring].sort(
+    (a, b) => a.endsAt - b.endsAt || a.name.localeCompare(b.name) || a.plan.localeCompare(b.plan),
+  ),
+});
+
+test('standing counts answer as reading every member did: running, frozen, ending soon, deleted and other sections', async () => {
+  const sub = fc.tuple(
+    fc.integer({ min: -60, max: 40 }),
+    fc.integer({ min: 1, max: 60 }),
+    fc.constantFrom('A', 'B', 'C'),
+  );
+  const member = fc.record({
+    gender: fc.constantFrom<Gender>('MALE', 'FEMALE'),
+    role: fc.constantFrom('USER' as const, 'TRAINER' as const),
+    deleted: fc.boolean(),
+    subs: fc.array(sub, { maxLength: 4 }),
+    // a freeze running now, one ended early, or none
+    freeze: fc.constantFrom('none', 'running', 'ended early'),
+  });
+  let serial = 0;
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(member, { minLength: 1, maxLength: 8 }),
+      fc.integer({ min: -3, max: 10 }),
+      async (added, probe) => {
+        for (const m of added) {
+          const account = await insertAccount(db, {
+            role: m.role,
+            name: `عضو المقارنة ${++serial}`,
+            gender: m.gender,
+            passwordHash: null,
+            createdAt: T - 100 * DAY,
+          });
+          let last = 0;
+          for (const [from, length, plan] of m.subs)
+            last = await insertSubscription(db, {
+              accountId: account.id,
+              planId: null,
+              planName: plan,
+              price: 0,
+              startsAt: T + from * DAY,
+              endsAt: T + (from + length) * DAY + (serial % 3) * 3_600_000,
+              kind: 'RENEW',
+              at: T - DAY,
+              actorId: club.accounts.ADMIN.id,
+            });
+          if (m.freeze !== 'none' && last)
+            await db
+              .insertInto('freezes')
+              .values({
+                accountId: account.id,
+                subscriptionId: last,
+                startsAt: T - 2 * DAY,
+                endsAt: T + 20 * DAY,
+                endedAt: m.freeze === 'ended early' ? T - DAY : null,
+                reason: '',
+                createdBy: null,
+                createdAt: T - 2 * DAY,
+              })
+              .execute();
+          if (m.deleted)
+            await db.updateTable('accounts').set({ deleted: 1 }).where('id', '=', account.id).execute();
+        }
+        const now = T + probe * DAY;
+        for (const section of [null, 'MALE', 'FEMALE'] as const)
+          assert.deepEqual(
+            comparable(await standingOf(db, section, now)),
+            comparable(await standingByEveryMember(section, now)),
+            `${section ?? 'the club'} ${probe} days after T`,
+          );
+      },
+    ),
+    { ...propertyRuns(30), endOnFailure: true },
+  );
 });

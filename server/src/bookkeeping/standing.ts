@@ -175,29 +175,50 @@ export interface Standing {
 
 export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
-/** Who is running and who ends soon: it changes with members and subscriptions, and with time. */
+/**
+ * Who is running and who ends soon: it changes with members and subscriptions, and with time.
+ * Only the subscriptions still to end are read (through their end's index), and the names of the
+ * members ending soon; the members are counted, not read.
+ */
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
-  const [everyone, live, frozen] = await Promise.all([
-    members(db, section).select(['accounts.id', 'accounts.name']).execute(),
+  const [count, live, frozen] = await Promise.all([
+    members(db, section)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
     liveTermsOf(db, section, now),
     frozenAt(db, now),
   ]);
   let activeMembers = 0;
   let frozenCount = 0;
-  const expiring: Standing['expiring'] = [];
-  for (const m of everyone) {
-    const last = runningEnd(live.get(m.id) ?? [], now);
+  const ending: { id: string; plan: string; endsAt: number }[] = [];
+  for (const [id, terms] of live) {
+    const last = runningEnd(terms, now);
     if (!last) continue;
-    if (frozen.has(m.id)) {
+    if (frozen.has(id)) {
       frozenCount++;
       continue;
     }
     activeMembers++;
     if (last.endsAt <= now + EXPIRING_WINDOW_MS)
-      expiring.push({ name: m.name, plan: last.planName, endsAt: last.endsAt });
+      ending.push({ id, plan: last.planName, endsAt: last.endsAt });
   }
-  expiring.sort((a, b) => a.endsAt - b.endsAt);
-  return { totalSubscribers: everyone.length, activeMembers, frozenCount, expiring };
+  const names = ending.length
+    ? new Map(
+        (
+          await members(
+            db,
+            section,
+            ending.map((e) => e.id),
+          )
+            .select(['accounts.id', 'accounts.name'])
+            .execute()
+        ).map((m) => [m.id, m.name]),
+      )
+    : new Map<string, string>();
+  const expiring = ending
+    .map((e) => ({ name: names.get(e.id)!, plan: e.plan, endsAt: e.endsAt }))
+    .sort((a, b) => a.endsAt - b.endsAt);
+  return { totalSubscribers: Number(count.n), activeMembers, frozenCount, expiring };
 }
 
 /** What the section's members (not deleted) owe in all, agorot: it changes with every ledger write. */
