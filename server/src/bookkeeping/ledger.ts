@@ -189,7 +189,7 @@ export async function receivePayment(
   if (payment.stream !== 'OLD_DEBT' && payment.method) {
     const income = new DayTotals(books.cal);
     income.income(payment.at, payment.stream, payment.method, payment.section, payment.amount);
-    await addTotals(trx, books.database, income);
+    await addTotals(trx, books.database, income, id);
   }
   return id;
 }

@@ -18,7 +18,9 @@ type Cell =
 
 /**
  * On PostgreSQL concurrent sales of one day would all add to one row and wait for each other's
- * commit; each transaction adds to one of a few shards instead. SQLite has one writer anyway.
+ * commit; each transaction adds to one of a few shards instead, chosen by the id of the row it
+ * wrote (concurrent writes draw neighbouring ids, and the same writes give the same rows). SQLite
+ * has one writer anyway.
  */
 const POSTGRES_SHARDS = 8;
 
@@ -96,8 +98,8 @@ const addOrders = prepared((db: Db, day: string, section: Gender | 'CLUB', shard
     ),
 );
 
-function shardOf(database: ClubDatabase): number {
-  return database.engine === 'postgres' ? Math.floor(Math.random() * POSTGRES_SHARDS) : 0;
+function shardOf(database: ClubDatabase, rowId: number): number {
+  return database.engine === 'postgres' ? rowId % POSTGRES_SHARDS : 0;
 }
 
 type AnyStatement = Prepared<unknown[], unknown>;
@@ -112,17 +114,23 @@ function statementsOf(change: DayTotals, shard: number): [AnyStatement, unknown[
 }
 
 /**
- * Adds a money write's part to the totals inside its transaction `trx`. Call it as the last write
- * before the commit: the rows it adds to stay locked only from here to the commit.
+ * Adds a money write's part to the totals inside its transaction `trx`; `rowId` is the id of the
+ * row it wrote (the payment, the sale, the expense). Call it as the last write before the commit:
+ * the rows it adds to stay locked only from here to the commit.
  */
-export async function addTotals(trx: Db, database: ClubDatabase, change: DayTotals): Promise<void> {
-  for (const [statement, values] of statementsOf(change, shardOf(database)))
+export async function addTotals(
+  trx: Db,
+  database: ClubDatabase,
+  change: DayTotals,
+  rowId: number,
+): Promise<void> {
+  for (const [statement, values] of statementsOf(change, shardOf(database, rowId)))
     await statement.runIn(trx, database, ...values);
 }
 
 /** SQLite, inside `SqliteAccess.transaction`: the same, without an await. */
-export function addTotalsNow(database: ClubDatabase, change: DayTotals): void {
-  for (const [statement, values] of statementsOf(change, shardOf(database)))
+export function addTotalsNow(database: ClubDatabase, change: DayTotals, rowId: number): void {
+  for (const [statement, values] of statementsOf(change, shardOf(database, rowId)))
     statement.runSync(database, ...values);
 }
 

@@ -189,7 +189,7 @@ function sellNow(club: Club, sale: Sale): { id: number; total: number } {
     amount: total,
     ...auditOf(sale, saleId, accountId, sold),
   });
-  addTotalsNow(database, saleTotals(club, sale.method, now, sold));
+  addTotalsNow(database, saleTotals(club, sale.method, now, sold), saleId);
   return { id: saleId, total };
 }
 
@@ -258,7 +258,7 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
       lines: sold,
       audit: { ...audit, details: JSON.stringify(details) },
     });
-    await addTotals(trx, club.database, saleTotals(club, sale.method, now, sold));
+    await addTotals(trx, club.database, saleTotals(club, sale.method, now, sold), saleId);
     return { id: saleId, total };
   });
 }

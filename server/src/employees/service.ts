@@ -114,6 +114,7 @@ export async function paySalary(
       trx,
       club.database,
       new DayTotals(club.cal).expense(now, SALARY_CATEGORY, input.paidFrom, input.amount),
+      expense.id,
     );
     return { id: payment.id, expenseId: expense.id };
   });

@@ -121,6 +121,7 @@ export async function addExpense(
       trx,
       club.database,
       new DayTotals(club.cal).expense(now, input.category, input.paidFrom, input.amount),
+      row.id,
     );
     return { id: row.id };
   });
