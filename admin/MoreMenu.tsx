@@ -24,7 +24,12 @@ export function MoreMenu({ navigate }: ScreenProps) {
             <View style={[styles.tileIcon, { backgroundColor: tint(entry.color, '1f') }]}>
               <Icon name={entry.icon} size={24} color={entry.color} />
             </View>
-            <Text style={[styles.tileLabel, { color: theme.text }]} numberOfLines={1}>
+            <Text
+              style={[styles.tileLabel, { color: theme.text }]}
+              numberOfLines={2}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+            >
               {entry.label}
             </Text>
           </Tap>
@@ -33,7 +38,7 @@ export function MoreMenu({ navigate }: ScreenProps) {
 
       <Card>
         <View style={styles.userLine}>
-          <Text style={[styles.userName, { color: theme.text }]} numberOfLines={1}>
+          <Text style={[styles.userName, { color: theme.text }]} numberOfLines={2}>
             {user.name}
           </Text>
           <Text style={[styles.role, { color: theme.dot, backgroundColor: tint(theme.dot, '1f') }]}>

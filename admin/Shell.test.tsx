@@ -4,7 +4,7 @@ import App from '../app/App';
 import { SPLASH_END_AT } from '../app/useSplashTimeline';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
-import { placements } from '../ui/testLayout';
+import { placements, setWindow } from '../ui/testLayout';
 import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
 import { AdminApp } from './AdminApp';
@@ -58,7 +58,36 @@ beforeEach(() => {
 });
 
 describe('bottom bar', () => {
+  test.each([
+    // text size, labels shown
+    [1, true],
+    [1.3, true],
+    [1.5, false],
+    [2, false],
+  ])(
+    'at text size %p the labels stand under the icons: %p; every tab keeps its name',
+    async (scale, labels) => {
+      setWindow(390, 844, scale);
+      await openConsole();
+      const names = ['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد'];
+      const bar = screen.getByTestId('bottom-bar');
+      expect(
+        within(bar)
+          .queryAllByText(/[\u0600-\u06ff]/)
+          .map((t) => t.props.children),
+      ).toEqual(labels ? names : []);
+      expect(
+        within(bar)
+          .getAllByRole('tab')
+          .map((t) => t.props.accessibilityLabel ?? null),
+      ).toEqual(labels ? names.map(() => null) : names);
+      if (!labels) expect(screen.getByRole('tab', { name: 'المالية' })).toBeTruthy();
+    },
+  );
+
   test('five tabs in order; the selected one shows its filled icon in the accent, the rest outline in sub2', async () => {
+    // text at its normal size: the labels stand under the icons
+    setWindow(390, 844, 1);
     await openConsole();
     const tabs = screen.getAllByTestId(/^tab-/);
     expect(tabs.map((t) => t.props.testID)).toEqual([
@@ -267,7 +296,7 @@ describe('the frame on wide screens', () => {
     [800, 1280, 'side-rail'],
     [1366, 768, 'side-rail'],
   ])('at %i×%i the tabs are in the %s, with the same entries', async (width, height, frame) => {
-    windowOf(width, height);
+    setWindow(width, height, 1);
     await openConsole();
     expect(screen.getByTestId(frame)).toBeTruthy();
     expect(screen.queryByTestId(frame === 'side-rail' ? 'bottom-bar' : 'side-rail')).toBeNull();

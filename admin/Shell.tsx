@@ -11,7 +11,7 @@ import { BAR_TABS, isBarKey } from './navigation';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
-import { CONTENT_MAX_WIDTH, useLayoutClass } from '../ui/layout';
+import { CONTENT_MAX_WIDTH, useLargeText, useLayoutClass } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 
 /** The console's frame: header, one screen at a time, and the floating bottom bar (a side rail on wide screens). */
@@ -20,6 +20,8 @@ export function Shell() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const wide = useLayoutClass() !== 'phone';
+  // the phone's bar is too narrow for its labels at a large text size; the rail has room for them
+  const iconsOnly = useLargeText() && !wide;
   const [screenKey, setScreenKey] = useState('overview');
   const [nonce, setNonce] = useState(0);
   // On a wide screen "more" opens beside the rail, over the screen in use, rather than replacing it.
@@ -61,10 +63,21 @@ export function Shell() {
           <Icon name="refresh" size={20} color={theme.dot} />
         </Tap>
         <View style={styles.titleBlock}>
-          <Text style={[styles.title, { color: theme.text }]} numberOfLines={1} testID="header-title">
+          <Text
+            style={[styles.title, { color: theme.text }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+            testID="header-title"
+          >
             {route?.title ?? screenKey}
           </Text>
-          <Text style={[styles.who, { color: theme.sub }]} numberOfLines={1}>
+          <Text
+            style={[styles.who, { color: theme.sub }]}
+            numberOfLines={2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.7}
+          >
             {`${roleBadge(isSuper)} · ${user.name ?? ''}`}
           </Text>
         </View>
@@ -130,11 +143,14 @@ export function Shell() {
                 testID={`tab-${tab.key}`}
                 role="tab"
                 aria-selected={on}
+                aria-label={iconsOnly ? tab.label : undefined}
               >
-                <Icon name={on ? tab.iconOn : tab.icon} size={22} color={ink} />
-                <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>
-                  {tab.label}
-                </Text>
+                <Icon name={on ? tab.iconOn : tab.icon} size={iconsOnly ? 26 : 22} color={ink} />
+                {iconsOnly ? null : (
+                  <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>
+                    {tab.label}
+                  </Text>
+                )}
               </Tap>
             );
           })}

@@ -5,6 +5,7 @@ import { FadePress } from '../app/Press';
 import type { TabKey } from './shell';
 import { useTheme } from '../ui/theme';
 import { F, Icon, type IconName } from '../ui/kit';
+import { useLargeText } from '../ui/layout';
 
 const GREY = '#8a8a8f';
 
@@ -19,6 +20,7 @@ export interface NavBtnProps {
 
 export function NavBtn({ icon, label, active, onPress, accent, testID }: NavBtnProps) {
   const color = active ? accent : GREY;
+  const iconsOnly = useLargeText();
   return (
     <FadePress
       testID={testID}
@@ -28,10 +30,12 @@ export function NavBtn({ icon, label, active, onPress, accent, testID }: NavBtnP
       aria-selected={active}
       style={styles.button}
     >
-      <Icon name={icon} size={22} color={color} />
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Icon name={icon} size={iconsOnly ? 26 : 22} color={color} />
+      {iconsOnly ? null : (
+        <Text style={[styles.label, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </FadePress>
   );
 }

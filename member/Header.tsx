@@ -47,7 +47,12 @@ export function Header({ female, accent, name, photoUri, unread, onBell }: Heade
       <View style={styles.who}>
         <View style={styles.texts}>
           <Text style={[styles.hello, { color: theme.sub }]}>مرحباً بك 👋</Text>
-          <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+          <Text
+            style={[styles.name, { color: theme.text }]}
+            numberOfLines={2}
+            adjustsFontSizeToFit
+            minimumFontScale={0.6}
+          >
             {name}
           </Text>
         </View>

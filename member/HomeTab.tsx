@@ -12,6 +12,7 @@ import { Avatar } from './Avatar';
 import { FrozenNotice } from './FrozenNotice';
 import { CAFETERIA_ITEMS_SHOWN, daysTile, isOwed, progressShare, type Accent } from './memberStats';
 import { CardTitle, Divider, InfoRow } from './parts';
+import { useLargeText } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 import { Card, Columns, F, Icon, type IconName, tint } from '../ui/kit';
 
@@ -41,6 +42,7 @@ const HOURS: Record<'female' | 'male', { days: string; hours: string }[]> = {
 export function HomeTab(props: HomeTabProps) {
   const theme = useTheme();
   const { account, stats, female, accent, photoUri, onOpenGate, progressCard, dietCard } = props;
+  const largeText = useLargeText();
   const days = daysTile(stats);
   const owes = isOwed(stats.debt);
   const tiles: { icon: IconName; value: string; label: string; color: string; testID: string }[] = [
@@ -76,13 +78,13 @@ export function HomeTab(props: HomeTabProps) {
         end={{ x: 1, y: 1 }}
         style={styles.hero}
       >
-        <View style={styles.heroTop}>
+        <View style={[styles.heroTop, largeText && styles.heroTopWrapping]}>
           <View style={styles.pill}>
             <Text style={styles.pillText}>{female ? '♀ عضوية نسائية' : '♂ عضوية رجالية'}</Text>
           </View>
-          <View style={styles.heroWho}>
+          <View style={[styles.heroWho, largeText && styles.heroWhoOwnLine]}>
             <View style={styles.heroNames}>
-              <Text style={styles.heroName} numberOfLines={1}>
+              <Text style={styles.heroName} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
                 {account.name}
               </Text>
               <Text style={styles.heroId}>ID: {String(account.indexId ?? '')}</Text>
@@ -266,6 +268,9 @@ export function HomeTab(props: HomeTabProps) {
 const styles = StyleSheet.create({
   hero: { borderRadius: 26, padding: 18, marginBottom: 14 },
   heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  // at a large text size the name goes under the pill rather than squeezing beside it
+  heroTopWrapping: { flexWrap: 'wrap' },
+  heroWhoOwnLine: { flexShrink: 0, maxWidth: '100%' },
   pill: {
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
     borderRadius: 999,
@@ -273,7 +278,14 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pillText: { color: '#ffffff', fontFamily: F.b, fontSize: 12 },
-  heroWho: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  heroWho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 10,
+    flexGrow: 1,
+    flexShrink: 1,
+  },
   heroNames: { alignItems: 'flex-end', flexShrink: 1 },
   heroName: { color: '#ffffff', fontFamily: F.eb, fontSize: 17, textAlign: 'right' },
   heroId: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: F.sb, fontSize: 12 },

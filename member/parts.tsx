@@ -43,7 +43,12 @@ export function InfoRow({
   const theme = useTheme();
   return (
     <View style={styles.infoRow}>
-      <Text style={[styles.infoValue, { color: theme.text }, valueStyle]} numberOfLines={1}>
+      <Text
+        style={[styles.infoValue, { color: theme.text }, valueStyle]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+      >
         {value}
       </Text>
       <Text style={[styles.infoLabel, { color: theme.sub }]}>{label}</Text>
@@ -74,6 +79,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   infoValue: { flexShrink: 1, fontFamily: F.b, fontSize: 14, textAlign: 'left' },
-  infoLabel: { fontFamily: F.sb, fontSize: 13, textAlign: 'right' },
+  infoLabel: { flexShrink: 1, fontFamily: F.sb, fontSize: 13, textAlign: 'right' },
   divider: { height: 1, alignSelf: 'stretch' },
 });

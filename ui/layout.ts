@@ -21,3 +21,14 @@ export function layoutClassOf(width: number): LayoutClass {
 export function useLayoutClass(): LayoutClass {
   return layoutClassOf(useWindowDimensions().width);
 }
+
+/**
+ * The text size setting from which a bar's labels no longer fit under their icons (Android steps
+ * through 1.15, 1.3, 1.5, 1.8, 2): past it they give way to the icons, each still named.
+ */
+export const LARGE_TEXT_SCALE = 1.3;
+
+/** Whether the phone is set to text large enough that the bars show icons only. */
+export function useLargeText(): boolean {
+  return useWindowDimensions().fontScale > LARGE_TEXT_SCALE;
+}

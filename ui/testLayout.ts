@@ -16,6 +16,7 @@ import {
   Gutter,
   Justify,
   loadYoga,
+  Overflow,
   PositionType,
   Wrap,
   type Node as YogaNode,
@@ -36,6 +37,11 @@ export interface Placed {
   left: number;
   right: number;
   top: number;
+  bottom: number;
+  /** Pieces drawn over the flow of the screen (absolute: a floating bar, a badge) share a layer of their own. */
+  layer: number;
+  /** A text that does not fit its box: more lines than it may show, or past the screen's edge. */
+  cut?: true;
 }
 
 export interface Device {
@@ -45,6 +51,8 @@ export interface Device {
   direction: 'ltr' | 'rtl';
   /** React Native's own setting: left and right in styles mean start and end under RTL. */
   swapLeftAndRight: boolean;
+  /** The phone's text size setting (2 is 200 %); 1 when left out. */
+  fontScale?: number;
 }
 
 let yoga: Yoga | undefined;
@@ -110,6 +118,82 @@ interface Built {
   host: Host;
   style: Style;
   children: Built[];
+  text?: TextMeasure;
+}
+
+interface TextMeasure {
+  /** The paragraph's width on one line, at its scaled size. */
+  natural: number;
+  lineHeight: number;
+  /** The lines it may show (numberOfLines), or no limit. */
+  maxLines: number;
+  /**
+   * How many lines it takes in this width, the size it shrinks to first if it may
+   * (adjustsFontSizeToFit), and whether it fits at all (no word broken, no lines past its limit).
+   */
+  fit: (width: number) => { lines: number; shrink: number; ok: boolean };
+}
+
+/**
+ * A paragraph's rough size as the phone draws it: the font grows with the text size setting unless
+ * the text refuses it (allowFontScaling) or caps it (maxFontSizeMultiplier); a text that may shrink to
+ * fit tries that before it wraps past its line limit.
+ */
+function textMeasure(host: Host, style: Style, fontScale: number): TextMeasure {
+  const { props } = host;
+  const cap = typeof props.maxFontSizeMultiplier === 'number' && props.maxFontSizeMultiplier >= 1;
+  const scale =
+    props.allowFontScaling === false
+      ? 1
+      : cap
+        ? Math.min(fontScale, props.maxFontSizeMultiplier as number)
+        : fontScale;
+  const base = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = base * scale;
+  const lineHeight =
+    (typeof style.lineHeight === 'number' ? style.lineHeight : Math.round(base * 1.35)) * scale;
+  const perChar = fontSize * 0.55;
+  const words = textOf(host)
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((w) => [...w].length * perChar);
+  const natural = [...textOf(host)].length * perChar;
+  const maxLines =
+    typeof props.numberOfLines === 'number' && props.numberOfLines > 0 ? props.numberOfLines : Infinity;
+  const smallest =
+    props.adjustsFontSizeToFit === true
+      ? typeof props.minimumFontScale === 'number'
+        ? props.minimumFontScale
+        : 0.5
+      : 1;
+  // Lines wrap between words; a word wider than the line is broken inside, which reads as cut.
+  const wrap = (width: number, shrink: number) => {
+    let lines = 1;
+    let used = 0;
+    let broken = false;
+    for (const word of words.map((w) => w * shrink)) {
+      const needed = used === 0 ? word : used + perChar * shrink + word;
+      if (needed <= width + 0.5) {
+        used = needed;
+        continue;
+      }
+      if (used > 0) lines += 1;
+      broken ||= word > width + 0.5;
+      lines += Math.max(0, Math.ceil(word / width) - 1);
+      used = word > width ? word % width : word;
+    }
+    return { lines, broken };
+  };
+  const fit = (width: number) => {
+    const fits = (shrink: number) => {
+      const { lines, broken } = wrap(width, shrink);
+      return { lines, shrink, broken, ok: lines <= maxLines && !broken };
+    };
+    let best = fits(1);
+    for (let shrink = 0.95; !best.ok && shrink >= smallest - 0.001; shrink -= 0.05) best = fits(shrink);
+    return best;
+  };
+  return { natural, lineHeight, maxLines, fit };
 }
 
 function build(Y: Yoga, host: Host, device: Device): Built {
@@ -167,17 +251,17 @@ function build(Y: Yoga, host: Host, device: Device): Built {
   }
 
   if (host.type === 'Text') {
-    // Nested texts are runs of one paragraph: the paragraph is one leaf.
-    const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 14;
-    const lineHeight = typeof style.lineHeight === 'number' ? style.lineHeight : Math.round(fontSize * 1.35);
-    const natural = [...textOf(host)].length * fontSize * 0.55;
+    const text = textMeasure(host, style, device.fontScale ?? 1);
     node.setMeasureFunc((width, widthMode) => {
-      const fits = widthMode === 0 || natural <= width;
-      const lines = fits ? 1 : Math.ceil(natural / Math.max(width, 1));
-      return { width: fits ? natural : width, height: lines * lineHeight };
+      const room = widthMode === 0 ? Infinity : Math.max(width, 1);
+      const { lines, shrink } = text.fit(room);
+      const shown = Math.min(lines, text.maxLines);
+      return { width: Math.min(text.natural * shrink, room), height: shown * text.lineHeight * shrink };
     });
-    return { yoga: node, host, style, children: [] };
+    return { yoga: node, host, style, children: [], text };
   }
+  // a scroller's content runs on past its edge along the way it scrolls
+  if (host.props.horizontal === true) node.setOverflow(Overflow.Scroll);
   const children: Built[] = [];
   for (const child of host.children ?? []) {
     if (typeof child === 'string') continue;
@@ -188,13 +272,30 @@ function build(Y: Yoga, host: Host, device: Device): Built {
   return { yoga: node, host, style, children };
 }
 
-function collect(built: Built, x: number, y: number, rtl: boolean, out: Placed[], seen: Map<string, number>) {
+interface Walk {
+  device: Device;
+  out: Placed[];
+  seen: Map<string, number>;
+  layers: number;
+}
+
+function collect(
+  built: Built,
+  x: number,
+  y: number,
+  rtl: boolean,
+  scrolled: boolean,
+  layer: number,
+  walk: Walk,
+) {
+  const { out, seen, device } = walk;
+  const own = built.style.position === 'absolute' || built.host.type === 'Modal' ? ++walk.layers : layer;
   const layout = built.yoga.getComputedLayout();
   const left = x + layout.left;
   const top = y + layout.top;
   const direction = built.style.direction;
   const isRtl = direction === 'rtl' ? true : direction === 'ltr' ? false : rtl;
-  const add = (key: string, from: number, to: number) => {
+  const add = (key: string, from: number, to: number, cut = false) => {
     const n = seen.get(key) ?? 0;
     seen.set(key, n + 1);
     out.push({
@@ -202,15 +303,18 @@ function collect(built: Built, x: number, y: number, rtl: boolean, out: Placed[]
       left: Math.round(from),
       right: Math.round(to),
       top: Math.round(top),
+      bottom: Math.round(top + layout.height),
+      layer: own,
+      ...(cut ? { cut: true as const } : {}),
     });
   };
   const testID = built.host.props.testID;
   if (typeof testID === 'string') add(`[${testID}]`, left, left + layout.width);
-  if (built.host.type === 'Text') {
+  if (built.host.type === 'Text' && built.text) {
     const text = textOf(built.host).trim();
     if (text) {
-      const fontSize = typeof built.style.fontSize === 'number' ? built.style.fontSize : 14;
-      const run = Math.min([...text].length * fontSize * 0.55, layout.width);
+      const { shrink, ok } = built.text.fit(Math.max(layout.width, 1));
+      const run = Math.min(built.text.natural * shrink, layout.width);
       // an explicit side is mirrored in a right-to-left layout, as React Native does on Android
       let align = (built.style.textAlign as string | undefined) ?? 'auto';
       if (align === 'auto' || align === 'justify') align = isRtl ? 'right' : 'left';
@@ -221,10 +325,12 @@ function collect(built: Built, x: number, y: number, rtl: boolean, out: Placed[]
           : align === 'center'
             ? left + (layout.width - run) / 2
             : left;
-      add(text, from, from + run);
+      const pastTheEdge = !scrolled && (left < -0.5 || left + layout.width > device.width + 0.5);
+      add(text, from, from + run, !ok || pastTheEdge);
     }
   }
-  for (const child of built.children) collect(child, left, top, isRtl, out, seen);
+  const scrolls = scrolled || built.host.props.horizontal === true;
+  for (const child of built.children) collect(child, left, top, isRtl, scrolls, own, walk);
 }
 
 /** Where every text run and every element with a testID lands on a phone of this kind. */
@@ -242,16 +348,34 @@ export async function placements(tree: Host | Host[] | null, device: Device): Pr
   });
   const direction = device.direction === 'rtl' ? Direction.RTL : Direction.LTR;
   root.calculateLayout(device.width, device.height, direction);
-  const out: Placed[] = [];
-  const seen = new Map<string, number>();
-  for (const b of built) collect(b, 0, 0, device.direction === 'rtl', out, seen);
+  const walk: Walk = { device, out: [], seen: new Map(), layers: 0 };
+  for (const b of built) collect(b, 0, 0, device.direction === 'rtl', false, 0, walk);
   root.freeRecursive();
-  return out;
+  return walk.out;
+}
+
+/** The texts a phone would cut, and the pairs of texts drawn over one another. */
+export function textTrouble(placed: readonly Placed[]): { cut: string[]; overlapping: [string, string][] } {
+  // an icon is a glyph of the icon font (private use): a picture, not a text to read
+  const isGlyph = (key: string) => /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(key.replace(/ #\d+$/, ''));
+  const texts = placed.filter((p) => !p.key.startsWith('[') && !isGlyph(p.key));
+  const overlapping: [string, string][] = [];
+  texts.forEach((a, i) => {
+    for (const b of texts.slice(i + 1)) {
+      // what scrolls under a floating bar is not drawn over it for good
+      if (a.layer !== b.layer) continue;
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      // a pixel or two of shared edge is rounding, not text over text
+      if (across > 2 && down > 2) overlapping.push([a.key, b.key]);
+    }
+  });
+  return { cut: texts.filter((p) => p.cut).map((p) => p.key), overlapping };
 }
 
 /** For tests: the window becomes one of this size (text at 200 %, as jest.setup gives every test). */
 export function setWindow(width: number, height: number, fontScale = 2): Device {
   const size = { width, height, scale: 2, fontScale };
   act(() => Dimensions.set({ window: size, screen: size }));
-  return { width, height, direction: 'ltr', swapLeftAndRight: false };
+  return { width, height, direction: 'ltr', swapLeftAndRight: false, fontScale };
 }

@@ -196,7 +196,7 @@ function InClub({ summary, theme }: { summary?: AttendanceSummary; theme: Theme 
         {members.slice(0, IN_CLUB_ROWS).map((m, i) => (
           <View key={i} style={[styles.line, { borderTopColor: theme.card2 }]} testID="in-club-row">
             <Text style={[styles.time, { color: theme.sub }]}>{fmtTime(m.lastCheckIn)}</Text>
-            <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: theme.text }]} numberOfLines={2}>
               {m.userName}
             </Text>
           </View>
@@ -218,7 +218,7 @@ function LogRow({ entry, theme, last }: { entry: AttendanceEntry; theme: Theme; 
     >
       <View style={[styles.line, { borderTopColor: theme.card2 }]}>
         <Text style={[styles.time, { color: theme.sub }]}>{fmtTime(entry.createdAt)}</Text>
-        <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: theme.text }]} numberOfLines={2}>
           {entry.userName}
         </Text>
       </View>

@@ -98,7 +98,12 @@ export function Finance({ nonce }: ScreenProps) {
               aria-selected={on}
             >
               <Icon name={t.icon} size={16} color={ink} />
-              <Text style={[styles.segmentText, { color: ink }]} numberOfLines={1}>
+              <Text
+                style={[styles.segmentText, { color: ink }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.5}
+              >
                 {t.label}
               </Text>
             </Tap>
@@ -132,5 +137,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 8,
   },
-  segmentText: { fontFamily: F.b, fontSize: 12 },
+  segmentText: { fontFamily: F.b, fontSize: 12, flexShrink: 1 },
 });

@@ -6,10 +6,18 @@ import { fmtMoney, genderEmoji, planLabel } from '../../ui/format';
 import { Badge, F, Tap } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { statusOf } from './status';
+import { useLargeText } from '../../ui/layout';
 import { useTheme } from '../../ui/theme';
 
 /** Every row has this height (margin included), so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 80;
+/** At a large text size the name and its line may each take two lines. */
+export const LARGE_TEXT_ROW_HEIGHT = 170;
+
+/** The height every row of the list has at the phone's text size now. */
+export function useRowHeight(): number {
+  return useLargeText() ? LARGE_TEXT_ROW_HEIGHT : ROW_HEIGHT;
+}
 
 export interface MemberRowProps {
   member: Subscriber;
@@ -24,11 +32,13 @@ export const MemberRow = memo(function MemberRow({ member, onOpen }: MemberRowPr
   const theme = useTheme();
   const status = statusOf(member);
   const debt = member.debtBalance;
+  const height = useRowHeight();
+  const lines = height === ROW_HEIGHT ? 1 : 2;
   return (
     <Tap
       scaleTo={0.98}
       onPress={() => onOpen(member)}
-      style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+      style={[styles.row, { height: height - 8, backgroundColor: theme.card, borderColor: theme.border }]}
       testID={`member-${member.id}`}
     >
       <View style={styles.side}>
@@ -36,10 +46,15 @@ export const MemberRow = memo(function MemberRow({ member, onOpen }: MemberRowPr
         {debt > 0 ? <Text style={styles.debt}>{`دين ${fmtMoney(debt)} ₪`}</Text> : null}
       </View>
       <View style={styles.main}>
-        <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+        <Text
+          style={[styles.name, { color: theme.text }]}
+          numberOfLines={lines}
+          adjustsFontSizeToFit={lines > 1}
+          minimumFontScale={0.7}
+        >
           {member.name}
         </Text>
-        <Text style={[styles.line, { color: theme.sub2 }]} numberOfLines={1}>
+        <Text style={[styles.line, { color: theme.sub2 }]} numberOfLines={lines}>
           {`#${member.indexId} · ${genderEmoji(member.gender)} · ${planLabel(member.plan)}`}
         </Text>
       </View>
@@ -49,7 +64,6 @@ export const MemberRow = memo(function MemberRow({ member, onOpen }: MemberRowPr
 
 const styles = StyleSheet.create({
   row: {
-    height: ROW_HEIGHT - 8,
     marginBottom: 8,
     flexDirection: 'row',
     alignItems: 'center',

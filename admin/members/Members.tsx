@@ -15,7 +15,7 @@ import { EditModal } from './EditModal';
 import { FreezeModal } from './FreezeModal';
 import { MemberAuditModal } from './MemberTrail';
 import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from './filter';
-import { MemberRow, ROW_HEIGHT } from './MemberRow';
+import { MemberRow, useRowHeight } from './MemberRow';
 import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
 import { RenewModal } from './RenewModal';
 import { useTheme } from '../../ui/theme';
@@ -36,17 +36,21 @@ function keepPlans(held: MembersData | undefined, answer: MembersData): MembersD
 }
 
 const keyOf = (member: Subscriber) => String(member.id);
-const layoutOf = (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** The members list: both sections loaded once per reload, narrowed in memory by section and search. */
 export function Members({ nonce }: ScreenProps) {
   const { token, section } = useAdmin();
   const theme = useTheme();
   const [search, setSearch] = useState('');
+  const rowHeight = useRowHeight();
+  const layoutOf = useCallback(
+    (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   const [sheet, setSheet] = useState<Sheet>(null);
   const accent = SECTIONS[section].color;
 

@@ -41,7 +41,14 @@ function Box({ title, cash, visa, testID }: { title: string; cash: number; visa:
   const theme = useTheme();
   return (
     <View style={[styles.box, { backgroundColor: theme.card2, borderColor: theme.border }]} testID={testID}>
-      <Text style={[styles.boxTitle, { color: theme.text }]}>{title}</Text>
+      <Text
+        style={[styles.boxTitle, { color: theme.text }]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
+        {title}
+      </Text>
       <Text style={[styles.amount, { color: C.cash }]}>{`💵 ${fmtMoney(cash)}`}</Text>
       <Text style={[styles.amount, { color: C.visa }]}>{`💳 ${fmtMoney(visa)}`}</Text>
     </View>
@@ -52,6 +59,6 @@ const styles = StyleSheet.create({
   // Read from the right: the subscriptions first.
   row: { flexDirection: 'row-reverse', gap: 10 },
   box: { flex: 1, borderRadius: 14, borderWidth: 1, padding: 12, alignItems: 'flex-end', gap: 4 },
-  boxTitle: { fontFamily: F.b, fontSize: 13, marginBottom: 2 },
+  boxTitle: { fontFamily: F.b, fontSize: 13, marginBottom: 2, textAlign: 'right' },
   amount: { fontFamily: F.eb, fontSize: 15 },
 });

@@ -200,7 +200,7 @@ function Figures({
             >
               <Badge label={badge.label} color={badge.color} />
               <View style={styles.who}>
-                <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                <Text style={[styles.name, { color: theme.text }]} numberOfLines={2}>
                   {e.name}
                 </Text>
                 <Text style={[styles.plan, { color: theme.sub }]}>{planLabel(e.plan)}</Text>
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   bannerTitle: { fontFamily: F.b, fontSize: 14, color: '#ffffff', textAlign: 'right' },
   bannerTotal: { fontFamily: F.black, fontSize: 34, color: '#ffffff', textAlign: 'right', marginVertical: 2 },
   bannerParts: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
-  bannerPart: { fontFamily: F.b, fontSize: 13, color: '#ffffffdd' },
+  bannerPart: { fontFamily: F.b, fontSize: 13, color: '#ffffffdd', flexShrink: 1 },
   bannerRule: { height: 1, backgroundColor: '#ffffff44', marginVertical: 12 },
   bannerFigure: { flex: 1, alignItems: 'center' },
   bannerValue: { fontFamily: F.eb, fontSize: 18, color: '#ffffff' },
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
   },
   first: { borderTopWidth: 0 },
   who: { flex: 1, alignItems: 'flex-end' },
-  name: { fontFamily: F.b, fontSize: 14 },
+  name: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
   plan: { fontFamily: F.r, fontSize: 12 },
   link: { alignSelf: 'center', paddingTop: 10 },
   linkText: { fontFamily: F.b, fontSize: 13 },

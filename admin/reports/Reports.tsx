@@ -208,5 +208,5 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   sum: { fontFamily: F.black, fontSize: 17 },
-  caption: { fontFamily: F.r, fontSize: 11 },
+  caption: { fontFamily: F.r, fontSize: 11, flexShrink: 1, textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import type { StoreProduct } from '../../service/records';
 import { LOGO_URL } from '../../service/url';
 import { settings } from '../../settings';
 import { Tap } from '../../ui/kit/Tap';
+import { useLargeText } from '../../ui/layout';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
 import { F, Icon } from '../../ui/kit';
@@ -37,6 +38,7 @@ function ProductPicture({ uri }: { uri: string }) {
 
 export function StoreTab({ products }: { products: StoreProduct[] }) {
   const theme = useTheme();
+  const largeText = useLargeText();
   return (
     <View testID="store-tab">
       <Text style={[styles.heading, { color: theme.text }]}>متجر المكملات الغذائية</Text>
@@ -50,11 +52,21 @@ export function StoreTab({ products }: { products: StoreProduct[] }) {
           {products.map((p, i) => (
             <View
               key={`${String(p.id)}-${i}`}
-              style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}
+              style={[
+                styles.card,
+                // at a large text size a product takes the row, so its name keeps a readable size
+                largeText && styles.wholeRow,
+                { backgroundColor: theme.card, borderColor: theme.border },
+              ]}
               testID={`store-product-${i}`}
             >
               <ProductPicture uri={p.imageUrl || LOGO_URL} />
-              <Text style={[styles.name, { color: theme.text }]} numberOfLines={2}>
+              <Text
+                style={[styles.name, { color: theme.text }]}
+                numberOfLines={2}
+                adjustsFontSizeToFit
+                minimumFontScale={0.6}
+              >
                 {p.name}
               </Text>
               <Text style={styles.price}>{`${p.price} ₪`}</Text>
@@ -79,6 +91,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 60, gap: 10 },
   emptyText: { fontFamily: F.sb, fontSize: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  wholeRow: { width: '100%' },
   card: { width: '48.5%', borderWidth: 1, borderRadius: 20, padding: 12, alignItems: 'center', gap: 6 },
   picture: { width: 92, height: 92, borderRadius: 46, overflow: 'hidden', borderWidth: 1 },
   pictureImage: { width: '100%', height: '100%' },

@@ -25,6 +25,8 @@ export interface AnimatedNumberProps {
   format?: (n: number) => string;
 }
 
+/** A figure keeps one line: at a large text size it shrinks to its room rather than wrap a number. */
+
 /** Counts up from 0 to `value` over 800 ms, frame by frame, whenever the value changes. */
 export function AnimatedNumber({ value, style, format = wholeNumber }: AnimatedNumberProps) {
   const target = asTarget(value);
@@ -47,5 +49,9 @@ export function AnimatedNumber({ value, style, format = wholeNumber }: AnimatedN
     };
   }, [target]);
 
-  return <Text style={style}>{format(shown)}</Text>;
+  return (
+    <Text style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+      {format(shown)}
+    </Text>
+  );
 }

@@ -27,12 +27,19 @@ export function Chip({ label, active = false, onPress, color = ACCENT, testID }:
       aria-label={label}
       aria-checked={active}
     >
-      <Text style={[styles.label, { color: active ? '#ffffff' : theme.sub }]}>{label}</Text>
+      <Text
+        style={[styles.label, { color: active ? '#ffffff' : theme.sub }]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
+        {label}
+      </Text>
     </Tap>
   );
 }
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 12, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center' },
-  label: { fontFamily: F.b, fontSize: 13 },
+  label: { fontFamily: F.b, fontSize: 13, textAlign: 'center' },
 });

@@ -52,8 +52,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   iconBox: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  figureLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10 },
-  figure: { fontFamily: F.black, fontSize: 22 },
+  figureLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10, maxWidth: '100%' },
+  figure: { fontFamily: F.black, fontSize: 22, flexShrink: 1 },
   suffix: { fontFamily: F.b, fontSize: 13 },
   label: { fontFamily: F.b, fontSize: 12, textAlign: 'right', marginTop: 2 },
 });
