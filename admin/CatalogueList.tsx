@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { RefreshScrollView } from '../platform/pullToRefresh';
-import { Btn, Empty, type IconName } from '../ui/kit';
+import { Btn, Columns, Empty, type IconName } from '../ui/kit';
 import { BOTTOM_BAR_SPACE } from './screen';
 import { useTheme } from '../ui/theme';
 
@@ -57,7 +57,9 @@ export function CatalogueList<T>({
       ) : items.length === 0 ? (
         <Empty icon={empty.icon} text={empty.text} />
       ) : (
-        items.map(renderItem)
+        <Columns tablet={2} desk={3} testID={`${testID}-columns`}>
+          {items.map(renderItem)}
+        </Columns>
       )}
     </RefreshScrollView>
   );

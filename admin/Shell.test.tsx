@@ -4,6 +4,7 @@ import App from '../app/App';
 import { SPLASH_END_AT } from '../app/useSplashTimeline';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
+import { CONTENT_MAX_WIDTH, READABLE_WIDTH } from '../ui/layout';
 import { placements, setWindow } from '../ui/testLayout';
 import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
@@ -18,7 +19,7 @@ jest.mock('./routes', () => {
     ...actual,
     routeOf: (key: string) =>
       key === 'overview' || key === 'members'
-        ? { title: actual.ROUTES[key].title, screen: MockProbe }
+        ? { ...actual.ROUTES[key], screen: MockProbe }
         : actual.routeOf(key),
   };
 });
@@ -355,6 +356,21 @@ describe('the frame on wide screens', () => {
       expect(Math.abs(input.left - (rail.left - input.right))).toBeLessThanOrEqual(1);
     },
   );
+
+  test('on the desk a screen laid out for it runs wide; one drawn for a phone keeps a readable column', async () => {
+    const device = setWindow(1366, 768);
+    await openConsole();
+    const bodyWidth = async () => {
+      const placed = await placements(screen.toJSON() as never, device);
+      const body = placed.find((p) => p.key === '[console-body]')!;
+      return body.right - body.left;
+    };
+    press('tab-members');
+    expect(await bodyWidth()).toBe(CONTENT_MAX_WIDTH);
+    press('tab-more');
+    press('more-settings');
+    expect(await bodyWidth()).toBe(READABLE_WIDTH);
+  });
 
   describe('the more grid', () => {
     test('on a phone it replaces the screen, full width', async () => {

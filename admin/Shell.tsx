@@ -11,7 +11,7 @@ import { BAR_TABS, isBarKey } from './navigation';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
-import { CONTENT_MAX_WIDTH, useLargeText, useLayoutClass } from '../ui/layout';
+import { CONTENT_MAX_WIDTH, READABLE_WIDTH, useLargeText, useLayoutClass } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 
 /** The console's frame: header, one screen at a time, and the floating bottom bar (a side rail on wide screens). */
@@ -88,7 +88,10 @@ export function Shell() {
 
       <View style={[styles.middle, wide && styles.wideMiddle]}>
         <View style={[styles.body, wide && styles.wideBody]}>
-          <View style={[styles.body, wide && styles.wideContent]}>
+          <View
+            style={[styles.body, wide && styles.wideContent, wide && !route?.wide && styles.readable]}
+            testID="console-body"
+          >
             {/* Keyed by screen: the screen left is dropped with all its state and the one entered starts afresh. */}
             {route ? (
               <route.screen key={screenKey} nonce={nonce} navigate={navigate} />
@@ -192,6 +195,8 @@ const styles = StyleSheet.create({
   // the desk's wide screen: the content keeps a readable width, centered across the room the rail leaves
   wideBody: { alignItems: 'center' },
   wideContent: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  // a screen drawn for a phone: about seventy characters to a line at most
+  readable: { maxWidth: READABLE_WIDTH },
   morePanel: {
     position: 'absolute',
     top: 12,

@@ -22,25 +22,30 @@ export interface Route {
   /** The header's title on this screen. */
   title: string;
   screen: ComponentType<ScreenProps>;
+  /**
+   * Lays itself out across a wide screen (cards in columns, a table); any other screen keeps a
+   * readable column there, since its cards were drawn for a phone.
+   */
+  wide?: true;
 }
 
 /** Every console screen by key; a key outside the table shows the placeholder (see Shell). */
 export const ROUTES: Record<string, Route> = {
-  overview: { title: 'نظرة عامة', screen: Overview },
-  members: { title: 'الأعضاء', screen: Members },
-  finance: { title: 'المالية', screen: Finance },
-  attendance: { title: 'الحضور', screen: Attendance },
+  overview: { title: 'نظرة عامة', screen: Overview, wide: true },
+  members: { title: 'الأعضاء', screen: Members, wide: true },
+  finance: { title: 'المالية', screen: Finance, wide: true },
+  attendance: { title: 'الحضور', screen: Attendance, wide: true },
   more: { title: 'المزيد', screen: MoreMenu },
   gate: { title: 'البوابة', screen: Gate },
-  reports: { title: 'الكشف الدوري', screen: Reports },
-  memberships: { title: 'الباقات', screen: Memberships },
-  employees: { title: 'الموظفون', screen: Employees },
-  store: { title: 'المتجر', screen: Store },
-  exercises: { title: 'التمارين', screen: Exercises },
+  reports: { title: 'الكشف الدوري', screen: Reports, wide: true },
+  memberships: { title: 'الباقات', screen: Memberships, wide: true },
+  employees: { title: 'الموظفون', screen: Employees, wide: true },
+  store: { title: 'المتجر', screen: Store, wide: true },
+  exercises: { title: 'التمارين', screen: Exercises, wide: true },
   occasions: { title: 'المناسبات', screen: Occasions },
   notifications: { title: 'الإشعارات', screen: Notifications },
   settings: { title: 'الإعدادات', screen: Settings },
-  staff: { title: 'حسابات الموظفين', screen: StaffAccounts },
+  staff: { title: 'حسابات الموظفين', screen: StaffAccounts, wide: true },
   audit: { title: 'سجل العمليات', screen: Audit },
 };
 

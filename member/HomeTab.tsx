@@ -166,7 +166,8 @@ export function HomeTab(props: HomeTabProps) {
           </View>
 
           {progressCard}
-
+        </View>
+        <View testID="home-column-second">
           <Card>
             <CardTitle icon="ribbon" color={accent.main} title="اشتراكك الحالي" />
             <InfoRow label="نوع الباقة" value={planLabel(stats.plan)} />
@@ -175,8 +176,7 @@ export function HomeTab(props: HomeTabProps) {
             <Divider />
             <InfoRow label="تاريخ الانتهاء" value={stats.endDate} />
           </Card>
-        </View>
-        <View testID="home-column-second">
+
           {dietCard}
 
           {!female ? (

@@ -10,6 +10,8 @@ export const DESK_MIN_WIDTH = 1024;
 export const DIALOG_WIDTH = 480;
 /** The widest a screen's content runs on a wide screen: lines stay readable, cards go in columns. */
 export const CONTENT_MAX_WIDTH = 1180;
+/** The widest a one-column screen runs on a wide screen: about seventy characters of its text to a line. */
+export const READABLE_WIDTH = 640;
 
 export function layoutClassOf(width: number): LayoutClass {
   if (width >= DESK_MIN_WIDTH) return 'desk';

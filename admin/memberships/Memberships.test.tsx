@@ -6,6 +6,7 @@ import { plainStorage } from '../../platform/storage/fake';
 import { api } from '../../service/api';
 import { NO_ANSWER, json } from '../../service/fakeHttp';
 import { C } from '../../ui/themes';
+import { placements, setWindow } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { Memberships } from './Memberships';
 import { planMonths, planRequest, planSection } from './plans';
@@ -219,5 +220,21 @@ describe('adding', () => {
     expect(lastDialog()).toMatchObject({ title: 'خطأ', message });
     expect(screen.getByTestId('plan-name').props.value).toBe('ذهبي');
     expect(screen.getByTestId('plan-save').props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe('on wider screens', () => {
+  test.each([
+    // width, plans in the first row
+    [390, 1],
+    [800, 2],
+    [1366, 3],
+  ])('at %i wide the plans stand %i to a row', async (width, perRow) => {
+    const device = setWindow(width, 900);
+    await renderInConsole(<Memberships nonce={0} navigate={jest.fn()} />);
+    await flush();
+    const placed = await placements(screen.toJSON() as never, device);
+    const tops = PLANS.map((p) => placed.find((q) => q.key === p.name)!.top);
+    expect(tops.filter((t) => t === tops[0])).toHaveLength(perRow);
   });
 });
