@@ -55,7 +55,9 @@ const ANSWERS: Record<string, unknown> = {
   ],
   'GET /api/cafeteria/products': [{ id: 'p1', name: LONG_PRODUCT, price: 18.5, stock: 40, section: 'MALE' }],
   'GET /api/store/products': [{ id: 's1', name: LONG_PRODUCT, price: 240, image: '', description: 'وصف' }],
-  'GET /api/memberships': [{ id: 'pl1', name: 'اشتراك ثلاثة أشهر مع مدرب', price: 450, months: 3, section: 'MALE' }],
+  'GET /api/memberships': [
+    { id: 'pl1', name: 'اشتراك ثلاثة أشهر مع مدرب', price: 450, months: 3, section: 'MALE' },
+  ],
   'GET /api/attendance': {
     today: 120,
     inGym: 34,
@@ -110,18 +112,39 @@ describe('text at 200 % on a phone', () => {
     ...MORE_ENTRIES.map((e) => ({ key: e.key, via: `more-${e.key}` })),
   ];
 
-  test.each(consoleScreens)('the console screen $key: nothing cut, nothing over another text', async ({ key, via }) => {
+  test.each(consoleScreens)(
+    'the console screen $key: nothing cut, nothing over another text',
+    async ({ key, via }) => {
+      setWindow(390, 844, 2);
+      club();
+      render(<AdminApp user={superAdmin} onLogout={() => {}} />, { wrapper: ThemeProvider });
+      await settle();
+      if (via.startsWith('more-')) {
+        fireEvent.press(screen.getByTestId('tab-more'));
+        await settle();
+      }
+      fireEvent.press(screen.getByTestId(via));
+      expect(await troubleOnScreen()).toEqual({ cut: [], overlapping: [] });
+      void key;
+    },
+  );
+
+  test('the sale sheet with the member picker open: product and member names whole', async () => {
     setWindow(390, 844, 2);
     club();
     render(<AdminApp user={superAdmin} onLogout={() => {}} />, { wrapper: ThemeProvider });
     await settle();
-    if (via.startsWith('more-')) {
-      fireEvent.press(screen.getByTestId('tab-more'));
-      await settle();
-    }
-    fireEvent.press(screen.getByTestId(via));
+    fireEvent.press(screen.getByTestId('tab-finance'));
+    await settle();
+    fireEvent.press(screen.getByTestId('finance-tab-cafeteria'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sale-open'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sale-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('sale-member-search'), 'عبد');
+    await settle();
+    expect(screen.getByTestId('sale-member-m1')).toBeTruthy();
     expect(await troubleOnScreen()).toEqual({ cut: [], overlapping: [] });
-    void key;
   });
 
   test.each(['home', 'gate', 'store', 'workouts', 'profile'])(

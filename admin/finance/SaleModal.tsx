@@ -96,7 +96,12 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 <Icon name="add" size={18} color="#ffffff" />
               </Tap>
               <View style={styles.productText}>
-                <Text style={[styles.productName, { color: theme.text }]} numberOfLines={1}>
+                <Text
+                  style={[styles.productName, { color: theme.text }]}
+                  numberOfLines={2}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.6}
+                >
                   {/* the two sections sell products of the same names: on all sections say whose */}
                   {section === 'ALL' && p.section ? `${p.name} · ${genderLabel(p.section)}` : p.name}
                 </Text>
@@ -145,7 +150,12 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 style={[styles.result, { backgroundColor: theme.card2, borderColor: theme.border }]}
                 testID={`sale-member-${m.id}`}
               >
-                <Text style={[styles.resultText, { color: theme.text }]} numberOfLines={1}>
+                <Text
+                  style={[styles.resultText, { color: theme.text }]}
+                  numberOfLines={2}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.6}
+                >
                   {`${m.name} · #${m.indexId}`}
                 </Text>
               </Tap>
