@@ -309,3 +309,45 @@ test("the week's past days stay right around midnight, also with a check-in anot
   await other.close();
   await fresh.close();
 });
+
+test('who is in the club is counted the same whether the last two hours began today or before midnight', async () => {
+  const c = new ManualClock('2034-03-01T19:30:00Z'); // 21:30 in the club (UTC+2)
+  const fresh = await startClub({ clock: c });
+  const t = await fresh.tokenOf('ADMIN');
+  const names = ['وليد', 'نادر', 'هالة'];
+  const members = [];
+  for (const [i, name] of names.entries())
+    members.push(await enrolMember(fresh, t, { name, gender: i === 2 ? 'FEMALE' : 'MALE', months: 6 }));
+  const at = async (iso: string, m: { indexId: number }) => {
+    c.set(iso);
+    const res = await fresh.call('POST', '/api/attendance', {
+      token: t,
+      body: { identifier: String(m.indexId) },
+    });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+  };
+  await at('2034-03-01T19:30:00Z', members[0]!); // 21:30: out of the club by 00:30
+  await at('2034-03-01T21:10:00Z', members[1]!); // 23:10
+  await at('2034-03-01T21:50:00Z', members[2]!); // 23:50
+  await at('2034-03-01T21:55:00Z', members[0]!); // 23:55: back again
+  const cases: [string, string, number, string[], number][] = [
+    // when, section, in the club, the card newest first, distinct members today
+    ['2034-03-01T22:00:00Z', '', 3, ['وليد', 'هالة', 'نادر'], 0], // 00:00 exactly: a new day
+    ['2034-03-01T21:59:00Z', '', 3, ['وليد', 'هالة', 'نادر'], 3], // 23:59: the window began today
+    // 23:45 on a clock behind the check-ins recorded at 23:50 and 23:55: those are not in yet
+    ['2034-03-01T21:45:00Z', '', 1, ['نادر'], 3],
+    ['2034-03-01T22:30:00Z', '', 3, ['وليد', 'هالة', 'نادر'], 0], // 00:30: it began before midnight
+    ['2034-03-01T22:30:00Z', '?section=MALE', 2, ['وليد', 'نادر'], 0],
+    ['2034-03-01T23:20:00Z', '', 2, ['وليد', 'هالة'], 0], // 01:20: 23:10 is out
+  ];
+  for (const [iso, query, inGym, card, today] of cases) {
+    c.set(iso);
+    const s = (await fresh.call('GET', `/api/attendance${query}`, { token: t })).body;
+    assert.deepEqual(
+      [s.inGym, s.inGymList.map((m: { userName: string }) => m.userName), s.today],
+      [inGym, card, today],
+      `${iso}${query}`,
+    );
+  }
+  await fresh.close();
+});

@@ -197,28 +197,56 @@ async function dayCount(
 /** The console's in-club card shows this many members; `inGym` counts them all. */
 export const IN_CLUB_SHOWN = 15;
 
+/**
+ * `inClubCount` and `inClubLatest` from a log of check-ins newest first that covers the whole
+ * window after `from`: a member's first entry is their latest.
+ */
+function inClubOfLog(
+  log: { accountId: string; name: string; at: number }[],
+  from: number,
+  now: number,
+): [number, { userName: string; last: number }[]] {
+  const seen = new Set<string>();
+  const latest: { userName: string; last: number }[] = [];
+  for (const e of log) {
+    const at = Number(e.at);
+    if (at > now) continue;
+    if (at <= from) break;
+    if (seen.has(e.accountId)) continue;
+    seen.add(e.accountId);
+    if (latest.length < IN_CLUB_SHOWN) latest.push({ userName: e.name, last: at });
+  }
+  return [seen.size, latest];
+}
+
 export async function attendanceSummary(club: Club, section: Gender | null) {
   const { db, cal } = club;
   const now = club.clock.now();
   const today = cal.dateOf(now);
   const days = Array.from({ length: 7 }, (_, i) => cal.day(cal.addDays(today, i - 6)));
 
+  const day = days[6]!;
   let list = db
     .selectFrom('attendanceEvents as e')
     .innerJoin('accounts as a', 'a.id', 'e.accountId')
-    .select(['e.id', 'a.name', 'e.at'])
-    .where('e.at', '>=', days[6]!.start)
-    .where('e.at', '<', days[6]!.end)
+    .select(['e.id', 'e.accountId', 'a.name', 'e.at'])
+    .where('e.at', '>=', day.start)
+    .where('e.at', '<', day.end)
     .orderBy('e.at', 'desc')
     .orderBy('e.id', 'desc');
   if (section) list = list.where('e.section', '=', section);
 
-  const [counts, todays, inGym, inClub] = await Promise.all([
-    Promise.all(days.map((d) => dayCount(club, section, d, now))),
+  const inClubFrom = now - club.config.attendance.inClubMs;
+  // Once the in-club window starts today, today's log holds every check-in it covers: the counts
+  // and the card come from the log read anyway, not from three more passes over the evening.
+  const fromLog = inClubFrom >= day.start;
+  const [pastCounts, todays, inClubRead] = await Promise.all([
+    Promise.all(days.slice(0, 6).map((d) => dayCount(club, section, d, now))),
     list.execute(),
-    inClubCount(club, section),
-    inClubLatest(club, section, IN_CLUB_SHOWN),
+    fromLog ? null : Promise.all([inClubCount(club, section), inClubLatest(club, section, IN_CLUB_SHOWN)]),
   ]);
+  const [inGym, inClub] = inClubRead ?? inClubOfLog(todays, inClubFrom, now);
+  const counts = [...pastCounts, new Set(todays.map((e) => e.accountId)).size];
   const weekOut = days.map((d, i) => ({ day: weekdayOf(d.firstDay), date: d.firstDay, count: counts[i]! }));
   return {
     today: weekOut[6]!.count,
