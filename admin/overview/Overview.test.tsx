@@ -70,11 +70,12 @@ describe('the chosen day', () => {
     expect(datesSent(fake.sent).pop()).toBe(date);
   });
 
-  test('"أحدث" is dimmed and does nothing at today; after stepping back it comes forward again', async () => {
+  test('"أحدث" is dimmed, announced unavailable and does nothing at today; after stepping back it comes forward again', async () => {
     clockAt(DEC_23);
     const fake = service(() => json(METRICS));
     await show();
     expect(screen.getByTestId('day-newer')).toHaveStyle({ opacity: 0.35 });
+    expect(screen.getByTestId('day-newer')).toBeDisabled();
     fireEvent.press(screen.getByTestId('day-newer'));
     await flush();
     expect(fake.sent).toHaveLength(1);
@@ -85,6 +86,7 @@ describe('the chosen day', () => {
     await flush();
     fireEvent.press(screen.getByTestId('day-newer'));
     await flush();
+    expect(screen.getByTestId('day-newer')).toBeEnabled();
     expect(label()).toBe('2026-12-22');
     expect(datesSent(fake.sent)).toEqual([null, '2026-12-22', '2026-12-21', '2026-12-22']);
     expect(screen.getByTestId('banner-title').props.children).toBe('💰 إيرادات 2026-12-22');

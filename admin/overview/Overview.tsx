@@ -92,8 +92,10 @@ export function Overview({ nonce, navigate }: ScreenProps) {
           </Text>
         </View>
         <Tap
-          // Inactive at today, drawn at its own dimming rather than the kit's disabled look.
+          // Inactive at today, drawn at its own dimming rather than the kit's disabled look, and
+          // announced as unavailable.
           onPress={daysBack === 0 ? undefined : () => setDaysBack((n) => Math.max(0, n - 1))}
+          aria-disabled={daysBack === 0}
           style={[styles.step, daysBack === 0 && styles.dimmed]}
           testID="day-newer"
         >

@@ -61,18 +61,21 @@ export function Tap({
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 50, useNativeDriver: true }).start();
 
+  // Pressable announces only its own `disabled` (both platforms overwrite an aria-disabled with it),
+  // so a control marked unavailable is disabled in every way but the kit's faded look.
+  const unavailable = disabled || ariaDisabled === true;
   // Pressable and View do not declare these two web attributes; react-native-web passes them on.
   const webOnly = { 'aria-pressed': ariaPressed, 'aria-current': ariaCurrent } as object;
   return (
     <AnimatedPressable
       role={role}
       aria-label={ariaLabel ?? accessibilityLabel}
-      aria-disabled={ariaDisabled ?? disabled}
+      aria-disabled={unavailable}
       {...state}
       {...webOnly}
       testID={testID}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      disabled={unavailable}
+      onPress={unavailable ? undefined : onPress}
       onPressIn={() => springTo(scaleTo)}
       onPressOut={() => springTo(1)}
       onFocus={focus.onFocus}

@@ -37,6 +37,11 @@ test.each<[string, () => ReactElement, Record<string, string>]>([
     { role: 'button', 'aria-label': 'تحديث' },
   ],
   ['a disabled pressable says so', () => <Tap disabled />, { 'aria-disabled': 'true' }],
+  [
+    'one marked unavailable says so without the faded look',
+    () => <Tap aria-disabled />,
+    { 'aria-disabled': 'true', tabindex: '-1' },
+  ],
   ['a toggle says whether it is pressed', () => <Tap aria-pressed={false} />, { 'aria-pressed': 'false' }],
   [
     'a chosen chip is a checked radio',
