@@ -8,6 +8,8 @@ export const TABLET_MIN_WIDTH = 600;
 export const DESK_MIN_WIDTH = 1024;
 /** The width a sheet keeps as a dialog on a wide screen: a phone's. */
 export const DIALOG_WIDTH = 480;
+/** A dialog that sets two phone-wide columns side by side, such as a sale's products and its cart. */
+export const WIDE_DIALOG_WIDTH = 2 * DIALOG_WIDTH;
 /** The widest a screen's content runs on a wide screen: lines stay readable, cards go in columns. */
 export const CONTENT_MAX_WIDTH = 1180;
 /** The widest a one-column screen runs on a wide screen: about seventy characters of its text to a line. */

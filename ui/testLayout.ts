@@ -379,3 +379,30 @@ export function setWindow(width: number, height: number, fontScale = 2): Device 
   act(() => Dimensions.set({ window: size, screen: size }));
   return { width, height, direction: 'ltr', swapLeftAndRight: false, fontScale };
 }
+
+/**
+ * For tests: where the second piece stands from the first (each a testID, or a text run) once laid
+ * out: wholly at its left (the next column of a wide screen), under it (stacked in one column), or
+ * elsewhere. Fails on a piece the layout does not hold.
+ */
+export function standing(placed: Placed[], first: string, second: string): 'left of' | 'under' | 'elsewhere' {
+  const find = (name: string) => {
+    const found = placed.find((p) => p.key === `[${name}]` || p.key === name);
+    if (!found) throw new Error(`"${name}" is not on the screen`);
+    return found;
+  };
+  const [a, b] = [find(first), find(second)];
+  if (b.right <= a.left) return 'left of';
+  if (b.top > a.top && b.left < a.right && b.right > a.left) return 'under';
+  return 'elsewhere';
+}
+
+/**
+ * A phone's, a tablet's and the desk's width, each with where a piece of a screen's second column
+ * stands from one of its first: under it on the phone, which stacks them, at its left from a tablet up.
+ */
+export const COLUMNS_BY_WIDTH = [
+  [390, 'under'],
+  [800, 'left of'],
+  [1366, 'left of'],
+] as const;

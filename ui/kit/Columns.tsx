@@ -14,6 +14,11 @@ export interface ColumnsProps {
   weights?: readonly number[];
   /** Room between two columns; a row's cards keep their own bottom margin between rows. */
   gap?: number;
+  /**
+   * The columns take the height they are given (one row), so a column that scrolls by itself, such as
+   * a long log beside the cards, keeps the others in view.
+   */
+  fill?: boolean;
   testID?: string;
 }
 
@@ -21,7 +26,7 @@ export interface ColumnsProps {
  * Cards side by side on a wide screen, in rows of a fixed count, instead of full-width bands; on a
  * phone the children are drawn exactly as they stand, one under the other.
  */
-export function Columns({ children, tablet, desk, weights, gap = 12, testID }: ColumnsProps) {
+export function Columns({ children, tablet, desk, weights, gap = 12, fill = false, testID }: ColumnsProps) {
   const layout = useLayoutClass();
   if (layout === 'phone') return <>{children}</>;
   const cells = Children.toArray(children);
@@ -29,9 +34,9 @@ export function Columns({ children, tablet, desk, weights, gap = 12, testID }: C
   const rows: ReactNode[][] = [];
   for (let i = 0; i < cells.length; i += perRow) rows.push(cells.slice(i, i + perRow));
   return (
-    <View testID={testID}>
+    <View testID={testID} style={fill && styles.fill}>
       {rows.map((row, r) => (
-        <View key={r} style={[styles.row, { gap }]}>
+        <View key={r} style={[styles.row, { gap }, fill && styles.fill]}>
           {/* a short last row keeps the columns' widths: its empty places hold their share */}
           {Array.from({ length: perRow }, (_, c) => (
             <View key={c} style={[styles.cell, { flex: weights?.[c] ?? 1 }]}>
@@ -48,4 +53,5 @@ const styles = StyleSheet.create({
   // read from the right, as the rail and every row of the app
   row: { flexDirection: 'row-reverse' },
   cell: { minWidth: 0 },
+  fill: { flex: 1 },
 });

@@ -15,6 +15,8 @@ export interface ModalSheetProps {
   title: string;
   /** The colour of the sheet's top edge. */
   accent?: string;
+  /** How wide the dialog may grow on a wide screen, for a sheet that lays its content in columns. */
+  dialogWidth?: number;
   children?: ReactNode;
   /** The form's button action: Enter in its fields runs it too (see `SubmitOnEnter`). */
   onSubmit?: () => void;
@@ -31,6 +33,7 @@ export function ModalSheet({
   onClose,
   title,
   accent = ACCENT,
+  dialogWidth = DIALOG_WIDTH,
   children,
   onSubmit,
 }: ModalSheetProps) {
@@ -55,7 +58,10 @@ export function ModalSheet({
           style={[
             styles.sheet,
             { backgroundColor: theme.bg, borderTopColor: accent, paddingBottom: 12 + insets.bottom },
-            wide && [styles.dialog, { borderColor: theme.border, borderTopColor: accent }],
+            wide && [
+              styles.dialog,
+              { maxWidth: dialogWidth, borderColor: theme.border, borderTopColor: accent },
+            ],
           ]}
           testID="sheet"
         >
@@ -113,7 +119,6 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '100%',
-    maxWidth: DIALOG_WIDTH,
     maxHeight: '92%',
     borderWidth: 1,
     borderTopWidth: 3,
