@@ -5,6 +5,7 @@ import { lastDialog } from '../../platform/dialogs/fake';
 import { json, type SentRequest } from '../../service/fakeHttp';
 import { setHttpClient } from '../../service/http';
 import { readSubscribers } from '../../service/records';
+import { placements, setWindow, standing } from '../../ui/testLayout';
 import { admin, renderInConsole, superAdmin } from '../testUtils';
 import { bodyOf, flush, pathOf, queryOf, service, type Script } from '../overview/serviceFake';
 import { debtorsOf, debtTotal } from './debts';
@@ -54,6 +55,23 @@ const lines = (testID: string) =>
   within(screen.getByTestId(testID))
     .UNSAFE_getAllByType(Text)
     .map((t) => t.props.children);
+
+describe('on a wide screen', () => {
+  test.each([
+    // width, where the second debtor stands from the first, and the third from the first
+    [390, 'under', 'under'],
+    [800, 'under', 'under'],
+    [1366, 'left of', 'under'],
+  ] as const)('at %i wide the second debtor stands %s the first', async (width, second, third) => {
+    const device = setWindow(width, 900);
+    await show(club());
+    const placed = await placements(screen.toJSON() as never, device);
+    // largest first: 6, 4, 5, 7; on the desk two to a line, read from the right
+    expect(standing(placed, 'debtor-6', 'debtor-4')).toBe(second);
+    expect(standing(placed, 'debtor-6', 'debtor-5')).toBe(third);
+    if (width === 1366) expect(standing(placed, 'debtor-5', 'debtor-7')).toBe('left of');
+  });
+});
 
 describe('the list', () => {
   test('the section’s members; the title and the rows', async () => {

@@ -12,6 +12,7 @@ import { DebtModal } from './DebtModal';
 import { DEBTOR_ROWS, debtTotal, debtorsOf } from './debts';
 import { TabSpinner } from './Rows';
 import { useTheme } from '../../ui/theme';
+import { useLayoutClass } from '../../ui/layout';
 
 /** The section's members who owe the club, largest debt first. */
 export function DebtsTab({ nonce }: { nonce: number }) {
@@ -24,6 +25,8 @@ export function DebtsTab({ nonce }: { nonce: number }) {
   });
   const [paying, setPaying] = useState<Subscriber | null>(null);
   const debtors = list.data ?? [];
+  // the desk's column is wide enough for two debtors a line, so twice as many stay in view
+  const perLine = useLayoutClass() === 'desk' ? 2 : 1;
 
   return (
     <>
@@ -34,25 +37,32 @@ export function DebtsTab({ nonce }: { nonce: number }) {
       ) : (
         <Card>
           <CardHeader title={`المدينون · ${fmtMoney(debtTotal(debtors))} ₪`} icon="warning" color={C.red} />
-          {debtors.slice(0, DEBTOR_ROWS).map((m, i) => (
-            <Tap
-              key={`${m.id}-${i}`}
-              onPress={() => setPaying(m)}
-              scaleTo={0.98}
-              style={[styles.row, { borderTopColor: theme.border }, i === 0 && styles.first]}
-              testID={`debtor-${m.id}`}
-            >
-              <Text style={styles.debt}>{`${fmtMoney(m.debtBalance)} ₪`}</Text>
-              <View style={styles.who}>
-                <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-                  {m.name}
-                </Text>
-                <Text
-                  style={[styles.detail, { color: theme.sub }]}
-                >{`#${m.indexId} · ${m.phone || '—'}`}</Text>
-              </View>
-            </Tap>
-          ))}
+          <View style={perLine > 1 && styles.grid} testID="debts-list">
+            {debtors.slice(0, DEBTOR_ROWS).map((m, i) => (
+              <Tap
+                key={`${m.id}-${i}`}
+                onPress={() => setPaying(m)}
+                scaleTo={0.98}
+                style={[
+                  styles.row,
+                  { borderTopColor: theme.border },
+                  i < perLine && styles.first,
+                  perLine > 1 && styles.gridRow,
+                ]}
+                testID={`debtor-${m.id}`}
+              >
+                <Text style={styles.debt}>{`${fmtMoney(m.debtBalance)} ₪`}</Text>
+                <View style={styles.who}>
+                  <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                    {m.name}
+                  </Text>
+                  <Text
+                    style={[styles.detail, { color: theme.sub }]}
+                  >{`#${m.indexId} · ${m.phone || '—'}`}</Text>
+                </View>
+              </Tap>
+            ))}
+          </View>
         </Card>
       )}
       {paying ? (
@@ -79,6 +89,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   first: { borderTopWidth: 0 },
+  grid: { flexDirection: 'row-reverse', flexWrap: 'wrap', justifyContent: 'space-between' },
+  gridRow: { width: '48%' },
   debt: { fontFamily: F.eb, fontSize: 15, color: C.red },
   who: { flex: 1, alignItems: 'flex-end' },
   name: { fontFamily: F.b, fontSize: 14 },

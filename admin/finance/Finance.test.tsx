@@ -6,6 +6,7 @@ import { json, type SentRequest } from '../../service/fakeHttp';
 import { setHttpClient } from '../../service/http';
 import { fmtDate } from '../../ui/format';
 import { Metric } from '../../ui/kit';
+import { COLUMNS_BY_WIDTH, placements, setWindow, standing } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { bodyOf, flush, heldService, pathOf, queryOf, service, type Script } from '../overview/serviceFake';
 import { Finance } from './Finance';
@@ -93,6 +94,22 @@ const tab = async (key: string) => {
   fireEvent.press(screen.getByTestId(`finance-tab-${key}`));
   await flush();
 };
+
+describe('on a wide screen', () => {
+  test.each(COLUMNS_BY_WIDTH)(
+    'at %i wide the open tab stands %s the month’s figures',
+    async (width, where) => {
+      const device = setWindow(width, 900);
+      service(club());
+      await show();
+      const placed = await placements(screen.toJSON() as never, device);
+      expect(standing(placed, 'month-tiles', 'finance-tabs')).toBe(where);
+      expect(standing(placed, 'month-tiles', 'payment-row')).toBe(where);
+      // the cash/card card stays under the tiles, in their column
+      expect(standing(placed, 'month-tiles', 'month-split')).toBe('under');
+    },
+  );
+});
 
 describe('the frame', () => {
   test('month tiles and the cash/card card as sent; a failed reload keeps them', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../service/api';
-import { F, Icon, Metric, SectionToggle, Tap, type IconName } from '../../ui/kit';
+import { Columns, F, Icon, Metric, SectionToggle, Tap, type IconName } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { MethodSplit } from '../overview/MethodSplit';
@@ -40,87 +40,97 @@ export function Finance({ nonce }: ScreenProps) {
       testID="finance"
     >
       <SectionToggle />
-      <View style={styles.tiles}>
-        <Metric
-          icon="cash"
-          color={C.green}
-          label="إيرادات الشهر"
-          value={m?.monthlyIncome ?? 0}
-          money
-          suffix="₪"
-        />
-        <Metric
-          icon="trending-down"
-          color={C.red}
-          label="مصاريف الشهر"
-          value={m?.totalExpensesMonthly ?? 0}
-          money
-          suffix="₪"
-        />
-        <Metric
-          icon="fast-food"
-          color={C.amber}
-          label="كافيتيريا الشهر"
-          value={m?.cafeteriaIncome ?? 0}
-          money
-          suffix="₪"
-        />
-        <Metric
-          icon="checkmark-done"
-          color={C.purple}
-          label="ديون سُدّدت (الشهر)"
-          value={m?.debtRepaid ?? 0}
-          money
-          suffix="₪"
-        />
-      </View>
-      <MethodSplit
-        title="نقدي / فيزا — الشهر"
-        color={tint}
-        subsCash={m?.subsCash ?? 0}
-        subsVisa={m?.subsVisa ?? 0}
-        cafeCash={m?.cafeCash ?? 0}
-        cafeVisa={m?.cafeVisa ?? 0}
-        testID="month-split"
-      />
+      {/* on a wide screen the month's figures stand beside the open tab's list */}
+      <Columns>
+        <>
+          <View style={styles.tiles} testID="month-tiles">
+            <Metric
+              icon="cash"
+              color={C.green}
+              label="إيرادات الشهر"
+              value={m?.monthlyIncome ?? 0}
+              money
+              suffix="₪"
+            />
+            <Metric
+              icon="trending-down"
+              color={C.red}
+              label="مصاريف الشهر"
+              value={m?.totalExpensesMonthly ?? 0}
+              money
+              suffix="₪"
+            />
+            <Metric
+              icon="fast-food"
+              color={C.amber}
+              label="كافيتيريا الشهر"
+              value={m?.cafeteriaIncome ?? 0}
+              money
+              suffix="₪"
+            />
+            <Metric
+              icon="checkmark-done"
+              color={C.purple}
+              label="ديون سُدّدت (الشهر)"
+              value={m?.debtRepaid ?? 0}
+              money
+              suffix="₪"
+            />
+          </View>
+          <MethodSplit
+            title="نقدي / فيزا — الشهر"
+            color={tint}
+            subsCash={m?.subsCash ?? 0}
+            subsVisa={m?.subsVisa ?? 0}
+            cafeCash={m?.cafeCash ?? 0}
+            cafeVisa={m?.cafeVisa ?? 0}
+            testID="month-split"
+          />
+        </>
+        <>
+          <View
+            style={[styles.tabs, { backgroundColor: theme.card, borderColor: theme.border }]}
+            role="tablist"
+            testID="finance-tabs"
+          >
+            {TABS.map((t) => {
+              const on = t.key === tab;
+              const ink = on ? '#ffffff' : theme.sub;
+              return (
+                <Tap
+                  key={t.key}
+                  onPress={() => setTab(t.key)}
+                  style={[styles.segment, on && { backgroundColor: tint }]}
+                  testID={`finance-tab-${t.key}`}
+                  role="tab"
+                  aria-selected={on}
+                >
+                  <Icon name={t.icon} size={16} color={ink} />
+                  <Text
+                    style={[styles.segmentText, { color: ink }]}
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                    minimumFontScale={0.5}
+                  >
+                    {t.label}
+                  </Text>
+                </Tap>
+              );
+            })}
+          </View>
 
-      <View style={[styles.tabs, { backgroundColor: theme.card, borderColor: theme.border }]} role="tablist">
-        {TABS.map((t) => {
-          const on = t.key === tab;
-          const ink = on ? '#ffffff' : theme.sub;
-          return (
-            <Tap
-              key={t.key}
-              onPress={() => setTab(t.key)}
-              style={[styles.segment, on && { backgroundColor: tint }]}
-              testID={`finance-tab-${t.key}`}
-              role="tab"
-              aria-selected={on}
-            >
-              <Icon name={t.icon} size={16} color={ink} />
-              <Text
-                style={[styles.segmentText, { color: ink }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.5}
-              >
-                {t.label}
-              </Text>
-            </Tap>
-          );
-        })}
-      </View>
-
-      {/* Only the active tab exists: leaving one drops it, and coming back builds and loads it anew. */}
-      {tab === 'payments' ? (
-        <PaymentsTab nonce={nonce} />
-      ) : tab === 'expenses' ? (
-        <ExpensesTab nonce={nonce} />
-      ) : tab === 'cafeteria' ? (
-        <CafeteriaTab nonce={nonce} />
-      ) : (
-        <DebtsTab nonce={nonce} />
-      )}
+          {/* Only the active tab exists: leaving one drops it, and coming back builds and loads it anew. */}
+          {tab === 'payments' ? (
+            <PaymentsTab nonce={nonce} />
+          ) : tab === 'expenses' ? (
+            <ExpensesTab nonce={nonce} />
+          ) : tab === 'cafeteria' ? (
+            <CafeteriaTab nonce={nonce} />
+          ) : (
+            <DebtsTab nonce={nonce} />
+          )}
+        </>
+      </Columns>
     </ScrollView>
   );
 }
