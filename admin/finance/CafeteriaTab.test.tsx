@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { lastDialog, shown as dialogsShown } from '../../platform/dialogs/fake';
 import { json, type SentRequest } from '../../service/fakeHttp';
@@ -7,6 +7,8 @@ import { setHttpClient } from '../../service/http';
 import { Metric } from '../../ui/kit';
 import { plainStorage } from '../../platform/storage/fake';
 import { SECTION_KEY } from '../AdminProvider';
+import { WIDE_DIALOG_WIDTH } from '../../ui/layout';
+import { COLUMNS_BY_WIDTH, placements, setWindow, standing } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { bodyOf, flush, pathOf, queryOf, service, type Script } from '../overview/serviceFake';
 import { CafeteriaTab } from './CafeteriaTab';
@@ -226,6 +228,58 @@ describe('the sale sheet', () => {
     await press('sale-confirm');
     expect(lastDialog()).toMatchObject({ title: 'خطأ', message: 'الكمية غير متوفرة: قهوة' });
     expect(qty(1)).toBe('1');
+  });
+});
+
+describe('the sale on a wide screen', () => {
+  async function openSaleAt(width: number) {
+    const device = setWindow(width, 900);
+    service(cafeteria());
+    await show();
+    await press('sale-open');
+    return device;
+  }
+  const laidOut = async (device: ReturnType<typeof setWindow>) =>
+    placements(screen.toJSON() as never, device);
+
+  test.each(COLUMNS_BY_WIDTH)(
+    'at %i wide the total and its button stand %s the products',
+    async (width, where) => {
+      const device = await openSaleAt(width);
+      const placed = await laidOut(device);
+      expect(standing(placed, 'product-1', 'sale-total')).toBe(where);
+      expect(standing(placed, 'product-1', 'sale-confirm')).toBe(where);
+      expect(standing(placed, 'product-1', 'product-2')).toBe('under');
+    },
+  );
+
+  test('the cart beside the products lists each line as the named steppers fill it', async () => {
+    const device = await openSaleAt(1366);
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('إضافة قهوة'));
+    fireEvent.press(screen.getByLabelText('إضافة قهوة'));
+    fireEvent.press(screen.getByLabelText('إضافة ماء'));
+    fireEvent.press(screen.getByLabelText('إنقاص ماء'));
+    fireEvent.press(screen.getByLabelText('إضافة ماء'));
+    await flush();
+    const line = (id: number) =>
+      within(screen.getByTestId(`cart-line-${id}`))
+        .UNSAFE_getAllByType(Text)
+        .map((t) => t.props.children);
+    expect(line(1)).toEqual(['15 ₪', 'قهوة × 2']);
+    expect(line(2)).toEqual(['3 ₪', 'ماء × 1']);
+    expect(screen.queryByText('السلة فارغة')).toBeNull();
+    expect(standing(await laidOut(device), 'product-1', 'sale-cart-lines')).toBe('left of');
+    // two phone-wide columns need a dialog of twice a phone's width
+    expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style).maxWidth).toBe(WIDE_DIALOG_WIDTH);
+  });
+
+  test('on a phone the sheet has no cart list: the total under the products, as always', async () => {
+    await openSaleAt(390);
+    fireEvent.press(screen.getByLabelText('إضافة قهوة'));
+    await flush();
+    expect(screen.queryByTestId('sale-cart-lines')).toBeNull();
+    expect(screen.getByTestId('sale-total').props.children).toBe('7.5 ₪');
   });
 });
 
