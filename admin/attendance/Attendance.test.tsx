@@ -8,6 +8,7 @@ import { fakeHttp, json, NO_ANSWER, type FakeAnswer, type SentRequest } from '..
 import { setHttpClient } from '../../service/http';
 import { fmtTime } from '../../ui/format';
 import { useAdmin } from '../AdminProvider';
+import { COLUMNS_BY_WIDTH, placements, setWindow, standing } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { Attendance } from './Attendance';
 import { weekColumns } from './week';
@@ -163,6 +164,35 @@ describe('banner, in-club card and log', () => {
     expect(fake.sent).toHaveLength(2);
     expect(shown).toEqual([]);
   });
+});
+
+describe('on a wide screen', () => {
+  test.each(COLUMNS_BY_WIDTH)(
+    'at %i wide today’s log stands %s the check-in, the week and the in-club card; a check-in keeps the field',
+    async (width, where) => {
+      const device = setWindow(width, 900);
+      let log: { id: number; userName: string; createdAt: string }[] = [];
+      service((req) => {
+        if (req.method !== 'POST') return json({ week: WEEK, inGym: 1, inGymList: people(1), list: log });
+        log = [{ id: 1, userName: 'سارة', createdAt: AT }];
+        return json({ status: 'recorded', userName: 'سارة' });
+      });
+      await show();
+      const field = screen.getByTestId('checkin-input');
+      fireEvent.changeText(field, '12');
+      fireEvent(field, 'submitEditing');
+      await flush();
+      expect(screen.getAllByTestId('log-row')).toHaveLength(1);
+      // the same field, not one built anew by the reload: a scanner's next number lands in it
+      expect(screen.getByTestId('checkin-input')).toBe(field);
+      // the log's list renders its rows in batches: let them land before laying the screen out
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      const placed = await placements(screen.toJSON() as never, device);
+      for (const card of ['checkin-input', 'week-chart', 'in-club-card'])
+        expect(standing(placed, card, 'log-card')).toBe(where);
+      expect(standing(placed, 'week-chart', 'in-club-card')).toBe('under');
+    },
+  );
 });
 
 describe('check-in', () => {

@@ -1,5 +1,15 @@
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { api } from '../../service/api';
 import { ApiError } from '../../service/http';
@@ -11,7 +21,7 @@ import {
 } from '../../service/records';
 import { membersNamed } from './namesakes';
 import { fmtTime, genderLabel } from '../../ui/format';
-import { Banner, Card, CardHeader, Empty, F, Field, Icon, Tap } from '../../ui/kit';
+import { Banner, Card, CardHeader, Columns, Empty, F, Field, Icon, Tap } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -19,6 +29,7 @@ import { useLoad } from '../../ui/useLoad';
 import { useAction } from '../../ui/useAction';
 import { IN_CLUB_ROWS, weekColumns } from './week';
 import { useTheme } from '../../ui/theme';
+import { useLayoutClass } from '../../ui/layout';
 
 const DARK_BLUE = '#1d4ed8';
 const TRACK_HEIGHT = 96;
@@ -34,6 +45,7 @@ export function Attendance({ nonce }: ScreenProps) {
   const [choices, setChoices] = useState<Subscriber[]>([]);
   const { busy, run } = useAction({ fallback: 'تعذّر تسجيل الحضور', title: null });
 
+  const wide = useLayoutClass() !== 'phone';
   const summary = loaded.data;
   const refreshing = loaded.loading || loaded.refreshing;
 
@@ -59,80 +71,83 @@ export function Attendance({ nonce }: ScreenProps) {
   };
 
   const log = summary?.list ?? [];
-  return (
+  const refresher = () => (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={loaded.refresh}
+      colors={[C.blue]}
+      tintColor={C.blue}
+      progressBackgroundColor={theme.card}
+    />
+  );
+  const cards = (
+    <>
+      <Header summary={summary} />
+      <Card>
+        <CardHeader title="تسجيل حضور سريع" icon="flash" color={C.blue} />
+        <View style={styles.checkin}>
+          <Field
+            value={identifier}
+            onChangeText={setIdentifier}
+            placeholder="اسم أو رقم المشترك..."
+            style={styles.input}
+            testID="checkin-input"
+            onSubmit={() => void checkIn()}
+          />
+          <Tap
+            onPress={() => void checkIn()}
+            disabled={busy}
+            style={styles.add}
+            testID="checkin-add"
+            accessibilityLabel="تسجيل حضور"
+          >
+            {busy ? (
+              <ActivityIndicator color="#ffffff" testID="checkin-busy" />
+            ) : (
+              <Icon name="add" size={26} color="#ffffff" />
+            )}
+          </Tap>
+        </View>
+        {note ? (
+          <Text style={[styles.note, { color: theme.sub }]} testID="checkin-note">
+            {note}
+          </Text>
+        ) : null}
+        {choices.map((m) => (
+          <Tap
+            key={String(m.id)}
+            onPress={() => void checkIn(String(m.indexId))}
+            style={[styles.choice, { borderColor: theme.border }]}
+            testID={`checkin-choice-${m.id}`}
+          >
+            <Text style={[styles.choiceText, { color: theme.text }]}>
+              {`${m.name} · #${m.indexId ?? ''} · ${genderLabel(m.gender)}`}
+            </Text>
+          </Tap>
+        ))}
+      </Card>
+      <Week summary={summary} theme={theme} />
+      <InClub summary={summary} theme={theme} />
+    </>
+  );
+  const logTop =
+    log.length > 0 ? (
+      <View
+        style={[styles.logTop, { backgroundColor: theme.card, borderColor: theme.border }]}
+        testID="log-card"
+      >
+        <CardHeader title="سجل اليوم" icon="time" color={C.blue} />
+      </View>
+    ) : null;
+  const logList = (header: ReactElement | null, page: StyleProp<ViewStyle>) => (
     <FlatList
       testID="attendance-list"
       data={log}
       keyExtractor={(entry, i) => `${entry.id}-${i}`}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={page}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={loaded.refresh}
-          colors={[C.blue]}
-          tintColor={C.blue}
-          progressBackgroundColor={theme.card}
-        />
-      }
-      ListHeaderComponent={
-        <>
-          <Header summary={summary} />
-          <Card>
-            <CardHeader title="تسجيل حضور سريع" icon="flash" color={C.blue} />
-            <View style={styles.checkin}>
-              <Field
-                value={identifier}
-                onChangeText={setIdentifier}
-                placeholder="اسم أو رقم المشترك..."
-                style={styles.input}
-                testID="checkin-input"
-                onSubmit={() => void checkIn()}
-              />
-              <Tap
-                onPress={() => void checkIn()}
-                disabled={busy}
-                style={styles.add}
-                testID="checkin-add"
-                accessibilityLabel="تسجيل حضور"
-              >
-                {busy ? (
-                  <ActivityIndicator color="#ffffff" testID="checkin-busy" />
-                ) : (
-                  <Icon name="add" size={26} color="#ffffff" />
-                )}
-              </Tap>
-            </View>
-            {note ? (
-              <Text style={[styles.note, { color: theme.sub }]} testID="checkin-note">
-                {note}
-              </Text>
-            ) : null}
-            {choices.map((m) => (
-              <Tap
-                key={String(m.id)}
-                onPress={() => void checkIn(String(m.indexId))}
-                style={[styles.choice, { borderColor: theme.border }]}
-                testID={`checkin-choice-${m.id}`}
-              >
-                <Text style={[styles.choiceText, { color: theme.text }]}>
-                  {`${m.name} · #${m.indexId ?? ''} · ${genderLabel(m.gender)}`}
-                </Text>
-              </Tap>
-            ))}
-          </Card>
-          <Week summary={summary} theme={theme} />
-          <InClub summary={summary} theme={theme} />
-          {log.length > 0 ? (
-            <View
-              style={[styles.logTop, { backgroundColor: theme.card, borderColor: theme.border }]}
-              testID="log-card"
-            >
-              <CardHeader title="سجل اليوم" icon="time" color={C.blue} />
-            </View>
-          ) : null}
-        </>
-      }
+      refreshControl={refresher()}
+      ListHeaderComponent={header}
       renderItem={({ item, index }) => <LogRow entry={item} theme={theme} last={index === log.length - 1} />}
       ListEmptyComponent={
         refreshing && !summary ? (
@@ -142,6 +157,29 @@ export function Attendance({ nonce }: ScreenProps) {
         )
       }
     />
+  );
+
+  // The desk keeps the check-in and the day's figures in view while today's log scrolls beside them.
+  if (wide)
+    return (
+      <Columns fill>
+        <ScrollView
+          contentContainerStyle={[styles.page, styles.cardsColumn]}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refresher()}
+          testID="attendance-cards"
+        >
+          {cards}
+        </ScrollView>
+        {logList(logTop, [styles.page, styles.logColumn])}
+      </Columns>
+    );
+  return logList(
+    <>
+      {cards}
+      {logTop}
+    </>,
+    styles.page,
   );
 }
 
@@ -231,6 +269,9 @@ const styles = StyleSheet.create({
   choice: { borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, marginTop: 8 },
   choiceText: { fontFamily: F.b, fontSize: 14, textAlign: 'right' },
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  // the columns' own gap stands between them
+  cardsColumn: { paddingLeft: 0 },
+  logColumn: { paddingRight: 0 },
   bannerCaption: { fontFamily: F.b, fontSize: 14, color: '#ffffff', textAlign: 'right', opacity: 0.9 },
   bannerNumber: { fontFamily: F.black, fontSize: 46, color: '#ffffff', textAlign: 'right' },
   inGymLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 6 },
