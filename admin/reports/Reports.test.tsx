@@ -6,6 +6,7 @@ import { fakeHttp, json, NO_ANSWER, type FakeAnswer, type SentRequest } from '..
 import { setHttpClient, type HttpClient } from '../../service/http';
 import { Metric } from '../../ui/kit';
 import { C } from '../../ui/themes';
+import { COLUMNS_BY_WIDTH, placements, setWindow, standing } from '../../ui/testLayout';
 import { renderInConsole } from '../testUtils';
 import { Reports } from './Reports';
 
@@ -131,6 +132,22 @@ describe('loading the report', () => {
     expect(screen.getByTestId('period-daily')).not.toHaveStyle({ backgroundColor: C.blue });
     expect(tiles()[2][1]).toBe(1);
   });
+});
+
+describe('on a wide screen', () => {
+  test.each(COLUMNS_BY_WIDTH)(
+    'at %i wide the two splits stand %s the figures; the exports under both',
+    async (width, where) => {
+      const device = setWindow(width, 900);
+      service(() => json(REPORT));
+      await show();
+      const placed = await placements(screen.toJSON() as never, device);
+      expect(standing(placed, 'report-tiles', 'report-methods')).toBe(where);
+      expect(standing(placed, 'report-methods', 'الدخل حسب القسم')).toBe('under');
+      for (const column of ['report-tiles', 'report-methods'])
+        expect(standing(placed, column, 'report-export')).toBe('under');
+    },
+  );
 });
 
 describe('answers out of order and failures', () => {

@@ -5,7 +5,7 @@ import { canShare, printToPdf, shareFile } from '../../platform/files';
 import { api, type ReportPeriod } from '../../service/api';
 import type { ReportSummary } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
-import { Btn, Card, CardHeader, Chip, F, Metric } from '../../ui/kit';
+import { Btn, Card, CardHeader, Chip, Columns, F, Metric } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { useAdmin } from '../AdminProvider';
@@ -90,44 +90,57 @@ function ReportBody({
   const m = report.methodSplit;
   return (
     <>
-      <View style={styles.tiles}>
-        <Metric
-          icon="trending-up"
-          color={C.green}
-          label="إجمالي الدخل"
-          value={report.income.total}
-          money
-          suffix="₪"
-        />
-        <Metric
-          icon="trending-down"
-          color={C.red}
-          label="إجمالي المصاريف"
-          value={report.expenses.total}
-          money
-          suffix="₪"
-        />
-        <Metric icon="wallet" color={C.orange} label="صافي الربح" value={report.netProfit} money suffix="₪" />
-        <Metric icon="people" color={C.blue} label="اشتراكات جديدة" value={report.activity.newSubs} />
-      </View>
+      {/* on a wide screen the figures stand beside the two splits, the exports under both */}
+      <Columns>
+        <>
+          <View style={styles.tiles} testID="report-tiles">
+            <Metric
+              icon="trending-up"
+              color={C.green}
+              label="إجمالي الدخل"
+              value={report.income.total}
+              money
+              suffix="₪"
+            />
+            <Metric
+              icon="trending-down"
+              color={C.red}
+              label="إجمالي المصاريف"
+              value={report.expenses.total}
+              money
+              suffix="₪"
+            />
+            <Metric
+              icon="wallet"
+              color={C.orange}
+              label="صافي الربح"
+              value={report.netProfit}
+              money
+              suffix="₪"
+            />
+            <Metric icon="people" color={C.blue} label="اشتراكات جديدة" value={report.activity.newSubs} />
+          </View>
+        </>
+        <>
+          <Card testID="report-methods">
+            <CardHeader title="نقدي / فيزا" icon="card" color={C.blue} />
+            <Row theme={theme} label="💵 نقدي" a={m.subsCash} b={m.cafeCash} total={m.cash} />
+            <Row theme={theme} label="💳 فيزا" a={m.subsVisa} b={m.cafeVisa} total={m.visa} />
+            <View style={[styles.sumLine, { borderTopColor: theme.border }]}>
+              <Text style={[styles.sum, { color: theme.text }]} testID="method-sum">
+                {money(m.cash + m.visa)}
+              </Text>
+              <Text style={[styles.caption, { color: theme.sub2 }]}>اشتراكات / كافيتيريا / الإجمالي</Text>
+            </View>
+          </Card>
 
-      <Card>
-        <CardHeader title="نقدي / فيزا" icon="card" color={C.blue} />
-        <Row theme={theme} label="💵 نقدي" a={m.subsCash} b={m.cafeCash} total={m.cash} />
-        <Row theme={theme} label="💳 فيزا" a={m.subsVisa} b={m.cafeVisa} total={m.visa} />
-        <View style={[styles.sumLine, { borderTopColor: theme.border }]}>
-          <Text style={[styles.sum, { color: theme.text }]} testID="method-sum">
-            {money(m.cash + m.visa)}
-          </Text>
-          <Text style={[styles.caption, { color: theme.sub2 }]}>اشتراكات / كافيتيريا / الإجمالي</Text>
-        </View>
-      </Card>
-
-      <Card>
-        <CardHeader title="الدخل حسب القسم" icon="people" color={C.orange} />
-        <SecRow theme={theme} label="♂ رجال" v={report.sectionSplit.male} color={C.orange} />
-        <SecRow theme={theme} label="♀ نساء" v={report.sectionSplit.female} color={C.pink} />
-      </Card>
+          <Card>
+            <CardHeader title="الدخل حسب القسم" icon="people" color={C.orange} />
+            <SecRow theme={theme} label="♂ رجال" v={report.sectionSplit.male} color={C.orange} />
+            <SecRow theme={theme} label="♀ نساء" v={report.sectionSplit.female} color={C.pink} />
+          </Card>
+        </>
+      </Columns>
 
       <Btn
         label={exporting ? 'جاري التوليد...' : 'تحميل / مشاركة PDF'}
