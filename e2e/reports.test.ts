@@ -10,7 +10,7 @@ import { fmtMoney } from '../ui/format';
 import { call, tokenOf } from './lib/api';
 import { phoneContext, screenshot, SCREENSHOTS } from './lib/browser';
 import { pdfLines } from './lib/pdfText';
-import { clubCommand, type Club } from './lib/club';
+import { addCafeteriaProduct, type Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
 import { openApp, signInAsStaff } from './lib/signIn';
 
@@ -44,23 +44,6 @@ const money = (n: number) => `${fmtMoney(n)} ₪`;
 const reportOf = (token: string, period: string) =>
   call<Report>(club, 'GET', `/api/reports/period?period=${period}`, token);
 
-/** A cafeteria product through the service's command line (products have no HTTP route). */
-function addCafeteriaProduct(name: string, price: number): Promise<string> {
-  return clubCommand(
-    club,
-    'cafeteria',
-    'add',
-    '--name',
-    name,
-    '--price',
-    String(price),
-    '--stock',
-    '20',
-    '--section',
-    'FEMALE',
-  );
-}
-
 /** Staged through the API, each with its own amount, so every figure can be traced to one event. */
 const STAGED = {
   enrolPrice: 300,
@@ -86,7 +69,12 @@ async function stage(token: string) {
   const members = await call<{ id: string; name: string }[]>(club, 'GET', '/api/subscribers', token);
   const member = members.find((m) => m.name === 'مشترك الكشف')!;
 
-  await addCafeteriaProduct('عصير الكشف', STAGED.cafePrice);
+  await addCafeteriaProduct(club, {
+    name: 'عصير الكشف',
+    price: STAGED.cafePrice,
+    stock: 20,
+    section: 'FEMALE',
+  });
   const products = await call<{ id: number; name: string; price: number }[]>(
     club,
     'GET',

@@ -35,3 +35,24 @@ export async function clubCommand(club: Club, ...args: string[]): Promise<string
   });
   return stdout;
 }
+
+/** A cafeteria product through the service's command line (products have no HTTP route). */
+export function addCafeteriaProduct(
+  club: Club,
+  product: { name: string; price: number; stock: number; section: 'MALE' | 'FEMALE' },
+): Promise<string> {
+  const { name, price, stock, section } = product;
+  return clubCommand(
+    club,
+    'cafeteria',
+    'add',
+    '--name',
+    name,
+    '--price',
+    String(price),
+    '--stock',
+    String(stock),
+    '--section',
+    section,
+  );
+}
