@@ -227,7 +227,12 @@ function CartLines({ cart }: { cart: CartLine[] }) {
             <Text
               style={[styles.cartAmount, { color: C.amber }]}
             >{`${fmtMoney(line.qty * line.price)} ₪`}</Text>
-            <Text style={[styles.cartName, { color: theme.text }]} numberOfLines={1}>
+            <Text
+              style={[styles.cartName, { color: theme.text }]}
+              numberOfLines={2}
+              adjustsFontSizeToFit
+              minimumFontScale={0.6}
+            >
               {`${line.name} × ${line.qty}`}
             </Text>
           </View>
