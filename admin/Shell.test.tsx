@@ -401,6 +401,10 @@ describe('the frame on wide screens', () => {
       // the same tab closes it again
       press('tab-more');
       expect(screen.queryByTestId('more-panel')).toBeNull();
+      // and so does a tap beside it
+      press('tab-more');
+      press('more-panel-outside');
+      expect(screen.queryByTestId('more-panel')).toBeNull();
       expect(screen.getByTestId('tab-members').props.accessibilityState.selected).toBe(true);
 
       // an entry opens its screen and the panel gives way; back opens the panel again

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,6 +101,16 @@ export function Shell() {
           </View>
         </View>
 
+        {panelShown ? (
+          // a click beside the panel puts it away, as anywhere outside a menu does
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMorePanel(false)}
+            focusable={false}
+            accessible={false}
+            testID="more-panel-outside"
+          />
+        ) : null}
         {panelShown ? (
           <View
             style={[styles.morePanel, { backgroundColor: theme.bg, borderColor: theme.border }]}

@@ -127,6 +127,10 @@ for (const [width, height, name] of [
     await screenshot(page, `wide-${name}-more-panel`);
     await page.keyboard.press('Escape');
     await page.getByTestId('more-panel').waitFor({ state: 'detached' });
+    // a click beside the panel puts it away too
+    await page.getByTestId('tab-more').click();
+    await page.mouse.click(40, height - 40);
+    await page.getByTestId('more-panel').waitFor({ state: 'detached' });
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-gate').click();
     await page.getByTestId('more-panel').waitFor({ state: 'detached' });
