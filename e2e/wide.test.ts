@@ -57,6 +57,8 @@ for (const [width, height, name] of [
       await tokenOf(club, 'ADMIN'),
     );
     await page.getByTestId(`member-${members.find((m) => m.name === `عضو ${name}`)!.id}`).click();
+    // the desk shows the member beside its table; the sheets the detail opens are dialogs there too
+    if (name === 'desk') await page.getByTestId('side-panel').getByTestId('detail-renew').click();
     const sheet = (await page.getByTestId('sheet').boundingBox())!;
     assert.ok(sheet.width <= 480 + 1, `a dialog of a phone's width, got ${sheet.width}`);
     assert.ok(Math.abs(sheet.x + sheet.width / 2 - width / 2) < 2, 'centered');

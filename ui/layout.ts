@@ -10,6 +10,8 @@ export const DESK_MIN_WIDTH = 1024;
 export const DIALOG_WIDTH = 480;
 /** A dialog that sets two phone-wide columns side by side, such as a sale's products and its cart. */
 export const WIDE_DIALOG_WIDTH = 2 * DIALOG_WIDTH;
+/** The width of a panel that shows beside a wide screen's content what a phone shows in a sheet. */
+export const SIDE_PANEL_WIDTH = 400;
 /** The widest a screen's content runs on a wide screen: lines stay readable, cards go in columns. */
 export const CONTENT_MAX_WIDTH = 1180;
 /** The widest a one-column screen runs on a wide screen: about seventy characters of its text to a line. */

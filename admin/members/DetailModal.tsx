@@ -6,7 +6,7 @@ import { dialogs } from '../../platform/dialogs';
 import { api, type PayMethod } from '../../service/api';
 import type { Subscriber } from '../../service/records';
 import { fmtDate, fmtMoney, genderLabel, planLabel, toNum, waLink } from '../../ui/format';
-import { Btn, Chip, F, Field, ModalSheet, SubmitOnEnter, Tap, tint } from '../../ui/kit';
+import { Btn, Chip, F, Field, ModalSheet, SidePanel, SubmitOnEnter, Tap, tint } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { alertDone, alertInput } from './alerts';
@@ -30,6 +30,11 @@ export interface DetailModalProps {
   onAudit: () => void;
   /** The completion hand-over: every sheet closes and the list loads again. */
   onDone: () => void;
+  /**
+   * The desk shows the detail in a panel beside its table rather than a sheet; `sheetAbove` tells
+   * the panel a sheet it opened is up, so Esc closes that sheet only.
+   */
+  beside?: { sheetAbove: boolean };
 }
 
 const WHATSAPP_GREEN = '#25D366';
@@ -50,6 +55,7 @@ export function DetailModal({
   onFreeze,
   onAudit,
   onDone,
+  beside,
 }: DetailModalProps) {
   const { token, isSuper } = useAdmin();
   const theme = useTheme();
@@ -104,8 +110,8 @@ export function DetailModal({
     });
   };
 
-  return (
-    <ModalSheet visible onClose={onClose} title={member.name} accent={memberAccent(member)}>
+  const body = (
+    <>
       <View style={styles.particulars}>
         <Info label="الرقم" value={`#${member.indexId}`} />
         <Info label="القسم" value={genderLabel(member.gender)} />
@@ -220,6 +226,17 @@ export function DetailModal({
           testID="detail-delete"
         />
       </View>
+    </>
+  );
+
+  const frame = { onClose, title: member.name, accent: memberAccent(member) };
+  return beside ? (
+    <SidePanel {...frame} escapeCloses={!beside.sheetAbove}>
+      {body}
+    </SidePanel>
+  ) : (
+    <ModalSheet visible {...frame}>
+      {body}
     </ModalSheet>
   );
 }

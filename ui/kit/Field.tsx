@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -37,6 +37,8 @@ export interface FieldProps {
    * field inside `SubmitOnEnter` submits that form; a multi-line field keeps Enter for a new line.
    */
   onSubmit?: () => void;
+  /** The input itself, for a screen that moves the focus to it (the desk's "/" to search). */
+  ref?: Ref<TextInput>;
 }
 
 const FormSubmit = createContext<(() => void) | null>(null);
@@ -71,6 +73,7 @@ export function Field({
   style,
   testID,
   onSubmit,
+  ref,
 }: FieldProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
@@ -91,6 +94,7 @@ export function Field({
       >
         {ltr ? glyph : null}
         <TextInput
+          ref={ref}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}

@@ -1,13 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DIALOG_WIDTH, useLayoutClass } from '../layout';
 import { useTheme } from '../theme';
 import { SubmitOnEnter } from './Field';
-import { Icon } from './Icon';
-import { ACCENT, F } from './fonts';
-import { Tap } from './Tap';
+import { ACCENT } from './fonts';
+import { SheetContent, useEscapeCloses } from './SheetContent';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -65,46 +64,13 @@ export function ModalSheet({
           ]}
           testID="sheet"
         >
-          <View style={styles.header}>
-            <Tap
-              onPress={onClose}
-              style={[styles.close, { backgroundColor: theme.card2, borderColor: theme.border }]}
-              testID="sheet-close"
-              accessibilityLabel="إغلاق"
-            >
-              <Icon name="close" size={20} color={theme.text} />
-            </Tap>
-            <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
-              {title}
-            </Text>
-          </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.content}
-            showsVerticalScrollIndicator={false}
-          >
+          <SheetContent title={title} onClose={onClose} closeTestID="sheet-close">
             <SubmitOnEnter onSubmit={onSubmit}>{children}</SubmitOnEnter>
-          </ScrollView>
+          </SheetContent>
         </View>
       </KeyboardAvoidingView>
     </Modal>
   );
-}
-
-/** In a browser Esc closes what is open (a sheet, a panel), as the system back action does on the phone. */
-export function useEscapeCloses(visible: boolean, onClose: () => void) {
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible]);
 }
 
 const styles = StyleSheet.create({
@@ -124,15 +90,4 @@ const styles = StyleSheet.create({
     borderTopWidth: 3,
     borderRadius: 26,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, marginBottom: 8 },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { flex: 1, fontFamily: F.eb, fontSize: 18, textAlign: 'right' },
-  content: { paddingHorizontal: 18, paddingBottom: 8 },
 });
