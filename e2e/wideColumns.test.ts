@@ -30,6 +30,14 @@ before(async () => {
     await addCafeteriaProduct(club, { name, price, stock: 50, section: 'MALE' });
   // each enrolment leaves 50 ₪ owing: enough debtors to fill lines of two on the desk
   for (let i = 0; i < 5; i++) await enrolMember(club, `عضو عريض ${i}`);
+  // a day's log longer than the window, so it has to scroll beside the cards
+  for (let i = 0; i < 20; i++) {
+    await enrolMember(club, `زائر ${i}`);
+    await call(club, 'POST', '/api/attendance', admin, { identifier: `زائر ${i}` });
+  }
+  // more products than the dialog holds: they scroll on their own beside the cart
+  for (let i = 0; i < 10; i++)
+    await addCafeteriaProduct(club, { name: `صنف ${i}`, price: 5 + i, stock: 20, section: 'MALE' });
   await call(club, 'POST', '/api/finance/expenses', admin, {
     title: 'صيانة المكيّف',
     amount: 120,
@@ -73,6 +81,14 @@ async function assertBeside(page: Page, right: string, left: string) {
   assert.ok(Math.abs(l.y - r.y) < 2, `${left} and ${right} start at one top (${l.y}, ${r.y})`);
 }
 
+/** Waits until the scrolling element of this testID has moved from its top. */
+async function waitForScroll(page: Page, testID: string) {
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="${id}"]`)?.scrollTop ?? 0) > 0,
+    testID,
+  );
+}
+
 const ordersSoFar = async () =>
   (await call<{ summary: { totalOrders: number } }>(club, 'GET', '/api/cafeteria/reports', admin)).summary
     .totalOrders;
@@ -90,6 +106,15 @@ async function sell(page: Page, name: string) {
   assert.ok(line.includes('15 ₪') && line.includes('قهوة عريضة × 2'), `the cart's line: ${line}`);
   assert.ok(await page.getByTestId(`cart-line-${idOf('عصير عريض')}`).isVisible());
   assert.equal(await page.getByTestId('sale-total').innerText(), '27 ₪');
+  // the cart's button is in the window; on the desk the products overflow and scroll, the cart stays put
+  const button = await box(page, 'sale-confirm');
+  assert.ok(button.y + button.height <= page.viewportSize()!.height, 'the confirm button is in the window');
+  if (name === 'desk') {
+    await page.getByTestId('sale-products').hover();
+    await page.mouse.wheel(0, 600);
+    await waitForScroll(page, 'sale-products');
+    assert.deepEqual(await box(page, 'sale-confirm'), button, 'the cart stays put while the products scroll');
+  }
   await shot(page, `wide-${name}-sale`);
   await page.getByTestId('sale-confirm').click();
   await dialog(page).getByText('تم البيع بنجاح · 27 ₪', { exact: true }).waitFor();
@@ -141,6 +166,15 @@ for (const [width, height, name] of [
       'checkin-input',
     );
     await assertBeside(page, 'attendance-cards', 'attendance-list');
+    // on the desk the long log scrolls by itself; the check-in field stays where the scanner's user left it
+    if (name === 'desk') {
+      const field = await box(page, 'checkin-input');
+      await page.getByTestId('attendance-list').hover();
+      await page.mouse.wheel(0, 800);
+      await waitForScroll(page, 'attendance-list');
+      assert.deepEqual(await box(page, 'checkin-input'), field);
+    }
+    assert.equal(await page.getByRole('region', { name: 'سجل اليوم' }).count(), 1);
     await shot(page, `wide-${name}-attendance`);
 
     await page.getByTestId('tab-more').click();

@@ -139,9 +139,11 @@ export function Attendance({ nonce }: ScreenProps) {
         <CardHeader title="سجل اليوم" icon="time" color={C.blue} />
       </View>
     ) : null;
-  const logList = (header: ReactElement | null, page: StyleProp<ViewStyle>) => (
+  const logList = (header: ReactElement | null, page: StyleProp<ViewStyle>, ownRegion = false) => (
     <FlatList
       testID="attendance-list"
+      // standing alone beside the cards, the log is a region of its own that the keyboard can reach and scroll
+      {...(ownRegion ? { focusable: true, role: 'region' as const, 'aria-label': 'سجل اليوم' } : {})}
       data={log}
       keyExtractor={(entry, i) => `${entry.id}-${i}`}
       contentContainerStyle={page}
@@ -171,7 +173,7 @@ export function Attendance({ nonce }: ScreenProps) {
         >
           {cards}
         </ScrollView>
-        {logList(logTop, [styles.page, styles.logColumn])}
+        {logList(logTop, [styles.page, styles.logColumn], true)}
       </Columns>
     );
   return logList(
