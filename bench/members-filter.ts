@@ -1,6 +1,8 @@
 /**
  * Time per keystroke of the members screen's filter over 10,000 generated members: the search key is
  * built once per loaded list, then each keystroke filters the whole list and keeps the rows drawn.
+ * The desk's table also sorts the list once per press of a sorting header, and then filters the
+ * sorted list per keystroke.
  * Run: npx tsx bench/members-filter.ts [--quick]
  */
 import { performance } from 'node:perf_hooks';
@@ -8,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { isQuick, printTable } from './lib/table.mjs';
 
 import { filterMembers, indexMembers, MAX_ROWS, sectionCounts } from '../admin/members/filter';
+import { sortMembers, type SortOrder } from '../admin/members/sort';
 import type { Section, Subscriber } from '../service/records';
 
 const MEMBERS = 10_000;
@@ -31,7 +34,12 @@ const members: Subscriber[] = Array.from({ length: MEMBERS }, (_, i) => ({
     .padStart(8, '0')}`,
   gender: next() < 0.4 ? 'FEMALE' : 'MALE',
   plan: '1_MONTH',
-  debtBalance: 0,
+  // from the member number, so the names and phones above stay those of earlier runs: a spread of
+  // ends from a month ago to a year ahead, one in 13 never subscribed, one in 9 owing
+  ...(i % 13 === 0
+    ? {}
+    : { endDate: new Date(Date.now() + (((i * 7_919) % 400) - 30) * 86_400_000).toISOString() }),
+  debtBalance: i % 9 === 0 ? (i * 37) % 500 : 0,
 }));
 
 /** What people type, one keystroke at a time, and the section they are in: names, then numbers. */
@@ -102,4 +110,44 @@ const row = (target: string, list: number[], goal: boolean) => {
 printTable('members filter per keystroke, ms', [
   ...[...bySequence].map(([name, list]) => row(`typing ${name}`, list, false)),
   row('every keystroke', times, true),
+]);
+
+// The desk's table: one sort per header press, then the keystrokes filter the sorted list.
+const ORDERS: SortOrder[] = [
+  { key: 'endDate', direction: 'ascending' },
+  { key: 'daysLeft', direction: 'ascending' },
+  { key: 'debt', direction: 'descending' },
+];
+const sortTimes = new Map<string, number[]>();
+const sortedKeystrokes: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  for (const order of ORDERS) {
+    const name = `${order.key} ${order.direction}`;
+    const mine = sortTimes.get(name) ?? [];
+    sortTimes.set(name, mine);
+    const t0 = performance.now();
+    const sorted = sortMembers(indexed, order);
+    mine.push(performance.now() - t0);
+    for (const [section, text] of TYPED) {
+      for (let n = 1; n <= text.length; n++) {
+        const k0 = performance.now();
+        filterMembers(sorted, section, text.slice(0, n));
+        sortedKeystrokes.push(performance.now() - k0);
+      }
+    }
+  }
+}
+const allSorts = [...sortTimes.values()].flat();
+printTable('desk table: sorting the whole list (once per header press) and filtering it, ms', [
+  ...[...sortTimes].map(([name, list]) => ({
+    ...row(`sort by ${name}`, list, false),
+    size: `${MEMBERS.toLocaleString('en-US')} members, ${list.length} sorts`,
+  })),
+  {
+    ...row('every sort', allSorts, true),
+    size: `${MEMBERS.toLocaleString('en-US')} members, ${allSorts.length} sorts`,
+    goal: 'p95 < 16.7 ms (a frame)',
+    met: quantile(allSorts, 0.95) < FRAME_MS,
+  },
+  row('every keystroke over a sorted list', sortedKeystrokes, true),
 ]);
