@@ -6,7 +6,7 @@ import { call, tokenOf } from './lib/api';
 import { screenshot } from './lib/browser';
 import { type Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
-import { openApp, signInAsStaff } from './lib/signIn';
+import { openConsoleAt } from './lib/wideConsole';
 
 let browser: Browser;
 let club: Club;
@@ -33,13 +33,7 @@ before(async () => {
       months: i % 2 === 0 ? 1 : 3,
     });
   }
-  const context = await browser.newContext({ viewport: DESK, locale: 'ar' });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-  page = await context.newPage();
-  await openApp(page, club.url);
-  await signInAsStaff(page, club.accounts.ADMIN.login, club.accounts.ADMIN.password);
+  page = await openConsoleAt(browser, club, DESK.width, DESK.height);
   await page.getByTestId('tab-members').click();
   await page.getByTestId('members-table').waitFor();
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Subscriber } from '../../service/records';
 import { daysLeftOf, fmtDate, fmtMoney, frozenEnd, genderLabel, planLabel } from '../../ui/format';
@@ -9,8 +9,13 @@ import { C } from '../../ui/themes';
 import type { SortKey, SortOrder } from './sort';
 import { statusOf } from './status';
 
-/** Every row has this height, so the table places rows without measuring them. */
+/** Every row has this height at the usual text size, so the table places rows without measuring them. */
 export const TABLE_ROW_HEIGHT = 34;
+
+/** A row's height grows with the system's text size, so a larger text is not cut. */
+function useTableRowHeight(): number {
+  return Math.ceil(TABLE_ROW_HEIGHT * Math.max(1, useWindowDimensions().fontScale));
+}
 
 interface Cell {
   text: string;
@@ -63,6 +68,7 @@ interface TableRowProps {
 /** One member's row; memoised like the phone's rows, so a keystroke redraws only the rows that appear. */
 const TableRow = memo(function TableRow({ member, rowNumber, selected, onOpen }: TableRowProps) {
   const theme = useTheme();
+  const height = useTableRowHeight();
   return (
     <Tap
       scaleTo={1}
@@ -72,7 +78,7 @@ const TableRow = memo(function TableRow({ member, rowNumber, selected, onOpen }:
       {...tableAttributes({ 'aria-rowindex': rowNumber })}
       style={[
         styles.row,
-        { borderBottomColor: theme.border },
+        { height, borderBottomColor: theme.border },
         selected && { backgroundColor: tint(theme.dot, '22') },
       ]}
       testID={`member-${member.id}`}
@@ -160,11 +166,6 @@ export interface MemberTableProps {
 }
 
 const keyOf = (member: Subscriber) => String(member.id);
-const layoutOf = (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
-  length: TABLE_ROW_HEIGHT,
-  offset: TABLE_ROW_HEIGHT * index,
-  index,
-});
 
 /**
  * The desk's members: one dense row per member under a header whose end date, days left and debt
@@ -172,6 +173,15 @@ const layoutOf = (_: ArrayLike<Subscriber> | null | undefined, index: number) =>
  */
 export function MemberTable({ members, sort, onSort, onOpen, selectedId, placeholder }: MemberTableProps) {
   const theme = useTheme();
+  const rowHeight = useTableRowHeight();
+  const layoutOf = useCallback(
+    (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   const renderRow = useCallback(
     ({ item, index }: { item: Subscriber; index: number }) => (
       <TableRow member={item} rowNumber={index + 2} selected={item.id === selectedId} onOpen={onOpen} />
@@ -205,13 +215,13 @@ export function MemberTable({ members, sort, onSort, onOpen, selectedId, placeho
 const styles = StyleSheet.create({
   table: { flex: 1, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
   row: {
-    height: TABLE_ROW_HEIGHT,
+    minHeight: TABLE_ROW_HEIGHT,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 10,
   },
-  headerRow: { height: TABLE_ROW_HEIGHT + 4 },
+  headerRow: { paddingVertical: 4 },
   cell: { paddingHorizontal: 6, minWidth: 0, alignItems: 'flex-end' },
   text: { fontFamily: F.b, fontSize: 13, textAlign: 'right' },
   name: { fontFamily: F.eb },

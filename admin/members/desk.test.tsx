@@ -53,16 +53,17 @@ const MEMBERS = [
   },
 ];
 
-function windowOf(width: number, height: number) {
-  const size = { width, height, scale: 1, fontScale: 1 };
+function windowOf(width: number, height: number, fontScale = 1) {
+  const size = { width, height, scale: 1, fontScale };
   Dimensions.set({ window: size, screen: size });
 }
 
 async function showMembers({
   width = 1366,
+  fontScale = 1,
   replies = {},
-}: { width?: number; replies?: Record<string, Reply> } = {}) {
-  windowOf(width, 768);
+}: { width?: number; fontScale?: number; replies?: Record<string, Reply> } = {}) {
+  windowOf(width, 768, fontScale);
   const club = testClub({ 'GET /api/subscribers': json(MEMBERS), ...replies });
   const view = await renderInConsole(<Members nonce={0} navigate={jest.fn()} />);
   await act(async () => {});
@@ -123,6 +124,22 @@ describe('the desk table', () => {
     // no floating button over the table: enrolment is a button of the top line
     expect(within(screen.getByTestId('members-add')).getByText('تسجيل مشترك جديد')).toBeTruthy();
   });
+
+  test.each([
+    [1, 34],
+    [2, 68],
+  ])(
+    'at a text size of %p a row is %p high, and the list places its rows by that height',
+    async (fontScale, height) => {
+      await showMembers({ fontScale });
+      expect(screen.getByTestId('member-m1')).toHaveStyle({ height });
+      expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 3)).toEqual({
+        length: height,
+        offset: 3 * height,
+        index: 3,
+      });
+    },
+  );
 
   test('every match is a row, not only the first 120: the table draws only what is in view', async () => {
     const many = Array.from({ length: 130 }, (_, i) => ({ id: `x${i}`, name: `عضو ${i}`, indexId: i + 1 }));
