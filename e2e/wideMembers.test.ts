@@ -55,9 +55,10 @@ async function rowsInView(): Promise<string[]> {
   );
 }
 
-test('the desk at 1366×768: at least 15 members in view in a table with every column', async () => {
+test('the desk at 1366×768: at least 15 members in view in a table with every column', async (t) => {
   await screenshot(page, 'wide-desk-members');
   const names = await rowsInView();
+  t.diagnostic(`${names.length} rows in view`);
   assert.ok(names.length >= 15, `only ${names.length} rows in view`);
   const headers = await page.getByRole('columnheader').allInnerTexts();
   assert.deepEqual(
@@ -76,14 +77,16 @@ test('the debt header sorts the largest debt first and says so', async () => {
   await screenshot(page, 'wide-desk-members-sorted');
 });
 
-test('a row opens the member beside the table, the table still in view; its sheets are dialogs', async () => {
+test('a row opens the member beside the table, the table still in view; its sheets are dialogs', async (t) => {
   await page.getByRole('row', { name: new RegExp(DEBTOR) }).click();
   const panel = page.getByTestId('side-panel');
   await panel.waitFor();
   assert.equal(await page.getByTestId('sheet').count(), 0, 'no sheet: the detail is beside the table');
   const [table, side] = [await page.getByTestId('members-table').boundingBox(), await panel.boundingBox()];
   assert.ok(table && side && side.x + side.width <= table.x + 1, 'the panel stands to the left of the table');
-  assert.ok((await rowsInView()).length >= 15, 'the table keeps its rows while the panel is open');
+  const beside = (await rowsInView()).length;
+  t.diagnostic(`${beside} rows in view beside the panel`);
+  assert.ok(beside >= 15, 'the table keeps its rows while the panel is open');
   assert.match(await panel.innerText(), /130 ₪/);
   await screenshot(page, 'wide-desk-members-detail');
 
