@@ -123,6 +123,28 @@ async function sell(page: Page, name: string) {
   assert.equal(await ordersSoFar(), orders + 1, 'the sale is recorded');
 }
 
+/** A water on a member's account: the member picked in the cart's column, the debt recorded. */
+async function sellOnCredit(page: Page, memberName: string) {
+  const debtOf = async () =>
+    (
+      await call<{ name: string; id: string; debtBalance: number }[]>(club, 'GET', '/api/subscribers', admin)
+    ).find((m) => m.name === memberName)!;
+  const member = await debtOf();
+  await page.getByTestId('sale-open').click();
+  await page.getByRole('button', { name: 'إضافة ماء عريض' }).click();
+  await page.getByTestId('sale-method-CREDIT').click();
+  await page.getByTestId('sale-member-search').fill(memberName);
+  await assertLeftOf(page, 'sale-products', 'sale-member-search');
+  await page.getByTestId(`sale-member-${member.id}`).click();
+  await page.getByText(`✓ ${memberName}`).waitFor();
+  await shot(page, 'wide-tablet-sale-credit');
+  await page.getByTestId('sale-confirm').click();
+  await dialog(page).getByText('تم البيع بنجاح · 3 ₪', { exact: true }).waitFor();
+  await dialog(page).getByText('حسناً', { exact: true }).click();
+  await page.getByTestId('sale-open').waitFor();
+  assert.equal((await debtOf()).debtBalance, member.debtBalance + 3, 'the sale is on the member’s account');
+}
+
 for (const [width, height, name] of [
   [1366, 768, 'desk'],
   [800, 1280, 'tablet'],
@@ -143,6 +165,8 @@ for (const [width, height, name] of [
     await financeTab(page, 'cafeteria');
     await shot(page, `wide-${name}-cafeteria`);
     await sell(page, name);
+
+    if (name === 'tablet') await sellOnCredit(page, 'عضو عريض 2');
 
     await financeTab(page, 'debts');
     const debtors = page.getByTestId('debts-list').locator('[data-testid^="debtor-"]');
