@@ -435,14 +435,26 @@ async function step(
   };
 }
 
-/** Waits (at most a minute) until a light answer comes quickly: the service has caught up. */
+/**
+ * Waits (at most a minute) until a light answer comes quickly: the service has caught up. An
+ * answer that does not come within 10 s is given up and said, so one stuck request is a finding in
+ * the output rather than the end of the run.
+ */
 async function settle(base: string): Promise<void> {
   for (const until = Date.now() + 60_000; Date.now() < until;) {
     const t = performance.now();
-    await (await fetch(`${base}/api/store/products`)).arrayBuffer();
+    try {
+      await (
+        await fetch(`${base}/api/store/products`, { signal: AbortSignal.timeout(10_000) })
+      ).arrayBuffer();
+    } catch (err) {
+      console.log(`no light answer from ${base} within 10 s after a step (${String(err)})`);
+      continue;
+    }
     if (performance.now() - t < 20) return;
     await new Promise((r) => setTimeout(r, 200));
   }
+  console.log(`${base} still answers slowly a minute after a step`);
 }
 
 const errorsOf = (r: LoadResult) => {
