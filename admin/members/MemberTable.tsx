@@ -7,6 +7,7 @@ import { F, Icon, Tap, tint } from '../../ui/kit';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
 import type { SortKey, SortOrder } from './sort';
+import { useFixedRows } from './rowLayout';
 import { statusOf } from './status';
 
 /** Every row has this height at the usual text size, so the table places rows without measuring them. */
@@ -174,14 +175,7 @@ const keyOf = (member: Subscriber) => String(member.id);
 export function MemberTable({ members, sort, onSort, onOpen, selectedId, placeholder }: MemberTableProps) {
   const theme = useTheme();
   const rowHeight = useTableRowHeight();
-  const layoutOf = useCallback(
-    (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
+  const layoutOf = useFixedRows<Subscriber>(rowHeight);
   const renderRow = useCallback(
     ({ item, index }: { item: Subscriber; index: number }) => (
       <TableRow member={item} rowNumber={index + 2} selected={item.id === selectedId} onOpen={onOpen} />

@@ -27,6 +27,7 @@ import { MemberRow, useRowHeight } from './MemberRow';
 import { MemberTable } from './MemberTable';
 import { FALLBACK_PLANS, nextPlans, type PlanEntry } from './plans';
 import { RenewModal } from './RenewModal';
+import { useFixedRows } from './rowLayout';
 import { nextSortOrder, sortMembers, type SortKey, type SortOrder } from './sort';
 import { useLayoutClass } from '../../ui/layout';
 import { useTheme } from '../../ui/theme';
@@ -60,14 +61,7 @@ export function Members({ nonce }: ScreenProps) {
   const desk = layout === 'desk';
   const [search, setSearch] = useState('');
   const rowHeight = useRowHeight();
-  const layoutOf = useCallback(
-    (_: ArrayLike<Subscriber> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
+  const layoutOf = useFixedRows<Subscriber>(rowHeight);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [sort, setSort] = useState<SortOrder | null>(null);
   /** The member open in the desk's side panel. */
