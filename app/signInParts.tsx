@@ -47,7 +47,7 @@ export function MainButton(props: {
   testID: string;
 }) {
   return (
-    <ScalePress onPress={props.onPress} testID={props.testID}>
+    <ScalePress onPress={props.onPress} testID={props.testID} aria-label={props.label} aria-busy={props.busy}>
       <LinearGradient
         colors={ORANGE_GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -78,7 +78,13 @@ export function PasswordEye({
   color: string;
 }) {
   return (
-    <FadePress onPress={onToggle} hitSlop={8} accessibilityLabel="إظهار كلمة المرور">
+    <FadePress
+      onPress={onToggle}
+      hitSlop={8}
+      role="switch"
+      aria-checked={visible}
+      accessibilityLabel="إظهار كلمة المرور"
+    >
       <Icon name={visible ? 'eye' : 'eye-off-outline'} size={18} color={color} />
     </FadePress>
   );

@@ -3,14 +3,14 @@ import { render, screen } from '@testing-library/react-native';
 import { ThemeProvider } from '../ui/theme';
 import { Header } from './Header';
 
-describe('the bell badge', () => {
+describe('the bell', () => {
   test.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('%d unread shows %s', (unread, badge) => {
+    [0, null, 'الإشعارات'],
+    [1, '1', 'الإشعارات، 1 غير مقروءة'],
+    [9, '9', 'الإشعارات، 9 غير مقروءة'],
+    [10, '9+', 'الإشعارات، 10 غير مقروءة'],
+    [250, '9+', 'الإشعارات، 250 غير مقروءة'],
+  ])('%d unread: the badge shows %s, the name says %s', (unread, badge, name) => {
     render(
       <Header
         female={false}
@@ -22,7 +22,10 @@ describe('the bell badge', () => {
       />,
       { wrapper: ThemeProvider },
     );
-    if (badge === null) expect(screen.queryByTestId('member-bell-badge')).toBeNull();
-    else expect(screen.getByTestId('member-bell-badge')).toHaveTextContent(badge);
+    // Hidden from assistive technology: the bell's name says it.
+    const shown = { includeHiddenElements: true };
+    if (badge === null) expect(screen.queryByTestId('member-bell-badge', shown)).toBeNull();
+    else expect(screen.getByTestId('member-bell-badge', shown)).toHaveTextContent(badge);
+    expect(screen.getByTestId('member-bell')).toHaveAccessibleName(name);
   });
 });

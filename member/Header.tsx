@@ -17,6 +17,11 @@ export interface HeaderProps {
   onBell: () => void;
 }
 
+/** The bell's name carries the whole unread count, which the badge cuts at 9+. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات';
+}
+
 /** "9+" keeps the badge small; nothing at all when everything is read. */
 export function badgeText(unread: number): string | null {
   if (!(unread > 0)) return null;
@@ -33,13 +38,14 @@ export function Header({ female, accent, name, photoUri, unread, onBell }: Heade
     <LinearGradient colors={[from, theme.bg]} style={[styles.band, { paddingTop: insets.top + 12 }]}>
       <FadePress
         testID="member-bell"
-        accessibilityLabel="الإشعارات"
+        accessibilityLabel={bellLabel(unread)}
         onPress={onBell}
         style={[styles.bell, { backgroundColor: tint(accent, '1f'), borderColor: tint(accent, '4d') }]}
       >
         <Icon name="notifications" size={22} color={accent} />
         {badge ? (
-          <View style={styles.badge} testID="member-bell-badge">
+          // The bell's name already says the count; the badge is not read a second time.
+          <View style={styles.badge} testID="member-bell-badge" aria-hidden>
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}

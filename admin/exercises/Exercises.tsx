@@ -94,6 +94,7 @@ export function Exercises({ nonce }: ScreenProps) {
                     onPress={() => void removeQuietly(exercise.id, 'exercise')}
                     style={styles.icon}
                     testID={`exercise-delete-${exercise.id}`}
+                    accessibilityLabel={`حذف تمرين ${exercise.title}`}
                   >
                     <Icon name="close-circle" size={22} color={C.red} />
                   </Tap>

@@ -63,6 +63,7 @@ export function Occasions({ nonce }: ScreenProps) {
                   onPress={() => congrats(entry)}
                   style={[styles.whatsapp, { backgroundColor: `${WHATSAPP}1f` }]}
                   testID={`occasion-whatsapp-${entry.id}`}
+                  accessibilityLabel={`تهنئة ${entry.name} عبر واتساب`}
                 >
                   <Icon name="logo-whatsapp" size={22} color={WHATSAPP} />
                 </Tap>

@@ -53,6 +53,7 @@ export function Store({ nonce }: ScreenProps) {
                     onPress={() => setEditing(product)}
                     style={[styles.icon, { backgroundColor: `${C.blue}1f` }]}
                     testID={`product-edit-${product.id}`}
+                    accessibilityLabel={`تعديل ${product.name}`}
                   >
                     <Icon name="pencil" size={18} color={C.blue} />
                   </Tap>

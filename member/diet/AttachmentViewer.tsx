@@ -55,7 +55,13 @@ export function AttachmentViewer({
   return (
     <FullScreen visible={!!attachment} onClose={onClose} testID="attachment-viewer">
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Tap onPress={onSave} style={styles.save} testID="viewer-save">
+        <Tap
+          onPress={onSave}
+          style={styles.save}
+          testID="viewer-save"
+          aria-label="حفظ"
+          aria-busy={saving}
+        >
           {saving ? (
             <ActivityIndicator size="small" color="#fff" testID="viewer-saving" />
           ) : (

@@ -6,7 +6,7 @@ import { serviceUrl } from '../../service/url';
 import { Tap } from '../../ui/kit/Tap';
 import { C } from '../../ui/themes';
 import { CardTitle, Divider } from '../parts';
-import { isPicture, pdfLabel } from './attachments';
+import { isPicture, pdfLabel, pictureLabel } from './attachments';
 import { useTheme } from '../../ui/theme';
 import { Card, F, Icon } from '../../ui/kit';
 
@@ -53,7 +53,12 @@ export function DietCard({
         <View style={styles.attachments}>
           {plan.attachments.map((a, i) =>
             isPicture(a) ? (
-              <Tap key={i} onPress={() => onOpen(a)} testID={`diet-picture-${i + 1}`}>
+              <Tap
+                key={i}
+                onPress={() => onOpen(a)}
+                testID={`diet-picture-${i + 1}`}
+                aria-label={pictureLabel(i)}
+              >
                 <Image
                   source={{ uri: serviceUrl(a.url) ?? undefined }}
                   style={[styles.picture, { backgroundColor: theme.card2 }]}

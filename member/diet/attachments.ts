@@ -23,6 +23,11 @@ export function pdfLabel(index: number): string {
   return `فتح ملف PDF ${index + 1}`;
 }
 
+/** The name of a picture's thumbnail, which opens it: numbered like the PDF buttons. */
+export function pictureLabel(index: number): string {
+  return `فتح الصورة ${index + 1}`;
+}
+
 export function isPicture(attachment: Attachment): boolean {
   return attachment.type === 'image';
 }

@@ -28,7 +28,7 @@ export function DayBlock({ index, text, onChangeText, onRemove }: DayBlockProps)
           onPress={onRemove}
           style={styles.icon}
           testID={`diet-day-remove-${index}`}
-          accessibilityLabel="حذف اليوم"
+          accessibilityLabel={`حذف اليوم ${index + 1}`}
         >
           <Icon name="trash" size={18} color={C.red} />
         </Tap>
@@ -38,6 +38,7 @@ export function DayBlock({ index, text, onChangeText, onRemove }: DayBlockProps)
         value={text}
         onChangeText={onChangeText}
         multiline
+        a11yLabel={`اليوم ${index + 1}`}
         placeholder="أكل اليوم: وجبات / كميات / سعرات..."
         style={styles.dayField}
         testID={`diet-day-text-${index}`}
@@ -96,7 +97,7 @@ export function AttachmentLine({ index, attachment, onRemove }: AttachmentLinePr
         onPress={onRemove}
         style={styles.icon}
         testID={`diet-attachment-remove-${index}`}
-        accessibilityLabel="إزالة المرفق"
+        accessibilityLabel={`إزالة المرفق ${index + 1}`}
       >
         <Icon name="close-circle" size={22} color={C.red} />
       </Tap>
