@@ -140,6 +140,7 @@ export function MemberSignIn({
               value={memberId}
               onChangeText={form.setMemberId}
               placeholder="اسم المستخدم أو الرقم"
+              aria-label="اسم المستخدم أو الرقم"
               placeholderTextColor="#777"
               autoCapitalize="none"
               autoCorrect={false}
@@ -157,6 +158,7 @@ export function MemberSignIn({
               value={memberPassword}
               onChangeText={form.setMemberPassword}
               placeholder="كلمة المرور"
+              aria-label="كلمة المرور"
               placeholderTextColor="#777"
               secureTextEntry={!form.memberPasswordVisible}
               autoCapitalize="none"

@@ -29,7 +29,12 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
 
   return (
     <Card>
-      <ScalePress testID="member-password-toggle" onPress={() => setOpen((o) => !o)}>
+      <ScalePress
+        testID="member-password-toggle"
+        onPress={() => setOpen((o) => !o)}
+        aria-label="تغيير كلمة المرور"
+        aria-expanded={open}
+      >
         <View style={styles.head}>
           <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.sub2} />
           <Text style={[styles.title, { color: theme.text }]}>تغيير كلمة المرور</Text>
@@ -43,6 +48,7 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
               <Text style={[styles.label, { color: theme.sub }]}>{label}</Text>
               <TextInput
                 testID={`member-password-${key}`}
+                aria-label={label}
                 value={form[key]}
                 onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
                 secureTextEntry
@@ -54,7 +60,12 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
               />
             </View>
           ))}
-          <ScalePress testID="member-password-save" onPress={busy ? undefined : save}>
+          <ScalePress
+            testID="member-password-save"
+            onPress={busy ? undefined : save}
+            aria-label="حفظ كلمة المرور"
+            aria-busy={busy}
+          >
             <View style={[styles.save, { backgroundColor: accent }]}>
               {busy ? (
                 <ActivityIndicator color="#fff" />

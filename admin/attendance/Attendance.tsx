@@ -89,6 +89,7 @@ export function Attendance({ nonce }: ScreenProps) {
           <Field
             value={identifier}
             onChangeText={setIdentifier}
+            a11yLabel="اسم المشترك أو رقمه"
             placeholder="اسم أو رقم المشترك..."
             style={styles.input}
             testID="checkin-input"

@@ -42,7 +42,7 @@ export function Audit({ nonce }: ScreenProps) {
 
   return (
     <View style={styles.screen} testID="audit">
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="اليوم">
         {DAY_CHOICES.map(([key, label]) => (
           <View key={key} style={styles.chip}>
             <Chip
@@ -58,6 +58,7 @@ export function Audit({ nonce }: ScreenProps) {
       <Field
         value={number}
         onChangeText={setNumber}
+        a11yLabel="رقم المشترك"
         placeholder="رقم المشترك (اختياري)"
         keyboardType="numeric"
         dir="ltr"

@@ -26,7 +26,13 @@ export function NameModal({ title, placeholder, onClose, onSubmit, fallback }: N
 
   return (
     <ModalSheet visible onSubmit={save} onClose={onClose} title={title} accent={C.pink}>
-      <Field value={name} onChangeText={setName} placeholder={placeholder} testID="name-input" />
+      <Field
+        value={name}
+        onChangeText={setName}
+        a11yLabel={placeholder}
+        placeholder={placeholder}
+        testID="name-input"
+      />
       <Btn label="حفظ" tone={C.pink} loading={busy} onPress={save} testID="name-save" />
     </ModalSheet>
   );

@@ -138,7 +138,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
         )}
         <>
           {wide ? <CartLines cart={cart} /> : null}
-          <View style={styles.methods}>
+          <View style={styles.methods} role="radiogroup" aria-label="طريقة الدفع">
             {SALE_METHODS.map((m) => (
               <View key={m.value} style={styles.third}>
                 <Chip
@@ -157,6 +157,7 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
               <Field
                 value={search}
                 onChangeText={setSearch}
+                a11yLabel="البحث عن العضو"
                 placeholder="ابحث عن العضو..."
                 icon="search"
                 testID="sale-member-search"

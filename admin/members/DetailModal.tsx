@@ -139,13 +139,14 @@ export function DetailModal({
             <Field
               value={amountText}
               onChangeText={setAmountText}
+              a11yLabel="مبلغ السداد"
               placeholder="المبلغ"
               keyboardType="numeric"
               dir="ltr"
               testID="repay-amount"
             />
             <MethodPicker value={method} onPick={setMethod} />
-            <View style={styles.pair}>
+            <View style={styles.pair} role="radiogroup" aria-label="نوع التسديد">
               <View style={styles.half}>
                 <Chip
                   label="➕ مع إيرادات اليوم"

@@ -154,6 +154,7 @@ export function Members({ nonce }: ScreenProps) {
       value={search}
       onChangeText={setSearch}
       icon="search"
+      a11yLabel="البحث في الأعضاء"
       placeholder="ابحث بالاسم أو الرقم أو الهاتف..."
       testID="members-search"
       style={desk ? styles.deskSearch : styles.search}

@@ -43,6 +43,7 @@ function NumberInput({
         onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={theme.sub2}
+        aria-label={label}
         keyboardType="decimal-pad"
         style={[styles.input, { color: theme.text, backgroundColor: theme.card, borderColor: theme.border }]}
       />
@@ -50,7 +51,9 @@ function NumberInput({
   );
 }
 
+/** One choice of several under its caption, which names the group. */
 function Choices<T>({
+  title,
   accent,
   options,
   selected,
@@ -62,29 +65,33 @@ function Choices<T>({
   selected: T;
   onSelect: (value: T) => void;
   testID: string;
+  title: string;
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.choices} role="radiogroup">
-      {options.map((o, i) => {
-        const on = o.value === selected;
-        return (
-          <Tap
-            key={i}
-            onPress={() => onSelect(o.value)}
-            style={[
-              styles.choice,
-              { borderColor: on ? accent : theme.border, backgroundColor: on ? accent : theme.card },
-            ]}
-            role="radio"
-            aria-checked={on}
-            testID={`${testID}-${i}`}
-          >
-            <Text style={[styles.choiceText, { color: on ? '#fff' : theme.text }]}>{o.label}</Text>
-          </Tap>
-        );
-      })}
-    </View>
+    <>
+      <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>{title}</Text>
+      <View style={styles.choices} role="radiogroup" aria-label={title}>
+        {options.map((o, i) => {
+          const on = o.value === selected;
+          return (
+            <Tap
+              key={i}
+              onPress={() => onSelect(o.value)}
+              style={[
+                styles.choice,
+                { borderColor: on ? accent : theme.border, backgroundColor: on ? accent : theme.card },
+              ]}
+              role="radio"
+              aria-checked={on}
+              testID={`${testID}-${i}`}
+            >
+              <Text style={[styles.choiceText, { color: on ? '#fff' : theme.text }]}>{o.label}</Text>
+            </Tap>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
@@ -116,6 +123,7 @@ function Actions({
       <Tap
         onPress={onSubmit}
         style={[styles.submit, { backgroundColor: accent }]}
+        aria-label={submitText}
         aria-busy={busy}
         testID={`${testID}-submit`}
       >
@@ -163,7 +171,6 @@ export function SetupSheet(props: {
   accent: string;
 }) {
   const { form, onChange, accent } = props;
-  const theme = useTheme();
   return (
     <Sheet
       visible={props.visible}
@@ -195,8 +202,8 @@ export function SetupSheet(props: {
           testID="setup-age"
         />
       </View>
-      <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>هدفك</Text>
       <Choices
+        title="هدفك"
         accent={accent}
         options={GOALS.map((g) => ({ value: g.code, label: g.label }))}
         selected={form.goal}
@@ -243,8 +250,8 @@ export function CheckinSheet(props: {
         onChange={(weight) => onChange({ ...form, weight })}
         testID="checkin-weight"
       />
-      <Text style={[styles.label, styles.groupLabel, { color: theme.sub }]}>حسّيت بتطوّر؟</Text>
       <Choices
+        title="حسّيت بتطوّر؟"
         accent={accent}
         options={FELT}
         selected={form.felt}

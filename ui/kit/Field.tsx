@@ -15,10 +15,13 @@ import { useTheme } from '../theme';
 import { F } from './fonts';
 import { Icon, type IconName } from './Icon';
 
-export interface FieldProps {
-  label?: string;
-  /** The field's name for assistive technology where it shows no label. */
-  a11yLabel?: string;
+/**
+ * A field is always named: by its visible label, or where it shows none by a name for assistive
+ * technology. A placeholder is an example that goes away once typed into, never the name.
+ */
+type FieldName = { label: string; a11yLabel?: string } | { label?: undefined; a11yLabel: string };
+
+export type FieldProps = FieldName & {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
@@ -39,7 +42,7 @@ export interface FieldProps {
   onSubmit?: () => void;
   /** The input itself, for a screen that moves the focus to it (the desk's "/" to search). */
   ref?: Ref<TextInput>;
-}
+};
 
 const FormSubmit = createContext<(() => void) | null>(null);
 
@@ -99,8 +102,7 @@ export function Field({
           onChangeText={onChangeText}
           placeholder={placeholder}
           placeholderTextColor={theme.sub2}
-          // A placeholder is an example, not a name: it names the field only when nothing else does.
-          aria-label={a11yLabel ?? label ?? placeholder}
+          aria-label={a11yLabel ?? label}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           keyboardType={keyboardType}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useAdmin } from '../../admin/AdminProvider';
@@ -179,12 +179,14 @@ describe('Field', () => {
     ['rtl', 'right'],
     [undefined, 'right'],
   ] as const)('dir %p aligns the text %s', async (dir, align) => {
-    await renderInConsole(<Field value="" onChangeText={() => {}} dir={dir} testID="f" />);
+    await renderInConsole(<Field a11yLabel="الهاتف" value="" onChangeText={() => {}} dir={dir} testID="f" />);
     expect(screen.getByTestId('f')).toHaveStyle({ textAlign: align });
   });
 
   test.each(['numeric', 'phone-pad'] as const)('keyboard %s reaches the input', async (keyboardType) => {
-    await renderInConsole(<Field value="" onChangeText={() => {}} keyboardType={keyboardType} testID="f" />);
+    await renderInConsole(
+      <Field a11yLabel="المبلغ" value="" onChangeText={() => {}} keyboardType={keyboardType} testID="f" />,
+    );
     expect(screen.getByTestId('f').props.keyboardType).toBe(keyboardType);
   });
 
@@ -193,7 +195,7 @@ describe('Field', () => {
     await renderInConsole(
       <>
         <Field label="المبلغ" value="12" onChangeText={onChangeText} placeholder="0" testID="f" />
-        <Field value="" onChangeText={() => {}} secure multiline testID="g" />
+        <Field label="كلمة المرور" value="" onChangeText={() => {}} secure multiline testID="g" />
       </>,
     );
     expect(screen.getByText('المبلغ')).toHaveStyle({ color: theme.sub, textAlign: 'right' });
@@ -208,14 +210,19 @@ describe('Field', () => {
   test.each([
     ['its visible label', { label: 'السعر', placeholder: '0', a11yLabel: undefined }, 'السعر'],
     ['a name given for a field without a label', { a11yLabel: 'بحث', placeholder: 'اسم أو رقم' }, 'بحث'],
-    ['its placeholder when it has nothing else', { placeholder: 'اسم أو رقم' }, 'اسم أو رقم'],
   ])('named by %s', async (_, names, expected) => {
     await renderInConsole(<Field value="" onChangeText={() => {}} {...names} testID="f" />);
     expect(screen.getByTestId('f').props['aria-label']).toBe(expected);
   });
 
+  test('a placeholder alone does not name a field: such a field does not compile', () => {
+    // @ts-expect-error neither a label nor a name
+    const unnamed = <Field value="" onChangeText={() => {}} placeholder="اسم أو رقم" />;
+    expect(unnamed.props.placeholder).toBe('اسم أو رقم');
+  });
+
   test('the box edge takes the accent colour while the field has focus', async () => {
-    await renderInConsole(<Field value="" onChangeText={() => {}} testID="f" />);
+    await renderInConsole(<Field label="الاسم" value="" onChangeText={() => {}} testID="f" />);
     const box = () => screen.getByTestId('f').parent!.parent!;
     expect(box()).toHaveStyle({ borderColor: theme.border });
     fireEvent(screen.getByTestId('f'), 'focus');
@@ -232,7 +239,11 @@ describe('Chip and Badge', () => {
     [false, '#3b82f6', { backgroundColor: theme.card2, borderColor: theme.border }, theme.sub],
   ])('active %p colour %p', async (active, color, look, ink) => {
     const onPress = jest.fn();
-    await renderInConsole(<Chip label="نقدي" active={active} color={color} onPress={onPress} testID="c" />);
+    await renderInConsole(
+      <View role="radiogroup">
+        <Chip label="نقدي" active={active} color={color} onPress={onPress} testID="c" />
+      </View>,
+    );
     expect(screen.getByTestId('c')).toHaveStyle(look);
     expect(screen.getByText('نقدي')).toHaveStyle({ color: ink });
     fireEvent.press(screen.getByTestId('c'));
