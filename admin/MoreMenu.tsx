@@ -7,8 +7,11 @@ import { moreEntriesFor } from './navigation';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from './screen';
 import { useTheme } from '../ui/theme';
 
-/** The grid of the screens that have no tab of their own, the signed-in account and the sign-out. */
-export function MoreMenu({ navigate }: ScreenProps) {
+/**
+ * The grid of the screens that have no tab of their own, the signed-in account and the sign-out.
+ * Opened as a panel over a screen in use, it marks that screen's tile as the current page.
+ */
+export function MoreMenu({ navigate, current }: ScreenProps & { current?: string }) {
   const { user, isSuper, logout } = useAdmin();
   const theme = useTheme();
   return (
@@ -20,6 +23,7 @@ export function MoreMenu({ navigate }: ScreenProps) {
             onPress={() => navigate(entry.key)}
             style={[styles.tile, { backgroundColor: theme.card, borderColor: theme.border }]}
             testID={`more-${entry.key}`}
+            aria-current={entry.key === current ? 'page' : undefined}
           >
             <View style={[styles.tileIcon, { backgroundColor: tint(entry.color, '1f') }]}>
               <Icon name={entry.icon} size={24} color={entry.color} />

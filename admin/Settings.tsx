@@ -17,7 +17,7 @@ export function Settings() {
     <ScrollView contentContainerStyle={styles.page}>
       <Card>
         <CardHeader title="مظهر اللوحة" icon="color-palette" color={theme.dot} />
-        <View style={styles.tiles}>
+        <View style={styles.tiles} role="radiogroup" aria-label="مظهر اللوحة">
           {THEME_NAMES.map((name) => {
             const preview = APP_THEMES[name];
             const current = name === themeName;

@@ -35,8 +35,8 @@ function MockProbe({ nonce, navigate }: { nonce: number; navigate: (key: string)
   return (
     <>
       <Text testID="probe-nonce">{String(nonce)}</Text>
-      <TextInput testID="probe-input" value={typed} onChangeText={setTyped} />
-      <Pressable testID="probe-go" onPress={() => navigate('nowhere')} />
+      <TextInput testID="probe-input" value={typed} onChangeText={setTyped} aria-label="نص" />
+      <Pressable testID="probe-go" onPress={() => navigate('nowhere')} aria-label="انتقال" />
     </>
   );
 }
@@ -416,6 +416,11 @@ describe('the frame on wide screens', () => {
       press('header-back');
       expect(screen.getByTestId('more-panel')).toBeTruthy();
       expect(title()).toBe('البوابة');
+      // the screen in use under the panel is its current page
+      const current = screen
+        .getAllByTestId(/^more-(?!logout|panel)/)
+        .filter((tile) => tile.props['aria-current'] === 'page');
+      expect(current.map((tile) => tile.props.testID)).toEqual(['more-gate']);
     });
   });
 });

@@ -118,7 +118,7 @@ export function Shell() {
             role="dialog"
             aria-label="المزيد"
           >
-            <MoreMenu nonce={nonce} navigate={navigate} />
+            <MoreMenu nonce={nonce} navigate={navigate} current={screenKey} />
           </View>
         ) : null}
 

@@ -61,7 +61,7 @@ export function AddExpenseModal({ onClose, onDone }: AddExpenseModalProps) {
         testID="expense-amount"
       />
       <Text style={[styles.caption, { color: theme.sub }]}>الفئة</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="الفئة">
         {EXPENSE_CATEGORIES.map((c) => (
           <Chip
             key={c}

@@ -71,7 +71,7 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
       />
       {writeOff ? null : (
         <>
-          <View style={styles.pair}>
+          <View style={styles.pair} role="radiogroup" aria-label="طريقة الدفع">
             <View style={styles.half}>
               <Chip
                 label="💵 نقدي"
@@ -91,7 +91,7 @@ export function DebtModal({ member, onClose, onDone }: DebtModalProps) {
               />
             </View>
           </View>
-          <View style={styles.pair}>
+          <View style={styles.pair} role="radiogroup" aria-label="نوع التسديد">
             <View style={styles.half}>
               <Chip
                 label="➕ مع إيرادات اليوم"

@@ -51,6 +51,7 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
             color={C.green}
             onPress={() => edit({ enabled: !form.enabled })}
             testID={`gate-enabled-${gender}`}
+            role="switch"
           />
           <Text style={[styles.title, { color: tone }]}>{title}</Text>
         </View>

@@ -149,6 +149,9 @@ describe('the screen', () => {
     expect(screen.getByTestId('gate-pass-MALE').props.secureTextEntry).toBe(true);
     expect(within(screen.getByTestId('gate-enabled-MALE')).getByText('⏻ مفعّلة')).toBeTruthy();
     expect(within(screen.getByTestId('gate-enabled-FEMALE')).getByText('⏻ متوقّفة')).toBeTruthy();
+    // each gate's on/off is a switch that says whether it is on
+    expect(screen.getByRole('switch', { name: '⏻ مفعّلة' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: '⏻ متوقّفة' })).not.toBeChecked();
   });
 
   test.each([

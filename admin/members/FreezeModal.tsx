@@ -68,7 +68,7 @@ export function FreezeModal({ member, onClose, onDone }: FreezeModalProps) {
       accent={memberAccent(member)}
     >
       <Caption text="مدة التجميد (أيام)" />
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="مدة التجميد (أيام)">
         {FREEZE_CHOICES.map((n) => (
           <View key={n} style={styles.chip}>
             <Chip

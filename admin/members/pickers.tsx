@@ -23,7 +23,7 @@ export interface PlanPickerProps {
 
 export function PlanPicker({ plans, value, onPick }: PlanPickerProps) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="radiogroup" aria-label="الباقة">
       {plans.map((plan, i) => (
         <Chip
           key={`${String(plan.id ?? '')}:${plan.name}:${i}`}
@@ -49,7 +49,7 @@ const METHODS = [
 
 export function MethodPicker({ value, onPick }: MethodPickerProps) {
   return (
-    <View style={styles.pair}>
+    <View style={styles.pair} role="radiogroup" aria-label="طريقة الدفع">
       {METHODS.map((m) => (
         <View key={m.value} style={styles.half}>
           <Chip
@@ -75,7 +75,7 @@ export function GenderPicker({ value, onPick }: { value: Gender; onPick: (gender
   return (
     <>
       <Caption text="القسم" />
-      <View style={styles.pair}>
+      <View style={styles.pair} role="radiogroup" aria-label="القسم">
         {GENDERS.map((g) => (
           <View key={g.value} style={styles.half}>
             <Chip

@@ -69,7 +69,7 @@ export function AddPlanModal({ defaultSection, onClose, onDone }: AddPlanModalPr
         />
       </View>
       <Text style={[styles.caption, { color: theme.sub }]}>القسم</Text>
-      <View style={styles.row}>
+      <View style={styles.row} role="radiogroup" aria-label="القسم">
         {PLAN_SECTIONS.map((key) => {
           const { label, color } = planSection(key);
           return (

@@ -62,7 +62,7 @@ export function Notifications() {
             testID="broadcast-message"
           />
           <Text style={[styles.caption, { color: theme.sub }]}>الفئة المستهدفة</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="الفئة المستهدفة">
             {TARGETS.map((t) => (
               <Chip
                 key={t.key}

@@ -47,7 +47,7 @@ export function Reports({ nonce }: ScreenProps) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID="reports">
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="الفترة">
         {PERIODS.map((key) => (
           <View key={key} style={styles.chip}>
             <Chip

@@ -48,7 +48,7 @@ export function AddStaffModal({ onClose, onDone }: { onClose: () => void; onDone
       />
       <Field label="الاسم" value={name} onChangeText={setName} testID="staff-name" />
       <Text style={[styles.caption, { color: theme.sub }]}>الصلاحية</Text>
-      <View style={styles.row}>
+      <View style={styles.row} role="radiogroup" aria-label="الصلاحية">
         {ROLE_CHOICES.map((choice) => (
           <View key={choice.role} style={styles.half}>
             <Chip

@@ -10,10 +10,12 @@ export interface ChipProps {
   onPress?: () => void;
   color?: string;
   testID?: string;
+  /** A chip that turns one thing on and off on its own is a switch; one of a group is a radio. */
+  role?: 'radio' | 'switch';
 }
 
 /** One choice of several: announced as a radio button, checked while chosen. */
-export function Chip({ label, active = false, onPress, color = ACCENT, testID }: ChipProps) {
+export function Chip({ label, active = false, onPress, color = ACCENT, testID, role = 'radio' }: ChipProps) {
   const theme = useTheme();
   const look = active
     ? { backgroundColor: color, borderColor: color }
@@ -23,7 +25,7 @@ export function Chip({ label, active = false, onPress, color = ACCENT, testID }:
       onPress={onPress}
       style={[styles.chip, look]}
       testID={testID}
-      role="radio"
+      role={role}
       aria-label={label}
       aria-checked={active}
     >

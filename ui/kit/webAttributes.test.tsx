@@ -53,6 +53,11 @@ test.each<[string, () => ReactElement, Record<string, string>]>([
     () => <Chip label="فصلي" />,
     { role: 'radio', 'aria-checked': 'false' },
   ],
+  [
+    'a chip that turns one thing on and off is a switch',
+    () => <Chip label="مفعّلة" active role="switch" />,
+    { role: 'switch', 'aria-checked': 'true', 'aria-label': 'مفعّلة' },
+  ],
 ])('%s', (_, draw, expected) => {
   expect(pageAttributes(draw)).toMatchObject(expected);
 });
