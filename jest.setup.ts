@@ -44,3 +44,24 @@ beforeEach(() => {
   require('./platform/video/fake').resetWebPages();
   require('./platform/files/fake').resetDownloads();
 });
+
+// Whatever screen a test leaves drawn must be one a screen reader can use: every control and
+// field in it has a name (an icon or a placeholder is not one), every radio and tab its group.
+// The testing library is the test file's own instance (not this file's), so it is caught as the
+// test loads it; a test that never loads it has drawn nothing. This check is declared before the
+// library's clean-up, so it runs while the screen is still there.
+let mockTestingLibrary: { screen: { toJSON(): unknown } } | undefined;
+jest.mock('@testing-library/react-native', () => {
+  mockTestingLibrary = jest.requireActual('@testing-library/react-native');
+  return mockTestingLibrary;
+});
+afterEach(() => {
+  let tree;
+  try {
+    tree = mockTestingLibrary?.screen.toJSON();
+  } catch {
+    return; // the test rendered nothing
+  }
+  const found: string[] = require('./ui/testA11y').inaccessibleControls(tree ?? null);
+  if (found.length > 0) throw new Error(`Not usable with a screen reader:\n  ${found.join('\n  ')}`);
+});

@@ -25,7 +25,7 @@ import {
 
 type Style = Record<string, unknown>;
 /** A host element as the test renderer gives it (screen.toJSON()). */
-interface Host {
+export interface Host {
   type: string;
   props: Record<string, unknown>;
   children: (Host | string)[] | null;

@@ -46,7 +46,7 @@ function Harness({ shell }: { shell: MemberShell }) {
     <ThemeProvider initial="dark">
       <View>
         <Text testID="unread">{String(feature.bell?.unread)}</Text>
-        <Pressable testID="bell" onPress={feature.bell?.onPress} />
+        <Pressable testID="bell" onPress={feature.bell?.onPress} aria-label="الإشعارات" />
         {feature.overlays}
       </View>
     </ThemeProvider>
