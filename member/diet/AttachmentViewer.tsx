@@ -55,13 +55,7 @@ export function AttachmentViewer({
   return (
     <FullScreen visible={!!attachment} onClose={onClose} testID="attachment-viewer">
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Tap
-          onPress={onSave}
-          style={styles.save}
-          testID="viewer-save"
-          aria-label="حفظ"
-          aria-busy={saving}
-        >
+        <Tap onPress={onSave} style={styles.save} testID="viewer-save" aria-label="حفظ" aria-busy={saving}>
           {saving ? (
             <ActivityIndicator size="small" color="#fff" testID="viewer-saving" />
           ) : (
