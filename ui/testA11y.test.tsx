@@ -50,6 +50,11 @@ test.each<[string, () => ReactElement, string[]]>([
     ['View inside "row" has no name'],
   ],
   [
+    'a backdrop kept out of assistive technology on purpose',
+    () => <Pressable onPress={() => {}} accessible={false} testID="outside" />,
+    [],
+  ],
+  [
     'a control hidden with its whole group is not read at all',
     () => (
       <View aria-hidden>

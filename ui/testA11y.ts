@@ -39,7 +39,10 @@ const label = (p: Props): string | undefined => {
   return typeof own === 'string' ? own : undefined;
 };
 
+// A pressable kept out of assistive technology on purpose (a backdrop that a click beside a
+// panel closes, where Escape and the panel's own buttons do the same) is not a control to name.
 const isControl = ({ props }: Host) => {
+  if (props.accessible === false) return false;
   const role = roleOf(props);
   return (role !== undefined && CONTROL_ROLES.has(role)) || typeof props.onClick === 'function';
 };
