@@ -104,7 +104,7 @@ export function Shell() {
         {panelShown ? (
           // a click beside the panel puts it away, as anywhere outside a menu does
           <Pressable
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.outside]}
             onPress={() => setMorePanel(false)}
             focusable={false}
             accessible={false}
@@ -207,6 +207,7 @@ const styles = StyleSheet.create({
   wideContent: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   // a screen drawn for a phone: about seventy characters to a line at most
   readable: { maxWidth: READABLE_WIDTH },
+  outside: { backgroundColor: '#00000055' },
   morePanel: {
     position: 'absolute',
     top: 12,

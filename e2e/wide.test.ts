@@ -137,6 +137,10 @@ for (const [width, height, name] of [
     await page.getByTestId('more-gate').click();
     await page.getByTestId('more-panel').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('header-title').textContent(), 'البوابة');
+    // a screen drawn for a phone keeps a readable column rather than stretching across
+    const body = await boxOf(page, 'console-body');
+    assert.ok(body.width <= 640 + 1, `a readable column, got ${body.width}`);
+    await screenshot(page, `wide-${name}-gate`);
     await page.context().close();
   });
 }
