@@ -260,7 +260,7 @@ describe('the diet card and its viewer', () => {
     ],
   };
 
-  test('days, notes and attachments, PDFs numbered among all attachments', () => {
+  test('days, notes and attachments, pictures and PDFs numbered among all attachments', () => {
     render(<Harness plan={PLAN} profile={null} />);
     expect(screen.getByText('نظامي الغذائي — تنشيف')).toBeTruthy();
     expect(screen.getByText('📅 اليوم 2')).toBeTruthy();
@@ -268,6 +268,8 @@ describe('the diet card and its viewer', () => {
     expect(screen.getByText('فتح ملف PDF 2')).toBeTruthy();
     expect(screen.getByText('فتح ملف PDF 3')).toBeTruthy();
     expect(screen.queryByText('فتح ملف PDF 1')).toBeNull();
+    // the picture shows no text of its own: its name says what a press does
+    expect(screen.getByTestId('diet-picture-1')).toHaveAccessibleName('فتح الصورة 1');
   });
 
   test('a plan without anything shows its title alone; no plan says so', () => {
