@@ -254,6 +254,8 @@ test('diet plan: written with a picture and a PDF, saved, reopened, sent by What
   await card.getByText('نظامي الغذائي — تنشيف', { exact: true }).waitFor({ timeout: 15_000 });
   await card.getByText('فطور: شوفان\nغداء: دجاج وأرز', { exact: true }).waitFor();
   await card.getByTestId('diet-picture-1').waitFor();
+  // a picture shows no text: the page names it
+  await card.getByRole('button', { name: 'فتح الصورة 1', exact: true }).waitFor();
   await card.getByText('فتح ملف PDF 2', { exact: true }).waitFor();
   await memberPage.waitForFunction(() => [...document.images].every((img) => img.complete));
   await card.getByTestId('diet-picture-1').scrollIntoViewIfNeeded();

@@ -251,6 +251,8 @@ test('a male member: a broadcast in the bell, a diet plan with its PDF, a weekly
   assert.equal(sent.status, 200, `broadcast: ${JSON.stringify(sent.data)}`);
   await page.clock.fastForward(30_000);
   await page.getByTestId('member-bell-badge').getByText('1').waitFor({ timeout: 10_000 });
+  // the count is in the bell's name on the page, not read a second time from the badge
+  await page.getByRole('button', { name: 'الإشعارات، 1 غير مقروءة', exact: true }).waitFor();
   await screenshot(page, 'member-features-male-bell');
   await page.getByTestId('member-bell').click();
   await page.getByTestId('notices-sheet').getByText('عرض الشتاء').waitFor();
