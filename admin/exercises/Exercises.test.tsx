@@ -32,6 +32,15 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const show = () => renderInConsole(<Exercises nonce={0} navigate={jest.fn()} />);
 
 describe('the library', () => {
+  test.each([
+    ['category-add-exercise-1', 'إضافة تمرين إلى صدر'],
+    ['category-delete-3', 'حذف قسم ظهر'],
+    ['exercise-delete-12', 'حذف تمرين تفتيح'],
+  ])('the icon button %s is named for what it acts on: %s', async (testID, name) => {
+    await show();
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(name);
+  });
+
   test('a link line only for an exercise with a link; a category without exercises says so', async () => {
     await show();
     const chest = within(screen.getByTestId('exercise-11'));

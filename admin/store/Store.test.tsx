@@ -75,6 +75,14 @@ describe('stock badge and edit texts', () => {
 });
 
 describe('the list', () => {
+  test.each([
+    ['product-edit-5', 'تعديل واي بروتين'],
+    ['product-delete-6', 'حذف كرياتين'],
+  ])('the icon button %s is named for its product: %s', async (testID, name) => {
+    await show();
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(name);
+  });
+
   test('price in green and the stock badge; a stock sent as text counts', async () => {
     await show();
     const whey = within(screen.getByTestId('product-5'));
