@@ -286,12 +286,6 @@ describe('sign-out through the root', () => {
 });
 
 describe('the frame on wide screens', () => {
-  const { Dimensions } = require('react-native');
-  const windowOf = (width: number, height: number) => {
-    const size = { width, height, scale: 2, fontScale: 2 };
-    act(() => Dimensions.set({ window: size, screen: size }));
-  };
-
   test.each([
     [390, 844, 'bottom-bar'],
     [800, 1280, 'side-rail'],
@@ -324,10 +318,10 @@ describe('the frame on wide screens', () => {
   });
 
   test('a rotation moves the tabs without a reload: the screen stays', async () => {
-    windowOf(390, 844);
+    setWindow(390, 844);
     await openConsole();
     press('tab-finance');
-    windowOf(1280, 800);
+    setWindow(1280, 800);
     expect(screen.getByTestId('side-rail')).toBeTruthy();
     expect(title()).toBe('المالية');
   });
@@ -338,7 +332,7 @@ describe('the frame on wide screens', () => {
   ])(
     'at %i×%i the screen starts under the header, centered across the room the rail leaves',
     async (width, height) => {
-      windowOf(width, height);
+      setWindow(width, height);
       await openConsole();
       const placed = await placements(screen.toJSON() as never, {
         width,
@@ -372,9 +366,21 @@ describe('the frame on wide screens', () => {
     expect(await bodyWidth()).toBe(READABLE_WIDTH);
   });
 
+  test('on a tablet at 200 % text the rail keeps its labels, each whole', async () => {
+    const device = setWindow(800, 1280, 2);
+    await openConsole();
+    const placed = await placements(screen.toJSON() as never, device);
+    const rail = placed.find((p) => p.key === '[side-rail]')!;
+    const labels = placed.filter((p) =>
+      ['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد'].includes(p.key),
+    );
+    expect(labels).toHaveLength(5);
+    expect(labels.filter((p) => p.cut || p.left < rail.left || p.right > rail.right)).toEqual([]);
+  });
+
   describe('the more grid', () => {
     test('on a phone it replaces the screen, full width', async () => {
-      windowOf(390, 844);
+      setWindow(390, 844);
       await openConsole();
       press('tab-more');
       expect(title()).toBe('المزيد');
@@ -386,7 +392,7 @@ describe('the frame on wide screens', () => {
       [800, 1280],
       [1366, 768],
     ])('at %i×%i it opens as a panel beside the rail, over the screen in use', async (width, height) => {
-      windowOf(width, height);
+      setWindow(width, height);
       await openConsole();
       press('tab-members');
       fireEvent.changeText(screen.getByTestId('probe-input'), 'سارة');

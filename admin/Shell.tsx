@@ -160,7 +160,13 @@ export function Shell() {
               >
                 <Icon name={on ? tab.iconOn : tab.icon} size={iconsOnly ? 26 : 22} color={ink} />
                 {iconsOnly ? null : (
-                  <Text style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]} numberOfLines={1}>
+                  <Text
+                    style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]}
+                    numberOfLines={1}
+                    // between the sizes where labels give way, and on the rail, a long one shrinks rather than cut
+                    adjustsFontSizeToFit
+                    minimumFontScale={0.5}
+                  >
                     {tab.label}
                   </Text>
                 )}
@@ -243,7 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 14,
   },
-  railLabel: { fontSize: 14 },
+  railLabel: { fontSize: 14, flexShrink: 1 },
   bar: {
     position: 'absolute',
     left: 14,
