@@ -177,18 +177,32 @@ interface Measured {
 async function measure(
   url: string,
   headers: Record<string, string> = {},
-  options: { connections?: number; amount?: number; method?: string; body?: string } = {},
+  options: { connections?: number; amount?: number; method?: string; body?: string; bodies?: string[] } = {},
 ): Promise<Measured> {
+  const { bodies } = options;
   // The client reads with four threads: one thread cannot parse the 1.7 MB member list as fast as
-  // the service sends it, and would measure itself instead of the service.
+  // the service sends it, and would measure itself instead of the service. Bodies picked per
+  // request need the client's own thread (a picking function cannot be handed to a worker).
   const result = await autocannon({
     url,
     connections: options.connections ?? 10,
     ...(options.amount ? { amount: options.amount } : { duration: DURATION }),
     headers,
     method: options.method ?? 'GET',
-    body: options.body,
-    workers: options.amount || CLIENT_THREADS === 1 ? undefined : CLIENT_THREADS,
+    body: options.body ?? bodies?.[0],
+    ...(bodies
+      ? {
+          requests: [
+            {
+              setupRequest: (req: object) => ({
+                ...req,
+                body: bodies[Math.floor(Math.random() * bodies.length)],
+              }),
+            },
+          ],
+        }
+      : {}),
+    workers: options.amount || bodies || CLIENT_THREADS === 1 ? undefined : CLIENT_THREADS,
   });
   return {
     rps: Math.round(result.requests.average),
@@ -329,39 +343,45 @@ async function engineTable(
     heavyRows.push([name, await measure(`${c.base}${path}`, c.staff), goal]);
 
   // Selling: stock for the whole run, so every answer is a sale; then 20 connections racing for
-  // the last 50 units, which must end with exactly 50 sold.
-  const sell = async (stock: number, opts: { amount?: number }) => {
-    const product = await c.db
-      .insertInto('cafeteriaProducts')
-      .values({ name: 'منتج القياس', price: 500, stock, section: 'MALE', retired: 0, createdAt: c.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  // the last 50 units, which must end with exactly 50 sold. Sales of one product queue on its stock
+  // row; sales spread over 50 products share only the day's running totals, so that row shows.
+  const sell = async (stock: number, opts: { amount?: number; products?: number }) => {
+    const ids: number[] = [];
+    for (let i = 0; i < (opts.products ?? 1); i++) {
+      const product = await c.db
+        .insertInto('cafeteriaProducts')
+        .values({ name: 'منتج القياس', price: 500, stock, section: 'MALE', retired: 0, createdAt: c.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(product.id);
+    }
+    const bodies = ids.map((id) =>
+      JSON.stringify({ cart: [{ id, name: 'منتج القياس', qty: 1, price: 5 }], paymentMethod: 'CASH' }),
+    );
     const r = await measure(
       `${c.base}/api/cafeteria/checkout`,
       { ...c.staff, 'content-type': 'application/json' },
       {
         connections: 20,
         method: 'POST',
-        body: JSON.stringify({
-          cart: [{ id: product.id, name: 'منتج القياس', qty: 1, price: 5 }],
-          paymentMethod: 'CASH',
-        }),
-        ...opts,
+        ...(ids.length === 1 ? { body: bodies[0] } : { bodies }),
+        amount: opts.amount,
       },
     );
     const sold = await c.db
       .selectFrom('saleLines')
       .select((eb: Db) => eb.fn.sum('qty').as('n'))
-      .where('productId', '=', product.id)
+      .where('productId', 'in', ids)
       .executeTakeFirstOrThrow();
     const left = await c.db
       .selectFrom('cafeteriaProducts')
-      .select('stock')
-      .where('id', '=', product.id)
+      .select((eb: Db) => eb.fn.sum('stock').as('n'))
+      .where('id', 'in', ids)
       .executeTakeFirstOrThrow();
-    return { r, sold: Number(sold.n ?? 0), left: Number(left.stock) };
+    return { r, sold: Number(sold.n ?? 0), left: Number(left.n) };
   };
   const run = await sell(1_000_000, {});
+  const spread = await sell(1_000_000, { products: 50 });
   const race = await sell(50, { amount: 400 });
 
   const refEnd = await measure(reference.base);
@@ -417,6 +437,16 @@ async function engineTable(
     p99: run.r.p99,
     goal: '≥ 1,000 sales/s',
     met: !run.r.bad && run.r.rps >= 1000,
+  });
+  rows.push({
+    target: `POST /api/cafeteria/checkout over 50 products, 20 conn.${spread.r.bad ? ` (${spread.r.bad} non-2xx)` : ''}`,
+    engine: e,
+    size: `${count(spread.sold)} sold`,
+    rps: spread.r.rps,
+    p50: spread.r.p50,
+    p99: spread.r.p99,
+    goal: '≥ 1,000 sales/s',
+    met: !spread.r.bad && spread.r.rps >= 1000,
   });
   rows.push({
     target: 'last 50 units, 20 conn. racing',

@@ -4,10 +4,18 @@
  * transaction (`addTotals` / `addTotalsNow`), so a total is never apart from its rows; the rows
  * stay the truth, and `totalsFromRows` recomputes the totals from them for a rebuild or a check.
  */
-import { sql } from 'kysely';
+import { sql, type Insertable, type QueryCreator } from 'kysely';
 import type { ClubDatabase, Db } from '../db/connection.ts';
 import { prepared, type Prepared } from '../db/prepared.ts';
-import type { Gender, Method, Stream } from '../db/types.ts';
+import type {
+  Database as Tables,
+  ExpenseTotalsTable,
+  Gender,
+  IncomeTotalsTable,
+  Method,
+  OrderTotalsTable,
+  Stream,
+} from '../db/types.ts';
 import type { ClubCalendar } from '../lib/clubTime.ts';
 
 type PaidFrom = 'SUBSCRIPTIONS' | 'CAFETERIA';
@@ -54,49 +62,83 @@ export class DayTotals {
     return this;
   }
 
-  /** Cells in the order every writer takes their tables (income, expenses, orders), so none deadlock. */
+  /**
+   * Cells in one order for every writer (income, expenses, orders, then by key), so two
+   * transactions adding to the same rows take them in the same order and never deadlock.
+   */
   entries(): [Cell, number][] {
     const order = { income: 0, expense: 1, orders: 2 };
     return [...this.cells]
-      .map(([key, amount]) => [JSON.parse(key) as Cell, amount] as [Cell, number])
-      .sort((a, b) => order[a[0][0]] - order[b[0][0]]);
+      .map(([key, amount]) => [JSON.parse(key) as Cell, amount, key] as const)
+      .sort((a, b) => order[a[0][0]] - order[b[0][0]] || (a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0))
+      .map(([cell, amount]) => [cell, amount]);
   }
 }
 
-const addIncome = prepared(
-  (db: Db, day: string, section: Gender, stream: Stream, method: Method, shard: number, amount: number) =>
-    db
-      .insertInto('incomeTotals')
-      .values({ day, section, stream, method, shard, amount })
-      .onConflict((oc) =>
-        oc
-          .columns(['day', 'section', 'stream', 'method', 'shard'])
-          .doUpdateSet((eb) => ({ amount: eb('incomeTotals.amount', '+', eb.ref('excluded.amount')) })),
-      ),
-);
+type IncomeRow = Insertable<IncomeTotalsTable>;
+type ExpenseRow = Insertable<ExpenseTotalsTable>;
+type OrderRow = Insertable<OrderTotalsTable>;
 
-const addExpense = prepared(
-  (db: Db, day: string, category: string, paidFrom: PaidFrom, shard: number, amount: number) =>
-    db
-      .insertInto('expenseTotals')
-      .values({ day, category, paidFrom, shard, amount })
-      .onConflict((oc) =>
-        oc
-          .columns(['day', 'category', 'paidFrom', 'shard'])
-          .doUpdateSet((eb) => ({ amount: eb('expenseTotals.amount', '+', eb.ref('excluded.amount')) })),
-      ),
-);
-
-const addOrders = prepared((db: Db, day: string, section: Gender | 'CLUB', shard: number, orders: number) =>
-  db
+// Each adds its rows to the stored ones; a row's key appears once per statement (cells are unique).
+const addIncomeRows = (qc: QueryCreator<Tables>, rows: IncomeRow[]) =>
+  qc
+    .insertInto('incomeTotals')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .columns(['day', 'section', 'stream', 'method', 'shard'])
+        .doUpdateSet((eb) => ({ amount: eb('incomeTotals.amount', '+', eb.ref('excluded.amount')) })),
+    );
+const addExpenseRows = (qc: QueryCreator<Tables>, rows: ExpenseRow[]) =>
+  qc
+    .insertInto('expenseTotals')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .columns(['day', 'category', 'paidFrom', 'shard'])
+        .doUpdateSet((eb) => ({ amount: eb('expenseTotals.amount', '+', eb.ref('excluded.amount')) })),
+    );
+const addOrderRows = (qc: QueryCreator<Tables>, rows: OrderRow[]) =>
+  qc
     .insertInto('orderTotals')
-    .values({ day, section, shard, orders })
+    .values(rows)
     .onConflict((oc) =>
       oc
         .columns(['day', 'section', 'shard'])
         .doUpdateSet((eb) => ({ orders: eb('orderTotals.orders', '+', eb.ref('excluded.orders')) })),
-    ),
+    );
+
+const addIncome = prepared(
+  (db: Db, day: string, section: Gender, stream: Stream, method: Method, shard: number, amount: number) =>
+    addIncomeRows(db, [{ day, section, stream, method, shard, amount }]),
 );
+const addExpense = prepared(
+  (db: Db, day: string, category: string, paidFrom: PaidFrom, shard: number, amount: number) =>
+    addExpenseRows(db, [{ day, category, paidFrom, shard, amount }]),
+);
+const addOrders = prepared((db: Db, day: string, section: Gender | 'CLUB', shard: number, orders: number) =>
+  addOrderRows(db, [{ day, section, shard, orders }]),
+);
+
+/** The stored rows a change adds, by table, in the cells' order. */
+function rowsOf(change: DayTotals, shard: number) {
+  const income: IncomeRow[] = [];
+  const expenses: ExpenseRow[] = [];
+  const orders: OrderRow[] = [];
+  for (const [cell, amount] of change.entries()) {
+    if (cell[0] === 'income') {
+      const [, day, section, stream, method] = cell;
+      income.push({ day, section, stream, method, shard, amount });
+    } else if (cell[0] === 'expense') {
+      const [, day, category, paidFrom] = cell;
+      expenses.push({ day, category, paidFrom, shard, amount });
+    } else {
+      const [, day, section] = cell;
+      orders.push({ day, section, shard, orders: amount });
+    }
+  }
+  return { income, expenses, orders };
+}
 
 function shardOf(database: ClubDatabase, rowId: number): number {
   return database.engine === 'postgres' ? rowId % POSTGRES_SHARDS : 0;
@@ -124,8 +166,34 @@ export async function addTotals(
   change: DayTotals,
   rowId: number,
 ): Promise<void> {
+  if (database.engine === 'postgres') {
+    const writes = totalsWrites(database, change, rowId);
+    const last = writes.pop();
+    if (!last) return;
+    let qc: QueryCreator<Tables> = trx;
+    writes.forEach(
+      (write, i) => (qc = qc.with(`totals${i}`, (c) => write(c as QueryCreator<Tables>)) as never),
+    );
+    await last(qc).execute();
+    return;
+  }
   for (const [statement, values] of statementsOf(change, shardOf(database, rowId)))
     await statement.runIn(trx, database, ...values);
+}
+
+export type TotalsWrite = ReturnType<typeof totalsWrites>[number];
+
+/**
+ * PostgreSQL: the change as parts of one statement (a statement of their own, or more parts of
+ * the write's own statement), since each round trip would hold the write's locked rows longer.
+ */
+export function totalsWrites(database: ClubDatabase, change: DayTotals, rowId: number) {
+  const { income, expenses, orders } = rowsOf(change, shardOf(database, rowId));
+  return [
+    income.length ? (qc: QueryCreator<Tables>) => addIncomeRows(qc, income) : null,
+    expenses.length ? (qc: QueryCreator<Tables>) => addExpenseRows(qc, expenses) : null,
+    orders.length ? (qc: QueryCreator<Tables>) => addOrderRows(qc, orders) : null,
+  ].filter((w) => w !== null);
 }
 
 /** SQLite, inside `SqliteAccess.transaction`: the same, without an await. */
@@ -320,21 +388,7 @@ export async function ensureTotals(database: ClubDatabase, cal: ClubCalendar, at
 
 /** Empty totals' tables filled with `totals` (one shard), a few hundred rows a statement. */
 async function writeWhole(trx: Db, totals: DayTotals): Promise<void> {
-  const income = [];
-  const expenses = [];
-  const orders = [];
-  for (const [cell, amount] of totals.entries()) {
-    if (cell[0] === 'income') {
-      const [, day, section, stream, method] = cell;
-      income.push({ day, section, stream, method, shard: 0, amount });
-    } else if (cell[0] === 'expense') {
-      const [, day, category, paidFrom] = cell;
-      expenses.push({ day, category, paidFrom, shard: 0, amount });
-    } else {
-      const [, day, section] = cell;
-      orders.push({ day, section, shard: 0, orders: amount });
-    }
-  }
+  const { income, expenses, orders } = rowsOf(totals, 0);
   for (let i = 0; i < income.length; i += 500)
     await trx
       .insertInto('incomeTotals')

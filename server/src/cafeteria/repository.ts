@@ -4,7 +4,8 @@
  * on PostgreSQL it takes few round trips (stock is taken and the product read by one conditional
  * update, the sale's rows are written by one statement).
  */
-import { sql } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
+import type { TotalsWrite } from '../bookkeeping/totals.ts';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
@@ -118,6 +119,8 @@ export interface SaleRows {
   by: string;
   lines: SoldLine[];
   audit: { action: string; subjectId: string; details: string };
+  /** the sale's part of the day's totals, written by the last statement (`totalsWrites`) */
+  totals: TotalsWrite[];
 }
 
 /**
@@ -157,10 +160,14 @@ export async function writeSaleRows(trx: Db, s: SaleRows): Promise<void> {
     amount: s.total,
     details: s.audit.details,
   };
+  // the last statement also adds to the totals, so their rows are held only until the commit
+  const withTotals = <Q extends QueryCreator<any>>(q: Q): Q =>
+    s.totals.reduce((chained, write, i) => chained.with(`totals${i}`, (c) => write(c)) as Q, q);
   if (s.accountId === null) {
     // every part of a statement runs to its end, also the parts nothing reads
-    await withSale
-      .with('line', (db) => db.insertInto('saleLines').values(lineValues).returning('id'))
+    await withTotals(
+      withSale.with('line', (db) => db.insertInto('saleLines').values(lineValues).returning('id')),
+    )
       .insertInto('auditLog')
       .values(auditRow)
       .execute();
@@ -185,5 +192,8 @@ export async function writeSaleRows(trx: Db, s: SaleRows): Promise<void> {
       createdAt: s.at,
     }));
   if (charges.length) await trx.insertInto('ledgerCharges').values(charges).execute();
-  await trx.insertInto('auditLog').values(auditRow).execute();
+  await withTotals(trx as QueryCreator<any>)
+    .insertInto('auditLog')
+    .values(auditRow)
+    .execute();
 }

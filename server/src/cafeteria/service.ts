@@ -2,7 +2,7 @@ import type { Club } from '../context.ts';
 import type { Auth } from '../auth/service.ts';
 import type { Gender } from '../db/types.ts';
 import { lockMember } from '../bookkeeping/ledger.ts';
-import { addTotals, addTotalsNow, DayTotals } from '../bookkeeping/totals.ts';
+import { addTotalsNow, DayTotals, totalsWrites } from '../bookkeeping/totals.ts';
 import { findMember, memberById } from '../subscribers/repository.ts';
 import { audit, auditNow } from '../lib/audit.ts';
 import * as repo from './repository.ts';
@@ -257,8 +257,8 @@ async function sellAwaiting(club: Club, sale: Sale): Promise<{ id: number; total
       by: sale.actorId,
       lines: sold,
       audit: { ...audit, details: JSON.stringify(details) },
+      totals: totalsWrites(club.database, saleTotals(club, sale.method, now, sold), saleId),
     });
-    await addTotals(trx, club.database, saleTotals(club, sale.method, now, sold), saleId);
     return { id: saleId, total };
   });
 }
