@@ -107,25 +107,30 @@ const member: Account = {
 };
 
 describe('text at 200 % on a phone', () => {
-  const consoleScreens = [
-    ...['overview', 'members', 'finance', 'attendance', 'more'].map((key) => ({ key, via: `tab-${key}` })),
-    ...MORE_ENTRIES.map((e) => ({ key: e.key, via: `more-${e.key}` })),
+  // each place of the console, reached by the presses that open it
+  const consolePlaces: { place: string; presses: string[]; sheet?: true }[] = [
+    ...['overview', 'members', 'finance', 'attendance', 'more'].map((key) => ({
+      place: key,
+      presses: [`tab-${key}`],
+    })),
+    ...MORE_ENTRIES.map((e) => ({ place: e.key, presses: ['tab-more', `more-${e.key}`] })),
+    { place: "a member's sheet", presses: ['tab-members', 'member-m1'], sheet: true },
+    { place: 'the enrolment sheet', presses: ['tab-members', 'members-add'], sheet: true },
   ];
 
-  test.each(consoleScreens)(
-    'the console screen $key: nothing cut, nothing over another text',
-    async ({ key, via }) => {
+  test.each(consolePlaces)(
+    'the console: $place, nothing cut, nothing over another text',
+    async ({ presses, sheet }) => {
       setWindow(390, 844, 2);
       club();
       render(<AdminApp user={superAdmin} onLogout={() => {}} />, { wrapper: ThemeProvider });
       await settle();
-      if (via.startsWith('more-')) {
-        fireEvent.press(screen.getByTestId('tab-more'));
+      for (const testID of presses) {
+        fireEvent.press(screen.getByTestId(testID));
         await settle();
       }
-      fireEvent.press(screen.getByTestId(via));
+      if (sheet) expect(screen.getByTestId('sheet')).toBeTruthy();
       expect(await troubleOnScreen()).toEqual({ cut: [], overlapping: [] });
-      void key;
     },
   );
 
