@@ -221,12 +221,23 @@ export async function standingOf(db: Db, section: Gender | null, now: number): P
   return { totalSubscribers: Number(count.n), activeMembers, frozenCount, expiring };
 }
 
-/** What the section's members (not deleted) owe in all, agorot: it changes with every ledger write. */
+/**
+ * What the section's members (not deleted) owe in all, agorot: it changes with every ledger write.
+ * Read from the open charges, each asking whether its member counts: there are fewer open charges
+ * than members, where going through every member looked up each one's charges.
+ */
 export async function totalDebtOf(db: Db, section: Gender | null): Promise<number> {
-  const debt = await members(db, section)
-    .innerJoin('ledgerCharges', 'ledgerCharges.accountId', 'accounts.id')
+  const debt = await db
+    .selectFrom('ledgerCharges')
     .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
     .where('ledgerCharges.openAmount', '>', 0)
+    .where((eb) =>
+      eb.exists(
+        members(db, section)
+          .select(sql`1`.as('one'))
+          .where(sql<boolean>`accounts.id = ledger_charges.account_id`),
+      ),
+    )
     .executeTakeFirstOrThrow();
   return Number(debt.total ?? 0);
 }
