@@ -1,6 +1,7 @@
 // The web build draws the kit through react-native-web, which reads only the aria forms of the
 // accessibility props: this renders the kit with it and reads the attributes off the page.
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 
 import { ThemeProvider } from '../theme';
 import { Btn } from './Btn';
@@ -52,6 +53,15 @@ test.each<[string, () => ReactElement, Record<string, string>]>([
     'a chip not chosen is an unchecked radio',
     () => <Chip label="فصلي" />,
     { role: 'radio', 'aria-checked': 'false' },
+  ],
+  [
+    'a row of chips is a radio group named by its caption',
+    () => (
+      <View role="radiogroup" aria-label="طريقة الدفع">
+        <Chip label="نقدي" active />
+      </View>
+    ),
+    { role: 'radiogroup', 'aria-label': 'طريقة الدفع' },
   ],
   [
     'a chip that turns one thing on and off is a switch',
