@@ -33,6 +33,7 @@ import { fileURLToPath } from 'node:url';
 import { child, type Child } from './lib/child.ts';
 import { serverModule } from './lib/load.ts';
 import {
+  analyze,
   cpuSeconds,
   createDatabase,
   postgresAvailable,
@@ -153,6 +154,7 @@ async function setUp(engine: Engine, cluster: Cluster | null): Promise<Club> {
     .values({ name: 'ماء', price: 300, stock: 100_000_000, section: 'MALE', retired: 0, createdAt: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (databaseUrl) await analyze(databaseUrl);
   console.log(
     `${engine}: seeded ${MEMBERS} members, ${PAYMENTS} payments and ${CHECKINS} check-ins in ${((Date.now() - started) / 1000).toFixed(1)} s; ledger checked`,
   );

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cpuSeconds, createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
+import { analyze, cpuSeconds, createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
 import { printTable, type BenchTableRow } from './lib/table.mjs';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { checkLedger, seed } from './service.ts';
@@ -106,6 +106,7 @@ async function main() {
     await checkLedger(database.db, MEMBERS, MEMBERS * 20);
     const accounts = await seedTestAccounts(database.db, now);
     await database.close();
+    await analyze(url);
 
     // both processes share the data folder too, as they would share a volume
     for (let i = 0; i < 2; i++) services.push(await child('./service.ts', ['--serve', dir, url]));

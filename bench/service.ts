@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 
 import { printTable, type BenchTableRow } from './lib/table.mjs';
-import { createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
+import { analyze, createDatabase, postgresAvailable, startCluster } from './lib/postgres.ts';
 import { missingTool, PG_INSTALL } from './lib/tools.ts';
 import { autocannon, serverModule } from './lib/load.ts';
 
@@ -283,6 +283,7 @@ async function club(
   await seed(database.db, now, memberCount, paymentCount);
   await checkLedger(database.db, memberCount, paymentCount);
   const accounts = await seedTestAccounts(database.db, now);
+  if (databaseUrl) await analyze(databaseUrl);
   console.log(
     `${engine}: seeded ${memberCount} members and ${paymentCount} payments in ${((Date.now() - started) / 1000).toFixed(1)} s; ledger checked`,
   );

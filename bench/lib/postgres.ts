@@ -203,6 +203,14 @@ async function onDatabase<T>(url: string, work: (client: import('pg').Client) =>
   }
 }
 
+/**
+ * Gathers the planner's statistics, as a club's autovacuum would have long before: right after a
+ * bulk seeding the tables have none, and some joins are planned for empty tables.
+ */
+export async function analyze(url: string): Promise<void> {
+  await onDatabase(url, (c) => c.query('analyze'));
+}
+
 /** Starts the statement statistics afresh (on a cluster started with STATEMENT_STATISTICS). */
 export async function resetStatements(url: string): Promise<void> {
   await onDatabase(url, async (c) => {
