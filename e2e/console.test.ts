@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
+import { checkA11y } from './lib/a11y';
 import { phoneContext, screenshot } from './lib/browser';
 import type { Club } from './lib/club';
 import { closeJourney, openJourney } from './lib/journey';
@@ -73,6 +74,7 @@ test('staff console: sign-in, every screen, theme and section kept, sign-out', a
   for (const [key, header] of BAR) {
     await page.getByTestId(`tab-${key}`).click();
     await waitForTitle(page, header);
+    await checkA11y(page, `console-${key}`);
     assert.equal(await page.getByTestId('header-back').count(), 0, `no back button on ${key}`);
   }
 
@@ -82,6 +84,7 @@ test('staff console: sign-in, every screen, theme and section kept, sign-out', a
   for (const [key, header] of MORE) {
     await page.getByTestId(`more-${key}`).click();
     await waitForTitle(page, header);
+    await checkA11y(page, `console-${key}`);
     await page.getByTestId('header-back').click();
     await waitForTitle(page, 'المزيد');
   }

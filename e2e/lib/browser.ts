@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { checkA11y } from './a11y';
 import { findChromium } from './chromium';
 import { ROOT } from './webBuild';
 
@@ -50,7 +51,9 @@ export async function phoneContext(
   return { context, outside };
 }
 
+/** Every screen a journey stops to look at is also checked for accessibility faults first. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await checkA11y(page, name);
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
