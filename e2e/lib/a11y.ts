@@ -31,8 +31,24 @@ export interface A11yViolation {
   nodes: A11yNode[];
 }
 
+/**
+ * Waits (2 s at most) for the page's finite animations, such as a modal fading or sliding in: a
+ * half-transparent box would be measured for contrast in colours nobody reads. Spinners loop
+ * forever and are not waited for.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([ended, new Promise((done) => setTimeout(done, 2000))]);
+  });
+}
+
 /** Runs axe in the page itself; through evaluate, so the page's script policy is not involved. */
 async function violationsOn(page: Page): Promise<A11yViolation[]> {
+  await animationsEnded(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async (tags) => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
