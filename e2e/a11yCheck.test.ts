@@ -18,7 +18,10 @@ after(() => browser?.close());
 const PAGE = (body: string) =>
   `<!doctype html><html lang="ar" dir="rtl"><head><title>صفحة</title></head><body><main>${body}</main></body></html>`;
 
-describe('the journeys’ accessibility check', () => {
+// A report run (A11Y_REPORT) records instead of failing, so there is nothing here to see fail.
+const reportRun = process.env.A11Y_REPORT ? 'a report run fails nothing' : false;
+
+describe('the journeys’ accessibility check', { skip: reportRun }, () => {
   const faulty: [string, string, RegExp][] = [
     [
       'an icon-only button with no name',
