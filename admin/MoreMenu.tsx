@@ -5,7 +5,10 @@ import { C } from '../ui/themes';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { moreEntriesFor } from './navigation';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from './screen';
+import { fromTheRight } from '../ui/layout';
 import { useTheme } from '../ui/theme';
+
+const TILES_PER_ROW = 3;
 
 /**
  * The grid of the screens that have no tab of their own, the signed-in account and the sign-out.
@@ -17,7 +20,7 @@ export function MoreMenu({ navigate, current }: ScreenProps & { current?: string
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.grid}>
-        {moreEntriesFor(isSuper).map((entry) => (
+        {fromTheRight(moreEntriesFor(isSuper), TILES_PER_ROW).map((entry) => (
           <Tap
             key={entry.key}
             onPress={() => navigate(entry.key)}
@@ -60,7 +63,7 @@ export function MoreMenu({ navigate, current }: ScreenProps & { current?: string
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
   grid: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     rowGap: 10,

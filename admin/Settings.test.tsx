@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { drawnOrder } from '../ui/testLayout';
+
 import { lastDialog } from '../platform/dialogs/fake';
 import { plainStorage } from '../platform/storage/fake';
 import { ThemeProvider } from '../ui/theme';
@@ -31,14 +33,18 @@ function expectCurrent(current: ThemeName) {
 }
 
 describe('theme tiles', () => {
-  test('one per theme in order; the current one is marked', async () => {
+  test('one per theme in order, met by the keyboard from the right; the current one is marked', async () => {
     await renderInConsole(<Settings />);
-    expect(screen.getAllByTestId(/^theme-/).map((t) => t.props.testID)).toEqual([
+    const tree = screen.toJSON() as never;
+    expect(await drawnOrder(tree, /^theme-/, 'left')).toEqual([
       'theme-dark',
       'theme-light',
       'theme-fire',
       'theme-pink',
     ]);
+    expect(screen.getAllByTestId(/^theme-/).map((t) => t.props.testID)).toEqual(
+      await drawnOrder(tree, /^theme-/, 'right'),
+    );
     expect(screen.getByText('مظهر اللوحة')).toBeTruthy();
     expectCurrent('fire');
   });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Btn, Card, CardHeader, F, Icon, Tap } from '../ui/kit';
 import { APP_THEMES, C, THEME_NAMES } from '../ui/themes';
+import { fromTheRight } from '../ui/layout';
 import { roleBadge, useAdmin } from './AdminProvider';
 import { PasswordModal } from './PasswordModal';
 import { BOTTOM_BAR_SPACE } from './screen';
@@ -18,7 +19,7 @@ export function Settings() {
       <Card>
         <CardHeader title="مظهر اللوحة" icon="color-palette" color={theme.dot} />
         <View style={styles.tiles} role="radiogroup" aria-label="مظهر اللوحة">
-          {THEME_NAMES.map((name) => {
+          {fromTheRight(THEME_NAMES, 2).map((name) => {
             const preview = APP_THEMES[name];
             const current = name === themeName;
             return (
@@ -82,7 +83,7 @@ function Line({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tiles: { flexDirection: 'row-reverse', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {
     width: '48.5%',
     borderRadius: 16,

@@ -5,7 +5,7 @@ import { SPLASH_END_AT } from '../app/useSplashTimeline';
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
 import { secureStorage } from '../platform/storage/fake';
 import { CONTENT_MAX_WIDTH, READABLE_WIDTH } from '../ui/layout';
-import { placements, setWindow } from '../ui/testLayout';
+import { drawnOrder, placements, setWindow } from '../ui/testLayout';
 import { ThemeProvider } from '../ui/theme';
 import { APP_THEMES, C } from '../ui/themes';
 import { AdminApp } from './AdminApp';
@@ -70,7 +70,8 @@ describe('bottom bar', () => {
     async (scale, labels) => {
       setWindow(390, 844, scale);
       await openConsole();
-      const names = ['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد'];
+      // as the keyboard and a screen reader meet them: from the right
+      const names = ['المزيد', 'الحضور', 'المالية', 'الأعضاء', 'الرئيسية'];
       const bar = screen.getByTestId('bottom-bar');
       expect(
         within(bar)
@@ -90,7 +91,9 @@ describe('bottom bar', () => {
     // text at its normal size: the labels stand under the icons
     setWindow(390, 844, 1);
     await openConsole();
-    const tabs = screen.getAllByTestId(/^tab-/);
+    const tabs = (await drawnOrder(screen.toJSON() as never, /^tab-/, 'left')).map((id) =>
+      screen.getByTestId(id),
+    );
     expect(tabs.map((t) => t.props.testID)).toEqual([
       'tab-overview',
       'tab-members',
@@ -193,7 +196,9 @@ describe('the "more" grid', () => {
   test('nine tiles in grid order with their icons and colours', async () => {
     await openConsole();
     press('tab-more');
-    const tiles = screen.getAllByTestId(/^more-(?!logout)/);
+    const tiles = (await drawnOrder(screen.toJSON() as never, /^more-(?!logout)/, 'left')).map((id) =>
+      screen.getByTestId(id),
+    );
     expect(
       tiles.map((t) => {
         const icon = within(t).UNSAFE_getByType(Icon).props;
@@ -285,6 +290,21 @@ describe('sign-out through the root', () => {
   );
 });
 
+describe('the keyboard meets the frame as an Arabic reader does', () => {
+  test.each([
+    ['the bottom bar', [], /^tab-/],
+    ['the header (back and reload)', ['tab-more', 'more-gate'], /^header-/],
+    ['the more grid', ['tab-more'], /^more-(?!logout)/],
+  ])('%s: from the right, row by row', async (_, steps, pattern) => {
+    await openConsole(superAdmin);
+    steps.forEach(press);
+    const tree = () => screen.toJSON() as never;
+    const focusOrder = screen.getAllByTestId(pattern).map((t) => t.props.testID);
+    expect(focusOrder.length).toBeGreaterThan(1);
+    expect(focusOrder).toEqual(await drawnOrder(tree(), pattern, 'right'));
+  });
+});
+
 describe('the frame on wide screens', () => {
   test.each([
     [390, 844, 'bottom-bar'],
@@ -295,20 +315,24 @@ describe('the frame on wide screens', () => {
     await openConsole();
     expect(screen.getByTestId(frame)).toBeTruthy();
     expect(screen.queryByTestId(frame === 'side-rail' ? 'bottom-bar' : 'side-rail')).toBeNull();
-    expect(
-      within(screen.getByTestId(frame))
-        .getAllByText(/[\u0600-\u06ff]/)
-        .map((t) => t.props.children),
-    ).toEqual(['الرئيسية', 'الأعضاء', 'المالية', 'الحضور', 'المزيد']);
+    const device = { width, height, direction: 'ltr' as const, swapLeftAndRight: false };
+    // down the rail from the top, along the bar from the left
+    const drawnTabs = async () =>
+      (await drawnOrder(screen.toJSON() as never, /^tab-/, 'left', device)).map((id) =>
+        screen.getByTestId(id),
+      );
+    expect((await drawnTabs()).map((t) => within(t).getByText(/[\u0600-\u06ff]/).props.children)).toEqual([
+      'الرئيسية',
+      'الأعضاء',
+      'المالية',
+      'الحضور',
+      'المزيد',
+    ]);
     press('tab-members');
     expect(title()).toBe('الأعضاء');
     // Announced as tabs of one list, the chosen one selected.
     expect(screen.getByTestId(frame).props.role).toBe('tablist');
-    expect(
-      within(screen.getByTestId(frame))
-        .getAllByTestId(/^tab-/)
-        .map((t) => [t.props.role, t.props.accessibilityState.selected]),
-    ).toEqual([
+    expect((await drawnTabs()).map((t) => [t.props.role, t.props.accessibilityState.selected])).toEqual([
       ['tab', false],
       ['tab', true],
       ['tab', false],

@@ -11,7 +11,7 @@ import { BAR_TABS, isBarKey } from './navigation';
 import { MoreMenu } from './MoreMenu';
 import { Placeholder } from './Placeholder';
 import { routeOf } from './routes';
-import { CONTENT_MAX_WIDTH, READABLE_WIDTH, useLargeText, useLayoutClass } from '../ui/layout';
+import { CONTENT_MAX_WIDTH, fromTheRight, READABLE_WIDTH, useLargeText, useLayoutClass } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 
 /** The console's frame: header, one screen at a time, and the floating bottom bar (a side rail on wide screens). */
@@ -37,6 +37,62 @@ export function Shell() {
   const route = routeOf(screenKey);
   const selectedTab = panelShown ? 'more' : isBarKey(screenKey) ? screenKey : 'more';
 
+  // The rail down the right comes before the screen for the keyboard; the phone's bar after it.
+  const tabs = (
+    <View
+      style={
+        wide
+          ? [
+              styles.rail,
+              {
+                backgroundColor: theme.card,
+                borderColor: theme.border,
+                marginBottom: Math.max(insets.bottom, 12),
+              },
+            ]
+          : [
+              styles.bar,
+              {
+                backgroundColor: theme.card,
+                borderColor: theme.border,
+                bottom: Math.max(insets.bottom, 12),
+              },
+            ]
+      }
+      testID={wide ? 'side-rail' : 'bottom-bar'}
+      role="tablist"
+    >
+      {(wide ? BAR_TABS : fromTheRight(BAR_TABS)).map((tab) => {
+        const on = tab.key === selectedTab;
+        const ink = on ? theme.dot : theme.sub2;
+        return (
+          <Tap
+            key={tab.key}
+            onPress={() => open(tab.key)}
+            style={[styles.tab, wide && [styles.railTab, on && { backgroundColor: theme.card2 }]]}
+            testID={`tab-${tab.key}`}
+            role="tab"
+            aria-selected={on}
+            aria-label={iconsOnly ? tab.label : undefined}
+          >
+            <Icon name={on ? tab.iconOn : tab.icon} size={iconsOnly ? 26 : 22} color={ink} />
+            {iconsOnly ? null : (
+              <Text
+                style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]}
+                numberOfLines={1}
+                // between the sizes where labels give way, and on the rail, a long one shrinks rather than cut
+                adjustsFontSizeToFit
+                minimumFontScale={0.5}
+              >
+                {tab.label}
+              </Text>
+            )}
+          </Tap>
+        );
+      })}
+    </View>
+  );
+
   return (
     <View style={[styles.root, { backgroundColor: theme.bg }]} testID="console">
       <StatusBar style={theme.statusBar} />
@@ -44,24 +100,9 @@ export function Shell() {
         colors={[theme.card2, theme.bg]}
         style={[styles.header, { paddingTop: insets.top + 10, borderBottomColor: theme.border }]}
       >
-        {isBarKey(screenKey) ? null : (
-          <Tap
-            onPress={() => open('more')}
-            style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
-            testID="header-back"
-            accessibilityLabel="رجوع"
-          >
-            <Icon name="chevron-forward" size={20} color={theme.text} />
-          </Tap>
-        )}
-        <Tap
-          onPress={() => setNonce((n) => n + 1)}
-          style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
-          testID="header-reload"
-          accessibilityLabel="تحديث"
-        >
-          <Icon name="refresh" size={20} color={theme.dot} />
-        </Tap>
+        <LinearGradient colors={[C.orange, '#ff3d00']} style={styles.emblem}>
+          <Icon name="shield-checkmark" size={22} color="#ffffff" />
+        </LinearGradient>
         <View style={styles.titleBlock}>
           <Text
             style={[styles.title, { color: theme.text }]}
@@ -81,12 +122,28 @@ export function Shell() {
             {`${roleBadge(isSuper)} · ${user.name ?? ''}`}
           </Text>
         </View>
-        <LinearGradient colors={[C.orange, '#ff3d00']} style={styles.emblem}>
-          <Icon name="shield-checkmark" size={22} color="#ffffff" />
-        </LinearGradient>
+        <Tap
+          onPress={() => setNonce((n) => n + 1)}
+          style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
+          testID="header-reload"
+          accessibilityLabel="تحديث"
+        >
+          <Icon name="refresh" size={20} color={theme.dot} />
+        </Tap>
+        {isBarKey(screenKey) ? null : (
+          <Tap
+            onPress={() => open('more')}
+            style={[styles.headerButton, { backgroundColor: theme.card, borderColor: theme.border }]}
+            testID="header-back"
+            accessibilityLabel="رجوع"
+          >
+            <Icon name="chevron-forward" size={20} color={theme.text} />
+          </Tap>
+        )}
       </LinearGradient>
 
       <View style={[styles.middle, wide && styles.wideMiddle]}>
+        {wide ? tabs : null}
         <View style={[styles.body, wide && styles.wideBody]}>
           <View
             style={[styles.body, wide && styles.wideContent, wide && !route?.wide && styles.readable]}
@@ -122,58 +179,7 @@ export function Shell() {
           </View>
         ) : null}
 
-        <View
-          style={
-            wide
-              ? [
-                  styles.rail,
-                  {
-                    backgroundColor: theme.card,
-                    borderColor: theme.border,
-                    marginBottom: Math.max(insets.bottom, 12),
-                  },
-                ]
-              : [
-                  styles.bar,
-                  {
-                    backgroundColor: theme.card,
-                    borderColor: theme.border,
-                    bottom: Math.max(insets.bottom, 12),
-                  },
-                ]
-          }
-          testID={wide ? 'side-rail' : 'bottom-bar'}
-          role="tablist"
-        >
-          {BAR_TABS.map((tab) => {
-            const on = tab.key === selectedTab;
-            const ink = on ? theme.dot : theme.sub2;
-            return (
-              <Tap
-                key={tab.key}
-                onPress={() => open(tab.key)}
-                style={[styles.tab, wide && [styles.railTab, on && { backgroundColor: theme.card2 }]]}
-                testID={`tab-${tab.key}`}
-                role="tab"
-                aria-selected={on}
-                aria-label={iconsOnly ? tab.label : undefined}
-              >
-                <Icon name={on ? tab.iconOn : tab.icon} size={iconsOnly ? 26 : 22} color={ink} />
-                {iconsOnly ? null : (
-                  <Text
-                    style={[styles.tabLabel, wide && styles.railLabel, { color: ink }]}
-                    numberOfLines={1}
-                    // between the sizes where labels give way, and on the rail, a long one shrinks rather than cut
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.5}
-                  >
-                    {tab.label}
-                  </Text>
-                )}
-              </Tap>
-            );
-          })}
-        </View>
+        {wide ? null : tabs}
       </View>
     </View>
   );
@@ -185,8 +191,9 @@ const MORE_PANEL_WIDTH = 380;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Written from the right, as each row of the console: the keyboard meets the title's side first.
   header: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 16,
@@ -206,7 +213,7 @@ const styles = StyleSheet.create({
   who: { fontFamily: F.b, fontSize: 12, textAlign: 'right' },
   emblem: { width: 44, height: 44, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
-  wideMiddle: { flexDirection: 'row' },
+  wideMiddle: { flexDirection: 'row-reverse' },
   body: { flex: 1 },
   // the desk's wide screen: the content keeps a readable width, centered across the room the rail leaves
   wideBody: { alignItems: 'center' },
@@ -229,7 +236,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 14,
   },
+  // above what a click beside the more panel lands on, which comes after it
   rail: {
+    zIndex: 1,
     width: RAIL_WIDTH,
     marginTop: 12,
     marginRight: 12,
@@ -254,7 +263,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     borderRadius: 26,
     borderWidth: 1,
     paddingVertical: 8,

@@ -7,6 +7,7 @@ import { LOGIN_BACKGROUND_URL, LOGO_URL } from '../service/url';
 import { waLink } from '../ui/format';
 import { dialogs } from '../platform/dialogs';
 import { ensureCameraPermission } from '../platform/scanner';
+import { fromTheRight } from '../ui/layout';
 import { ThemeDots } from '../ui/ThemeDots';
 import { FadePress, ScalePress } from './Press';
 import { MainButton, ORANGE, PasswordEye, RememberRow, SignInColumn } from './signInParts';
@@ -209,7 +210,7 @@ export function MemberSignIn({
 
         <Text style={styles.follow}>تابعنا</Text>
         <View style={styles.socialRow}>
-          {SOCIAL.map((s) => (
+          {fromTheRight(SOCIAL).map((s) => (
             <View key={s.caption} style={styles.social}>
               <ScalePress
                 onPress={() => openLink(s.url())}
@@ -316,7 +317,7 @@ const styles = StyleSheet.create({
   },
   staffLinkText: { color: ORANGE, fontSize: 14, fontFamily: 'Cairo_700Bold' },
   follow: { color: '#cfcfcf', fontSize: 14, fontFamily: 'Cairo_700Bold', textAlign: 'center', marginTop: 16 },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 18, marginTop: 10, marginBottom: 18 },
+  socialRow: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 18, marginTop: 10, marginBottom: 18 },
   social: { alignItems: 'center', gap: 4 },
   socialButton: {
     width: 50,

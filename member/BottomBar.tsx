@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
 import type { TabKey } from './shell';
+import { fromTheRight } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 import { F, Icon, type IconName } from '../ui/kit';
 import { useLargeText } from '../ui/layout';
@@ -71,7 +72,7 @@ export function BottomBar({
       ]}
       role="tablist"
     >
-      {TABS.map((t) => (
+      {fromTheRight(TABS).map((t) => (
         <NavBtn
           key={t.key}
           testID={`member-tab-${t.key}`}
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     borderWidth: 1,
     borderRadius: 26,
     paddingVertical: 8,

@@ -228,8 +228,9 @@ export function HomeTab(props: HomeTabProps) {
           <Text style={[styles.heading, { color: theme.text }]}>أقسام النادي</Text>
           <View style={styles.sections}>
             {[
-              { emoji: '👨', label: 'قسم الرجال' },
+              // from the right, as read
               { emoji: '👩', label: 'قسم النساء' },
+              { emoji: '👨', label: 'قسم الرجال' },
             ].map((s) => (
               <View key={s.label} style={styles.sectionPress}>
                 <ScalePress>
@@ -334,7 +335,7 @@ const styles = StyleSheet.create({
   itemPrice: { fontFamily: F.sb, fontSize: 13 },
   itemName: { flexShrink: 1, fontFamily: F.b, fontSize: 13, textAlign: 'right' },
   heading: { fontFamily: F.eb, fontSize: 16, textAlign: 'right', marginTop: 4, marginBottom: 10 },
-  sections: { flexDirection: 'row', gap: 12 },
+  sections: { flexDirection: 'row-reverse', gap: 12 },
   sectionPress: { flex: 1 },
   sectionCard: { alignItems: 'center', paddingVertical: 18, gap: 6 },
   sectionEmoji: { fontSize: 30 },

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import { drawnOrder } from './testLayout';
 import { StyleSheet } from 'react-native';
 
 import { plainStorage } from '../platform/storage';
@@ -20,11 +22,18 @@ function renderDots(title?: boolean) {
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('ThemeDots', () => {
-  test('one radio per theme in table order, the current one checked and with the thick ring in its own accent', () => {
+  test('one radio per theme in table order, the current one checked and with the thick ring in its own accent', async () => {
     renderDots();
+    const tree = screen.toJSON() as never;
+    const drawn = await drawnOrder(tree, /^theme-/, 'left');
+    expect(drawn).toEqual(THEME_NAMES.map((name) => `theme-${name}`));
+    // the keyboard and a screen reader meet them from the right
+    expect(screen.getAllByRole('radio').map((r) => r.props.testID)).toEqual(
+      await drawnOrder(tree, /^theme-/, 'right'),
+    );
     expect(
-      screen
-        .getAllByRole('radio')
+      drawn
+        .map((id) => screen.getByTestId(id))
         .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]),
     ).toEqual([
       ['داكن ليلي', false],

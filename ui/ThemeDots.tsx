@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusRing } from './focusRing';
+import { fromTheRight } from './layout';
 import { useThemeChoice } from './theme';
 import { APP_THEMES, THEME_NAMES, type ThemeName } from './themes';
 
@@ -13,7 +14,7 @@ export function ThemeDots({ title = true }: { title?: boolean }) {
     <View style={styles.box}>
       {title ? <Text style={[styles.title, { color: theme.sub }]}>🎨 مظهر التطبيق</Text> : null}
       <View style={styles.row} role="radiogroup">
-        {THEME_NAMES.map((name) => (
+        {fromTheRight(THEME_NAMES).map((name) => (
           <ThemeDot key={name} name={name} current={name === themeName} onPick={changeTheme} />
         ))}
       </View>
@@ -59,7 +60,7 @@ function ThemeDot({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 10 },
   title: { fontFamily: 'Cairo_700Bold', fontSize: 13 },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
+  row: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 14 },
   button: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -38,3 +38,16 @@ export const LARGE_TEXT_SCALE = 1.3;
 export function useLargeText(): boolean {
   return useWindowDimensions().fontScale > LARGE_TEXT_SCALE;
 }
+
+/**
+ * The items of a row drawn left to right, in the order the keyboard and screen readers should meet
+ * them: an Arabic reader starts at the right. The row lays them out with `flexDirection: 'row-reverse'`,
+ * so the screen looks as drawn. A grid that wraps `perRow` to a line is turned line by line, so each
+ * line keeps its own items.
+ */
+export function fromTheRight<T>(leftToRight: readonly T[], perRow = leftToRight.length): T[] {
+  const lines: T[] = [];
+  for (let start = 0; start < leftToRight.length; start += Math.max(1, perRow))
+    lines.push(...leftToRight.slice(start, start + Math.max(1, perRow)).reverse());
+  return lines;
+}

@@ -406,3 +406,24 @@ export const COLUMNS_BY_WIDTH = [
   [800, 'left of'],
   [1366, 'left of'],
 ] as const;
+
+const PHONE: Device = { width: 390, height: 844, direction: 'ltr', swapLeftAndRight: false };
+
+/**
+ * The testIDs that match, in the order the eye meets them on a phone: row by row from the top, each
+ * row from the `from` side (pieces whose tops are within a few points share a row).
+ */
+export async function drawnOrder(
+  tree: Host | Host[] | null,
+  pattern: RegExp,
+  from: 'left' | 'right',
+  device: Device = PHONE,
+): Promise<string[]> {
+  const pieces = (await placements(tree, device))
+    .filter((p) => p.key.startsWith('[') && pattern.test(p.key.slice(1, -1)))
+    .map((p) => ({ ...p, id: p.key.slice(1, -1) }));
+  const sameRow = (a: Placed, b: Placed) => Math.abs(a.top - b.top) <= 4;
+  return pieces
+    .sort((a, b) => (sameRow(a, b) ? (from === 'left' ? a.left - b.left : b.right - a.right) : a.top - b.top))
+    .map((p) => p.id);
+}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../service/api';
 import { toISODate } from '../../ui/format';
 import { Chip, F, Field } from '../../ui/kit';
+import { fromTheRight } from '../../ui/layout';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
 import { useLoad } from '../../ui/useLoad';
@@ -43,7 +44,7 @@ export function Audit({ nonce }: ScreenProps) {
   return (
     <View style={styles.screen} testID="audit">
       <View style={styles.chips} role="radiogroup" aria-label="اليوم">
-        {DAY_CHOICES.map(([key, label]) => (
+        {fromTheRight(DAY_CHOICES).map(([key, label]) => (
           <View key={key} style={styles.chip}>
             <Chip
               label={label}
@@ -82,7 +83,7 @@ export function Audit({ nonce }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 16, paddingTop: 14 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  chips: { flexDirection: 'row-reverse', gap: 8, marginBottom: 10 },
   chip: { flex: 1 },
   note: { fontFamily: F.b, fontSize: 12, textAlign: 'right', marginBottom: 6 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../service/api';
 import { Columns, F, Icon, Metric, SectionToggle, Tap, type IconName } from '../../ui/kit';
+import { fromTheRight } from '../../ui/layout';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { MethodSplit } from '../overview/MethodSplit';
@@ -93,7 +94,7 @@ export function Finance({ nonce }: ScreenProps) {
             role="tablist"
             testID="finance-tabs"
           >
-            {TABS.map((t) => {
+            {fromTheRight(TABS).map((t) => {
               const on = t.key === tab;
               const ink = on ? '#ffffff' : theme.sub;
               return (
@@ -138,7 +139,14 @@ export function Finance({ nonce }: ScreenProps) {
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  tabs: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 4, gap: 4, marginBottom: 12 },
+  tabs: {
+    flexDirection: 'row-reverse',
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 4,
+    gap: 4,
+    marginBottom: 12,
+  },
   segment: {
     flex: 1,
     alignItems: 'center',

@@ -80,25 +80,6 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
             style={[styles.product, { backgroundColor: theme.card, borderColor: theme.border }]}
             testID={`product-${p.id}`}
           >
-            <Tap
-              onPress={() => setQuantities((q) => stepQuantity(q, p.id, -1))}
-              style={[styles.step, { backgroundColor: theme.card2, borderColor: theme.border }]}
-              testID={`product-minus-${p.id}`}
-              accessibilityLabel={`إنقاص ${p.name}`}
-            >
-              <Icon name="remove" size={18} color={theme.text} />
-            </Tap>
-            <Text style={[styles.qty, { color: theme.text }]} testID={`product-qty-${p.id}`}>
-              {String(qty)}
-            </Text>
-            <Tap
-              onPress={() => setQuantities((q) => stepQuantity(q, p.id, 1))}
-              style={[styles.step, { backgroundColor: C.amber, borderColor: C.amber }]}
-              testID={`product-plus-${p.id}`}
-              accessibilityLabel={`إضافة ${p.name}`}
-            >
-              <Icon name="add" size={18} color="#ffffff" />
-            </Tap>
             <View style={styles.productText}>
               <Text
                 style={[styles.productName, { color: theme.text }]}
@@ -113,6 +94,25 @@ export function SaleModal({ products, onClose, onDone }: SaleModalProps) {
                 {`${fmtMoney(p.price)} ₪ · مخزون ${p.stock}`}
               </Text>
             </View>
+            <Tap
+              onPress={() => setQuantities((q) => stepQuantity(q, p.id, 1))}
+              style={[styles.step, { backgroundColor: C.amber, borderColor: C.amber }]}
+              testID={`product-plus-${p.id}`}
+              accessibilityLabel={`إضافة ${p.name}`}
+            >
+              <Icon name="add" size={18} color="#ffffff" />
+            </Tap>
+            <Text style={[styles.qty, { color: theme.text }]} testID={`product-qty-${p.id}`}>
+              {String(qty)}
+            </Text>
+            <Tap
+              onPress={() => setQuantities((q) => stepQuantity(q, p.id, -1))}
+              style={[styles.step, { backgroundColor: theme.card2, borderColor: theme.border }]}
+              testID={`product-minus-${p.id}`}
+              accessibilityLabel={`إنقاص ${p.name}`}
+            >
+              <Icon name="remove" size={18} color={theme.text} />
+            </Tap>
           </View>
         );
       })
@@ -244,8 +244,9 @@ function CartLines({ cart }: { cart: CartLine[] }) {
 }
 
 const styles = StyleSheet.create({
+  // Written from the right: the name, then "+", the count and "−", as read.
   product: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 10,
     borderRadius: 14,

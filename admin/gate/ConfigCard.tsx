@@ -57,15 +57,6 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
         </View>
         <View style={styles.pair}>
           <Field
-            label="المنفذ"
-            value={form.port}
-            onChangeText={(port) => edit({ port })}
-            keyboardType="numeric"
-            dir="ltr"
-            style={styles.port}
-            testID={`gate-port-${gender}`}
-          />
-          <Field
             label="العنوان (IP)"
             value={form.host}
             onChangeText={(host) => edit({ host })}
@@ -73,6 +64,15 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
             dir="ltr"
             style={styles.host}
             testID={`gate-host-${gender}`}
+          />
+          <Field
+            label="المنفذ"
+            value={form.port}
+            onChangeText={(port) => edit({ port })}
+            keyboardType="numeric"
+            dir="ltr"
+            style={styles.port}
+            testID={`gate-port-${gender}`}
           />
         </View>
         <Field
@@ -113,7 +113,8 @@ export function ConfigCard({ gender, title, tone, form, setForm, reload }: Confi
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   title: { fontFamily: F.eb, fontSize: 15, textAlign: 'right', flexShrink: 1 },
-  pair: { flexDirection: 'row', gap: 8 },
+  // Written from the right: the address before its port, as they are read.
+  pair: { flexDirection: 'row-reverse', gap: 8 },
   host: { flex: 2 },
   port: { flex: 1 },
   note: { fontFamily: F.r, fontSize: 12, textAlign: 'right', marginTop: -6, marginBottom: 10 },

@@ -149,20 +149,20 @@ export function DetailModal({
             <View style={styles.pair} role="radiogroup" aria-label="نوع التسديد">
               <View style={styles.half}>
                 <Chip
-                  label="➕ مع إيرادات اليوم"
-                  color={C.green}
-                  active={mode === 'TODAY'}
-                  onPress={() => setMode('TODAY')}
-                  testID="repay-today"
-                />
-              </View>
-              <View style={styles.half}>
-                <Chip
                   label="🗄️ من القديم"
                   color={theme.sub2}
                   active={mode === 'OLD'}
                   onPress={() => setMode('OLD')}
                   testID="repay-old"
+                />
+              </View>
+              <View style={styles.half}>
+                <Chip
+                  label="➕ مع إيرادات اليوم"
+                  color={C.green}
+                  active={mode === 'TODAY'}
+                  onPress={() => setMode('TODAY')}
+                  testID="repay-today"
                 />
               </View>
             </View>
@@ -193,14 +193,6 @@ export function DetailModal({
       />
       <View style={styles.pair}>
         <Btn
-          label="تجديد"
-          icon="refresh"
-          tone={C.green}
-          onPress={onRenew}
-          style={styles.half}
-          testID="detail-renew"
-        />
-        <Btn
           label="تعديل"
           icon="create"
           variant="ghost"
@@ -208,16 +200,16 @@ export function DetailModal({
           style={styles.half}
           testID="detail-edit"
         />
+        <Btn
+          label="تجديد"
+          icon="refresh"
+          tone={C.green}
+          onPress={onRenew}
+          style={styles.half}
+          testID="detail-renew"
+        />
       </View>
       <View style={styles.pair}>
-        <Btn
-          label="واتساب"
-          icon="logo-whatsapp"
-          tone={WHATSAPP_GREEN}
-          onPress={remind}
-          style={styles.half}
-          testID="detail-whatsapp"
-        />
         <Btn
           label="حذف"
           icon="trash"
@@ -225,6 +217,14 @@ export function DetailModal({
           onPress={remove}
           style={styles.half}
           testID="detail-delete"
+        />
+        <Btn
+          label="واتساب"
+          icon="logo-whatsapp"
+          tone={WHATSAPP_GREEN}
+          onPress={remind}
+          style={styles.half}
+          testID="detail-whatsapp"
         />
       </View>
     </>
@@ -245,7 +245,8 @@ export function DetailModal({
 const styles = StyleSheet.create({
   particulars: { marginBottom: 14 },
   repay: { borderRadius: 18, borderWidth: 1, padding: 14, marginBottom: 14 },
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  // Each pair written from the right, as read.
+  pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 10 },
   half: { flex: 1 },
   gap: { marginBottom: 10 },
   link: { alignSelf: 'center', paddingVertical: 10, marginTop: 4 },

@@ -1,3 +1,4 @@
+import { fromTheRight } from '../../ui/layout';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -69,7 +70,7 @@ export function FreezeModal({ member, onClose, onDone }: FreezeModalProps) {
     >
       <Caption text="مدة التجميد (أيام)" />
       <View style={styles.chips} role="radiogroup" aria-label="مدة التجميد (أيام)">
-        {FREEZE_CHOICES.map((n) => (
+        {fromTheRight(FREEZE_CHOICES).map((n) => (
           <View key={n} style={styles.chip}>
             <Chip
               label={`${n} يوم`}
@@ -189,7 +190,7 @@ export function FreezeActions({
 
 const styles = StyleSheet.create({
   gap: { marginBottom: 10 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  chips: { flexDirection: 'row-reverse', gap: 8, marginBottom: 10 },
   chip: { flex: 1 },
   preview: { borderRadius: 14, borderWidth: 1, padding: 12, marginBottom: 12, gap: 4 },
   line: { fontFamily: F.b, fontSize: 13, textAlign: 'right' },

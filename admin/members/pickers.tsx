@@ -104,15 +104,6 @@ export function PriceFields({ price, paid, onPrice, onPaid }: PriceFieldsProps) 
   return (
     <View style={styles.fields}>
       <Field
-        label="السعر"
-        value={price}
-        onChangeText={onPrice}
-        keyboardType="numeric"
-        dir="ltr"
-        style={styles.half}
-        testID="price"
-      />
-      <Field
         label="المدفوع الآن"
         value={paid}
         onChangeText={onPaid}
@@ -120,6 +111,15 @@ export function PriceFields({ price, paid, onPrice, onPaid }: PriceFieldsProps) 
         dir="ltr"
         style={styles.half}
         testID="paid"
+      />
+      <Field
+        label="السعر"
+        value={price}
+        onChangeText={onPrice}
+        keyboardType="numeric"
+        dir="ltr"
+        style={styles.half}
+        testID="price"
       />
     </View>
   );
@@ -129,6 +129,6 @@ const styles = StyleSheet.create({
   caption: { fontFamily: F.b, fontSize: 13, textAlign: 'right', marginBottom: 8 },
   wrap: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 14 },
-  fields: { flexDirection: 'row', gap: 10 },
+  fields: { flexDirection: 'row-reverse', gap: 10 },
   half: { flex: 1 },
 });

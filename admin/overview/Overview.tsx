@@ -81,16 +81,6 @@ export function Overview({ nonce, navigate }: ScreenProps) {
     >
       <SectionToggle />
       <View style={[styles.dayBar, { backgroundColor: theme.card, borderColor: theme.border }]}>
-        <Tap onPress={() => setDaysBack((n) => n + 1)} style={styles.step} testID="day-older">
-          <Icon name="chevron-back" size={18} color={theme.text} />
-          <Text style={[styles.stepText, { color: theme.text }]}>يوم أقدم</Text>
-        </Tap>
-        <View style={styles.dayLabel}>
-          <Icon name="calendar" size={18} color={tint} />
-          <Text style={[styles.dayText, { color: theme.text }]} testID="day-label">
-            {day.label}
-          </Text>
-        </View>
         <Tap
           // Inactive at today, drawn at its own dimming rather than the kit's disabled look, and
           // announced as unavailable.
@@ -101,6 +91,16 @@ export function Overview({ nonce, navigate }: ScreenProps) {
         >
           <Text style={[styles.stepText, { color: theme.text }]}>أحدث</Text>
           <Icon name="chevron-forward" size={18} color={theme.text} />
+        </Tap>
+        <View style={styles.dayLabel}>
+          <Icon name="calendar" size={18} color={tint} />
+          <Text style={[styles.dayText, { color: theme.text }]} testID="day-label">
+            {day.label}
+          </Text>
+        </View>
+        <Tap onPress={() => setDaysBack((n) => n + 1)} style={styles.step} testID="day-older">
+          <Icon name="chevron-back" size={18} color={theme.text} />
+          <Text style={[styles.stepText, { color: theme.text }]}>يوم أقدم</Text>
         </Tap>
       </View>
 
@@ -248,8 +248,9 @@ function Figures({
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
+  // Written from the right: the keyboard meets "newer" first, as an Arabic reader does.
   dayBar: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: 16,

@@ -5,6 +5,7 @@ import { exportFile, type ExportKind } from '../../service/api';
 import { bearer } from '../../service/http';
 import { API } from '../../settings';
 import { Btn } from '../../ui/kit';
+import { fromTheRight } from '../../ui/layout';
 import { C } from '../../ui/themes';
 import { useAction } from '../../ui/useAction';
 import { useAdmin } from '../AdminProvider';
@@ -34,7 +35,7 @@ export function CsvExport({ from, to }: { from: string; to: string }) {
 
   return (
     <View style={styles.row}>
-      {FILES.map(([kind, label]) => (
+      {fromTheRight(FILES).map(([kind, label]) => (
         <Btn
           key={kind}
           label={label}
@@ -52,6 +53,6 @@ export function CsvExport({ from, to }: { from: string; to: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  row: { flexDirection: 'row-reverse', gap: 10, marginTop: 10 },
   half: { flex: 1 },
 });

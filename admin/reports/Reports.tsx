@@ -6,6 +6,7 @@ import { api, type ReportPeriod } from '../../service/api';
 import type { ReportSummary } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
 import { Btn, Card, CardHeader, Chip, Columns, F, Metric } from '../../ui/kit';
+import { fromTheRight } from '../../ui/layout';
 import { C, type Theme } from '../../ui/themes';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { useAdmin } from '../AdminProvider';
@@ -48,7 +49,7 @@ export function Reports({ nonce }: ScreenProps) {
   return (
     <ScrollView contentContainerStyle={styles.page} testID="reports">
       <View style={styles.chips} role="radiogroup" aria-label="الفترة">
-        {PERIODS.map((key) => (
+        {fromTheRight(PERIODS).map((key) => (
           <View key={key} style={styles.chip}>
             <Chip
               label={PERIOD_LABELS[key]}
@@ -203,7 +204,7 @@ export function SecRow({
 
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: BOTTOM_BAR_SPACE },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 14 },
+  chips: { flexDirection: 'row-reverse', gap: 8, marginBottom: 14 },
   chip: { flex: 1 },
   spinner: { marginTop: 40 },
   failed: { fontFamily: F.b, fontSize: 14, color: C.red, textAlign: 'center', paddingVertical: 10 },

@@ -135,18 +135,18 @@ function StaffCard({
         ) : (
           <View style={styles.actions}>
             <Btn
+              label="كلمة مرور"
+              variant="ghost"
+              onPress={onPassword}
+              testID={`staff-password-${account.id}`}
+            />
+            <Btn label="الصلاحية" variant="ghost" onPress={onRole} testID={`staff-role-${account.id}`} />
+            <Btn
               label={account.disabled ? 'تفعيل' : 'إيقاف'}
               variant="ghost"
               tone={account.disabled ? C.green : C.red}
               onPress={onToggle}
               testID={`staff-toggle-${account.id}`}
-            />
-            <Btn label="الصلاحية" variant="ghost" onPress={onRole} testID={`staff-role-${account.id}`} />
-            <Btn
-              label="كلمة مرور"
-              variant="ghost"
-              onPress={onPassword}
-              testID={`staff-password-${account.id}`}
             />
           </View>
         )}
@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flex: 1, fontFamily: F.b, fontSize: 15, textAlign: 'right' },
   meta: { fontFamily: F.r, fontSize: 12, textAlign: 'right', marginTop: 2 },
-  actions: { flexDirection: 'row', gap: 6, marginTop: 8 },
+  // Written from the right and packed to the left, as drawn.
+  actions: { flexDirection: 'row-reverse', justifyContent: 'flex-end', gap: 6, marginTop: 8 },
   refusal: { borderTopWidth: 1, paddingVertical: 6 },
   refusalText: { fontFamily: F.sb, fontSize: 13, textAlign: 'right' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAdmin } from '../../admin/AdminProvider';
 import type { Section } from '../../service/records';
+import { fromTheRight } from '../layout';
 import { useTheme } from '../theme';
 import { SECTIONS } from '../themes';
 import { F } from './fonts';
@@ -25,7 +26,7 @@ export function SectionToggle({ counts }: SectionToggleProps) {
   const theme = useTheme();
   return (
     <View style={[styles.bar, { backgroundColor: theme.card, borderColor: theme.border }]} role="tablist">
-      {SECTION_ORDER.map((key) => {
+      {fromTheRight(SECTION_ORDER).map((key) => {
         const on = key === section;
         const ink = on ? '#ffffff' : theme.sub;
         const count = counts?.[key];
@@ -57,7 +58,14 @@ export function SectionToggle({ counts }: SectionToggleProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 4, gap: 4, marginBottom: 12 },
+  bar: {
+    flexDirection: 'row-reverse',
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 4,
+    gap: 4,
+    marginBottom: 12,
+  },
   segment: {
     flex: 1,
     flexDirection: 'row',

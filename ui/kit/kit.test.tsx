@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Text, View } from 'react-native';
+
+import { drawnOrder } from '../testLayout';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useAdmin } from '../../admin/AdminProvider';
@@ -280,7 +282,13 @@ describe('SectionToggle', () => {
         <Shown />
       </>,
     );
-    const segments = screen.getAllByTestId(/^section-(ALL|MALE|FEMALE)$/);
+    const pattern = /^section-(ALL|MALE|FEMALE)$/;
+    const tree = screen.toJSON() as never;
+    const segments = (await drawnOrder(tree, pattern, 'left')).map((id) => screen.getByTestId(id));
+    // the keyboard meets them from the right
+    expect(screen.getAllByTestId(pattern).map((s) => s.props.testID)).toEqual(
+      await drawnOrder(tree, pattern, 'right'),
+    );
     expect(segments.map((s) => within(s).getByText(/./).props.children)).toEqual([
       '⚡ الكل',
       '👨 رجال',

@@ -175,20 +175,20 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
           ) : null}
           <View style={styles.pair}>
             <Btn
-              label="صورة"
-              icon="image"
-              variant="ghost"
-              onPress={() => void addPicture()}
-              style={styles.half}
-              testID="diet-add-image"
-            />
-            <Btn
               label="PDF"
               icon="document-text"
               variant="ghost"
               onPress={() => void addPdf()}
               style={styles.half}
               testID="diet-add-pdf"
+            />
+            <Btn
+              label="صورة"
+              icon="image"
+              variant="ghost"
+              onPress={() => void addPicture()}
+              style={styles.half}
+              testID="diet-add-image"
             />
           </View>
           <Btn
@@ -217,7 +217,8 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
 const styles = StyleSheet.create({
   loading: { marginVertical: 40 },
   uploading: { marginVertical: 8 },
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  // Written from the right, as read.
+  pair: { flexDirection: 'row-reverse', gap: 10, marginBottom: 10 },
   half: { flex: 1 },
   gap: { marginBottom: 10 },
 });
