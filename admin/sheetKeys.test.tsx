@@ -213,11 +213,19 @@ describe('on the web', () => {
     expect(writes(club)).toEqual([]);
   });
 
-  test('Esc closes the open sheet, and stops listening once it is gone', async () => {
-    const keys = new EventTarget();
+  describe('Esc', () => {
+    let alertShown = false;
+    const keys = Object.assign(new EventTarget(), {
+      querySelector: (selector: string) => (selector === '[role="alert"]' && alertShown ? {} : null),
+    });
     const press = (key: string) => keys.dispatchEvent(Object.assign(new Event('keydown'), { key }));
-    Object.defineProperty(globalThis, 'document', { value: keys, configurable: true });
-    try {
+    beforeEach(() => {
+      alertShown = false;
+      Object.defineProperty(globalThis, 'document', { value: keys, configurable: true });
+    });
+    afterEach(() => Reflect.deleteProperty(globalThis, 'document'));
+
+    test('closes the open sheet, and stops listening once it is gone', async () => {
       const { close } = await open(SHEETS[2], {});
       press('Enter');
       expect(close).not.toHaveBeenCalled();
@@ -226,9 +234,25 @@ describe('on the web', () => {
       screen.unmount();
       press('Escape');
       expect(close).toHaveBeenCalledTimes(1);
-    } finally {
-      Reflect.deleteProperty(globalThis, 'document');
-    }
+    });
+
+    test('closes only the sheet on top, and leaves it to an alert shown over it', async () => {
+      testClub({});
+      const under = jest.fn();
+      const over = jest.fn();
+      await renderInConsole(
+        <>
+          <EditModal member={MEMBER} onClose={under} onDone={jest.fn()} />
+          <PayModal emp={EMPLOYEE} onClose={over} onDone={jest.fn()} />
+        </>,
+      );
+      alertShown = true;
+      press('Escape');
+      expect([over.mock.calls.length, under.mock.calls.length]).toEqual([0, 0]);
+      alertShown = false;
+      press('Escape');
+      expect([over.mock.calls.length, under.mock.calls.length]).toEqual([1, 0]);
+    });
   });
 });
 

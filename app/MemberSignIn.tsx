@@ -317,7 +317,13 @@ const styles = StyleSheet.create({
   },
   staffLinkText: { color: ORANGE, fontSize: 14, fontFamily: 'Cairo_700Bold' },
   follow: { color: '#cfcfcf', fontSize: 14, fontFamily: 'Cairo_700Bold', textAlign: 'center', marginTop: 16 },
-  socialRow: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 18, marginTop: 10, marginBottom: 18 },
+  socialRow: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'center',
+    gap: 18,
+    marginTop: 10,
+    marginBottom: 18,
+  },
   social: { alignItems: 'center', gap: 4 },
   socialButton: {
     width: 50,

@@ -260,7 +260,11 @@ describe('the detail beside the table', () => {
 });
 
 describe('"/" on a wide screen in a browser', () => {
-  const page = Object.assign(new EventTarget(), { activeElement: null as object | null });
+  // no alert is open on this page
+  const page = Object.assign(new EventTarget(), {
+    activeElement: null as object | null,
+    querySelector: () => null,
+  });
   const focus = TextInput.prototype.focus as jest.Mock;
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');

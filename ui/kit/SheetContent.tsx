@@ -45,7 +45,21 @@ export function SheetContent({
   );
 }
 
-/** In a browser Esc closes what is open (a sheet, a panel), as the system back action does on the phone. */
+/** What Esc would close, the latest opened last: one press closes only the top one. */
+const escapable: { current: () => void }[] = [];
+
+function closeTopOnEscape(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || escapable.length === 0) return;
+  // An alert over the sheet takes Esc itself (as its cancel); the sheet under it stays.
+  if (document.querySelector('[role="alert"]')) return;
+  escapable[escapable.length - 1]!.current();
+}
+
+/**
+ * In a browser Esc closes what is open (a sheet, a panel), as the system back action does on the
+ * phone: the top one only. It listens before the page's own handlers, because a text field keeps
+ * its keys to itself and Esc must close the sheet from inside its fields too.
+ */
 export function useEscapeCloses(active: boolean, onClose: () => void) {
   const close = useRef(onClose);
   useEffect(() => {
@@ -53,12 +67,14 @@ export function useEscapeCloses(active: boolean, onClose: () => void) {
   });
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
     const page = document;
-    page.addEventListener('keydown', onKey);
-    return () => page.removeEventListener('keydown', onKey);
+    const entry = { current: () => close.current() };
+    escapable.push(entry);
+    if (escapable.length === 1) page.addEventListener('keydown', closeTopOnEscape, true);
+    return () => {
+      escapable.splice(escapable.indexOf(entry), 1);
+      if (escapable.length === 0) page.removeEventListener('keydown', closeTopOnEscape, true);
+    };
   }, [active]);
 }
 
