@@ -6,7 +6,7 @@
  * starts at the current end, a shorter plan may be bought inside a longer one, a subscription may
  * start later. The end comes from the chain of subscriptions that covers the instant asked about.
  */
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
 import { frozenAt } from './frozen.ts';
@@ -73,6 +73,13 @@ export function members(db: Db, section: Gender | null, ids?: readonly string[])
   if (section) q = q.where('accounts.gender', '=', section);
   if (ids) q = q.where('accounts.id', 'in', ids.length ? [...ids] : ['']);
   return q;
+}
+
+/** A correlated test that the account of `accountId` (a column of the outer row) is a member of the section. */
+function memberOf(db: Db, section: Gender | null, accountId: RawBuilder<unknown>) {
+  return members(db, section)
+    .select(sql`1`.as('one'))
+    .where(sql<boolean>`accounts.id = ${accountId}`);
 }
 
 /** True when some subscription of the member covers `t` (running, whatever its chain's end). */
@@ -177,48 +184,58 @@ export const EXPIRING_WINDOW_MS = 7 * 86_400_000;
 
 /**
  * Who is running and who ends soon: it changes with members and subscriptions, and with time.
- * Only the subscriptions still to end are read (through their end's index), and the names of the
- * members ending soon; the members are counted, not read.
+ * Counted through the subscriptions' end order (no member is read for the counts): the members a
+ * subscription covers now are counted; only those frozen now, and those with a covering
+ * subscription ending within the window (every member ending soon has one), have their chains
+ * followed and their names read.
  */
 export async function standingOf(db: Db, section: Gender | null, now: number): Promise<Standing> {
-  const [count, live, frozen] = await Promise.all([
+  const soon = now + EXPIRING_WINDOW_MS;
+  const [everyone, covered, frozen, endingCovers] = await Promise.all([
     members(db, section)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
-    liveTermsOf(db, section, now),
+    db
+      .selectFrom('subscriptions')
+      .select((eb) => eb.fn.count<number>('subscriptions.accountId').distinct().as('n'))
+      .where('endsAt', '>', now)
+      .where('startsAt', '<=', now)
+      .where((eb) => eb.exists(memberOf(db, section, sql`subscriptions.account_id`)))
+      .executeTakeFirstOrThrow(),
     frozenAt(db, now),
+    db
+      .selectFrom('subscriptions')
+      .select('accountId')
+      .distinct()
+      .where('endsAt', '>', now)
+      .where('endsAt', '<=', soon)
+      .where('startsAt', '<=', now)
+      .execute(),
   ]);
-  let activeMembers = 0;
+  const candidates = [...new Set([...frozen.keys(), ...endingCovers.map((r) => r.accountId)])];
+  const [live, names] = candidates.length
+    ? await Promise.all([
+        liveTermsOf(db, section, now, candidates),
+        members(db, section, candidates).select(['accounts.id', 'accounts.name']).execute(),
+      ])
+    : [new Map<string, Term[]>(), []];
+  const nameOf = new Map(names.map((m) => [m.id, m.name]));
   let frozenCount = 0;
-  const ending: { id: string; plan: string; endsAt: number }[] = [];
+  const expiring: Standing['expiring'] = [];
   for (const [id, terms] of live) {
     const last = runningEnd(terms, now);
     if (!last) continue;
-    if (frozen.has(id)) {
-      frozenCount++;
-      continue;
-    }
-    activeMembers++;
-    if (last.endsAt <= now + EXPIRING_WINDOW_MS)
-      ending.push({ id, plan: last.planName, endsAt: last.endsAt });
+    if (frozen.has(id)) frozenCount++;
+    else if (last.endsAt <= soon)
+      expiring.push({ name: nameOf.get(id)!, plan: last.planName, endsAt: last.endsAt });
   }
-  const names = ending.length
-    ? new Map(
-        (
-          await members(
-            db,
-            section,
-            ending.map((e) => e.id),
-          )
-            .select(['accounts.id', 'accounts.name'])
-            .execute()
-        ).map((m) => [m.id, m.name]),
-      )
-    : new Map<string, string>();
-  const expiring = ending
-    .map((e) => ({ name: names.get(e.id)!, plan: e.plan, endsAt: e.endsAt }))
-    .sort((a, b) => a.endsAt - b.endsAt);
-  return { totalSubscribers: Number(count.n), activeMembers, frozenCount, expiring };
+  expiring.sort((a, b) => a.endsAt - b.endsAt);
+  return {
+    totalSubscribers: Number(everyone.n),
+    activeMembers: Number(covered.n) - frozenCount,
+    frozenCount,
+    expiring,
+  };
 }
 
 /**
@@ -231,13 +248,7 @@ export async function totalDebtOf(db: Db, section: Gender | null): Promise<numbe
     .selectFrom('ledgerCharges')
     .select((eb) => eb.fn.sum<number>('ledgerCharges.openAmount').as('total'))
     .where('ledgerCharges.openAmount', '>', 0)
-    .where((eb) =>
-      eb.exists(
-        members(db, section)
-          .select(sql`1`.as('one'))
-          .where(sql<boolean>`accounts.id = ledger_charges.account_id`),
-      ),
-    )
+    .where((eb) => eb.exists(memberOf(db, section, sql`ledger_charges.account_id`)))
     .executeTakeFirstOrThrow();
   return Number(debt.total ?? 0);
 }

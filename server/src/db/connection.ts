@@ -17,6 +17,7 @@ import { staffAccounts } from './migrations/008_staff_accounts.ts';
 import { employeePayTotals } from './migrations/009_employee_pay_totals.ts';
 import { auditActions } from './migrations/010_audit_actions.ts';
 import { runningTotals } from './migrations/011_running_totals.ts';
+import { subscriptionEndOrder } from './migrations/012_subscription_end_order.ts';
 import { slots } from '../lib/slots.ts';
 
 export type Db = Kysely<Tables>;
@@ -193,6 +194,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '009_employee_pay_totals': employeePayTotals(engine),
     '010_audit_actions': auditActions,
     '011_running_totals': runningTotals(engine),
+    '012_subscription_end_order': subscriptionEndOrder,
   };
 }
 
