@@ -3,10 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadePress } from '../app/Press';
 import type { TabKey } from './shell';
-import { fromTheRight } from '../ui/layout';
 import { useTheme } from '../ui/theme';
 import { F, Icon, type IconName } from '../ui/kit';
-import { useLargeText } from '../ui/layout';
+import { fromTheRight, useLargeText } from '../ui/layout';
 
 const GREY = '#8a8a8f';
 

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { lastDialog, pressDialogButton } from '../platform/dialogs/fake';
@@ -467,6 +468,29 @@ describe('profile', () => {
     ]);
     expect(lastDialog()).toMatchObject({ title: 'تم' });
     expect(screen.queryByTestId('member-password-current')).toBeNull();
+  });
+
+  test('on the web Enter in a password field changes it once, as the button does', async () => {
+    const web = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      club();
+      await signIn();
+      await pressTab('profile');
+      fireEvent.press(screen.getByTestId('member-password-toggle'));
+      fireEvent.changeText(screen.getByTestId('member-password-current'), 'old-one');
+      fireEvent.changeText(screen.getByTestId('member-password-next'), 'a-better-one');
+      fireEvent.changeText(screen.getByTestId('member-password-confirm'), 'a-better-one');
+      const http = fakeHttp(json({}));
+      setHttpClient(http.client);
+      await act(async () => {
+        fireEvent(screen.getByTestId('member-password-confirm'), 'submitEditing');
+        fireEvent(screen.getByTestId('member-password-confirm'), 'submitEditing');
+      });
+      expect(http.sent.map((r) => r.url)).toEqual([`${API}/api/auth/password`]);
+      expect(lastDialog()).toMatchObject({ title: 'تم' });
+    } finally {
+      web.restore();
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { ScalePress } from '../app/Press';
 import { usePasswordChange, type PasswordForm } from '../app/passwordChange';
 import { useTheme } from '../ui/theme';
-import { Card, F, Icon } from '../ui/kit';
+import { Card, enterSubmitsForm, F, Icon } from '../ui/kit';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 
@@ -53,6 +53,7 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
                 onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
                 secureTextEntry
                 autoCapitalize="none"
+                {...enterSubmitsForm(save)}
                 style={[
                   styles.input,
                   { color: theme.text, backgroundColor: theme.card2, borderColor: theme.border },

@@ -52,8 +52,22 @@ const FormSubmit = createContext<(() => void) | null>(null);
  * several fields (and money) is not sent by the key that was pressed to close it.
  */
 export function SubmitOnEnter({ onSubmit, children }: { onSubmit?: () => void; children?: ReactNode }) {
-  const submit = onSubmit && Platform.OS === 'web' ? onSubmit : null;
-  return <FormSubmit.Provider value={submit}>{children}</FormSubmit.Provider>;
+  return <FormSubmit.Provider value={formSubmitOnEnter(onSubmit)}>{children}</FormSubmit.Provider>;
+}
+
+/** A form's submit as Enter runs it (see `SubmitOnEnter`): on the web only. */
+function formSubmitOnEnter(onSubmit: (() => void) | undefined): (() => void) | null {
+  return onSubmit && Platform.OS === 'web' ? onSubmit : null;
+}
+
+/** What a one-line input takes for Enter to run `submit`; the input keeps its focus. */
+export function enterRuns(submit: (() => void) | null | undefined) {
+  return submit ? { onSubmitEditing: submit, blurOnSubmit: false, returnKeyType: 'done' as const } : {};
+}
+
+/** The same for a raw input of a form of several fields: Enter submits the form where `SubmitOnEnter` would. */
+export function enterSubmitsForm(onSubmit: () => void) {
+  return enterRuns(formSubmitOnEnter(onSubmit));
 }
 
 // The box is the field's visible edge and turns the accent colour while the field has focus; a
@@ -109,9 +123,7 @@ export function Field({
           secureTextEntry={secure}
           multiline={multiline}
           testID={testID}
-          {...(submit
-            ? { onSubmitEditing: submit, blurOnSubmit: false, returnKeyType: 'done' as const }
-            : {})}
+          {...enterRuns(submit)}
           style={[
             styles.input,
             multiline && styles.inputTall,

@@ -7,7 +7,7 @@ export { Chip, type ChipProps } from './Chip';
 export { Columns, type ColumnsProps } from './Columns';
 export { ChoiceChips, type Choice } from './ChoiceChips';
 export { Empty } from './Empty';
-export { Field, SubmitOnEnter, type FieldProps } from './Field';
+export { enterSubmitsForm, Field, SubmitOnEnter, type FieldProps } from './Field';
 export { ACCENT, F, tint } from './fonts';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Metric, type MetricProps } from './Metric';
