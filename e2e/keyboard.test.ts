@@ -172,3 +172,71 @@ test('keyboard only: Enter submits a sheet once, Esc closes it and the member se
   await screenshot(page, 'keyboard-sheet-saved');
   await context.close();
 });
+
+/**
+ * Pairs of controls side by side that the keyboard meets left to right, against the reading order:
+ * each named "first -> second".
+ */
+// Written as page source: the test runner's compiler would wrap functions passed to the page in a
+// helper the page does not have.
+const LEFT_TO_RIGHT_PAIRS = `(() => {
+  const reachable = [...document.querySelectorAll('[tabindex]:not([tabindex="-1"]), input, textarea')].filter((e) => {
+    const box = e.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !e.closest('[aria-hidden="true"]');
+  });
+  const name = (e) => e.getAttribute('data-testid') || e.getAttribute('aria-label') || e.innerText.trim();
+  const pairs = [];
+  for (let i = 1; i < reachable.length; i++) {
+    const a = reachable[i - 1].getBoundingClientRect();
+    const b = reachable[i].getBoundingClientRect();
+    const sameLine = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5 * Math.min(a.height, b.height);
+    if (sameLine && b.left >= a.right - 1) pairs.push(name(reachable[i - 1]) + ' -> ' + name(reachable[i]));
+  }
+  return pairs;
+})()`;
+const leftToRightPairs = (page: Page): Promise<string[]> => page.evaluate(LEFT_TO_RIGHT_PAIRS);
+
+test('on every console screen and its main sheets the keyboard goes right to left along each row', async () => {
+  await enrolMember(club, 'رامي الترتيب');
+  const { context } = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, club.url);
+  assert.deepEqual(await leftToRightPairs(page), [], 'the member sign-in');
+  await page.getByText('دخول لوحة الإدارة').click();
+  await page.getByTestId('staff-email').fill(club.accounts.SUPER_ADMIN.login);
+  await page.getByTestId('staff-password').fill(club.accounts.SUPER_ADMIN.password);
+  assert.deepEqual(await leftToRightPairs(page), [], 'the staff sign-in');
+  await page.getByTestId('staff-login').click();
+  await page.getByTestId('console').waitFor({ timeout: 15_000 });
+
+  const screens: [string, string[]][] = [
+    ['overview', []],
+    ['members', ['tab-members']],
+    ['finance', ['tab-finance']],
+    ['attendance', ['tab-attendance']],
+    ['more', ['tab-more']],
+    ...[
+      'gate',
+      'reports',
+      'memberships',
+      'employees',
+      'store',
+      'exercises',
+      'occasions',
+      'notifications',
+      'settings',
+      'staff',
+      'audit',
+    ].map((key): [string, string[]] => [key, ['tab-more', `more-${key}`]]),
+    ['the enrolment sheet', ['tab-members', 'members-add']],
+    ['a member sheet', ['tab-members', 'member-']],
+    ['the expense sheet', ['tab-finance', 'finance-tab-expenses', 'expense-add']],
+  ];
+  for (const [screen, presses] of screens) {
+    await page.keyboard.press('Escape');
+    for (const testID of presses) await page.locator(`[data-testid^="${testID}"]`).first().click();
+    await page.waitForTimeout(400);
+    assert.deepEqual(await leftToRightPairs(page), [], screen);
+  }
+  await context.close();
+});
