@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Text, View } from 'react-native';
 
 import { drawnOrder } from '../testLayout';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -172,6 +172,35 @@ describe('Tap', () => {
     fireEvent.press(screen.getByTestId('on'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('on')).not.toHaveStyle({ opacity: 0.5 });
+  });
+  describe('the focus ring', () => {
+    const theme = APP_THEMES.fire;
+    const ring = { outlineStyle: 'solid', outlineWidth: 2, outlineColor: theme.dot } as object;
+    /** A focus event as the page gives it, the browser saying whether it came from the keyboard. */
+    const focus = (testID: string, byKeyboard: boolean) =>
+      act(() =>
+        fireEvent(screen.getByTestId(testID), 'focus', {
+          nativeEvent: { target: { matches: (query: string) => query === ':focus-visible' && byKeyboard } },
+        }),
+      );
+
+    test.each([
+      ['the keyboard', 'web', true, true],
+      ['a click', 'web', false, false],
+      ['anything on a phone', 'ios', true, false],
+    ] as const)('after a focus by %s, shown: %p', async (_, os, byKeyboard, shown) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      try {
+        await renderInConsole(<Tap testID="tap" accessibilityLabel="تحديث" />);
+        focus('tap', byKeyboard);
+        if (shown) expect(screen.getByTestId('tap')).toHaveStyle(ring);
+        else expect(screen.getByTestId('tap')).not.toHaveStyle({ outlineStyle: 'solid' });
+        act(() => fireEvent(screen.getByTestId('tap'), 'blur'));
+        expect(screen.getByTestId('tap')).not.toHaveStyle({ outlineStyle: 'solid' });
+      } finally {
+        platform.restore();
+      }
+    });
   });
 });
 
