@@ -1,10 +1,10 @@
 /**
- * The console's member list, kept as one JSON text per member in the list's order. When the
- * members' change mark moves, only the members changed since are read again: the rows written
- * since name them (their subscriptions, charges and credits, and the audit rows of their edits,
- * removals and freezes). The list is read whole when there is no list yet, when a change names no
- * member (an import, a change of role), when many members changed, or when the kept one is over a
- * minute old (standing and freezes also change with time alone).
+ * The console's member list, kept as the text it is answered with. When the members' change mark
+ * moves, only the members changed since are read again: the rows written since name them (their
+ * subscriptions, charges and credits, and the audit rows of their edits, removals and freezes).
+ * The list is read whole when there is no list yet, when a change names no member (an import, a
+ * change of role), when many members changed, or when the kept one is over a minute old (standing
+ * and freezes also change with time alone).
  */
 import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
@@ -17,13 +17,22 @@ import { listSubscribers, type SubscriberRow } from './repository.ts';
 const PATCH_UP_TO = 1000;
 const WHOLE_AFTER_MS = 60_000;
 
+/**
+ * The list as the one text it is answered with, and where each member's JSON lies in it. A patch
+ * copies the unchanged stretches of the old text as bytes and encodes only the changed members:
+ * joining and encoding every member's JSON again took most of a patch's time on the one thread.
+ */
 interface KeptList {
   mark: string;
   madeAt: number;
   /** member ids in the list's order: newest member number first */
   order: string[];
+  /** each id's place in `order`; shared between lists while no member is added or left out */
+  placeOfId: Map<string, number>;
   indexIds: Map<string, number>;
-  json: Map<string, string>;
+  /** byte range of the member at each place of `order` within `text` */
+  starts: Uint32Array;
+  ends: Uint32Array;
   text: Buffer;
 }
 
@@ -69,9 +78,50 @@ function placeOf(order: string[], indexIds: Map<string, number>, indexId: number
   return lo;
 }
 
-function encode(order: string[], json: Map<string, string>): Buffer {
-  return Buffer.from(`[${order.map((id) => json.get(id)).join(',')}]`);
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * Lays the members' JSON out as one array text. `pieceAt(place)` gives the bytes of the member at
+ * that place; consecutive pieces that already lie side by side in one buffer (with the comma
+ * between them) are copied as one stretch.
+ */
+function layOut(
+  count: number,
+  pieceAt: (place: number) => { bytes: Buffer; start: number; end: number },
+): Pick<KeptList, 'starts' | 'ends' | 'text'> {
+  const starts = new Uint32Array(count);
+  const ends = new Uint32Array(count);
+  const parts: Buffer[] = [OPEN];
+  let at = 1;
+  let run: { bytes: Buffer; start: number; end: number } | null = null;
+  const closeRun = () => {
+    if (run) parts.push(run.bytes.subarray(run.start, run.end));
+  };
+  for (let place = 0; place < count; place++) {
+    const piece = pieceAt(place);
+    if (run && run.bytes === piece.bytes && run.end + 1 === piece.start) {
+      run.end = piece.end;
+      at += 1;
+    } else {
+      closeRun();
+      if (place > 0) {
+        parts.push(COMMA);
+        at += 1;
+      }
+      run = { ...piece };
+    }
+    starts[place] = at;
+    at += piece.end - piece.start;
+    ends[place] = at;
+  }
+  closeRun();
+  parts.push(CLOSE);
+  return { starts, ends, text: Buffer.concat(parts, at + 1) };
 }
+
+const placesOf = (order: string[]) => new Map(order.map((id, place) => [id, place]));
 
 export class KeptMemberLists {
   private readonly lists = new Map<string, KeptList>();
@@ -104,37 +154,42 @@ export class KeptMemberLists {
     });
   }
 
+  private encoded(row: SubscriberRow) {
+    const bytes = Buffer.from(JSON.stringify(this.shape(row)));
+    return { bytes, start: 0, end: bytes.length };
+  }
+
   private whole(rows: SubscriberRow[], mark: string, now: number): KeptList {
-    const json = new Map<string, string>();
-    const indexIds = new Map<string, number>();
-    for (const r of rows) {
-      json.set(r.id, JSON.stringify(this.shape(r)));
-      indexIds.set(r.id, Number(r.indexId));
-    }
     const order = rows.map((r) => r.id);
-    return { mark, madeAt: now, order, indexIds, json, text: encode(order, json) };
+    const indexIds = new Map(rows.map((r) => [r.id, Number(r.indexId)]));
+    const laid = layOut(rows.length, (place) => this.encoded(rows[place]!));
+    return { mark, madeAt: now, order, placeOfId: placesOf(order), indexIds, ...laid };
   }
 
   /** The kept list with the changed members as they are now: replaced, added, or left out. */
   private patched(kept: KeptList, changed: string[], rows: SubscriberRow[], mark: string): KeptList {
-    const json = new Map(kept.json);
-    const indexIds = new Map(kept.indexIds);
-    const gone = new Set(changed);
-    for (const r of rows) gone.delete(r.id);
-    let order = gone.size ? kept.order.filter((id) => !gone.has(id)) : [...kept.order];
-    for (const id of gone) {
-      json.delete(id);
-      indexIds.delete(id);
+    const fresh = new Map(rows.map((r) => [r.id, r]));
+    const gone = changed.filter((id) => !fresh.has(id) && kept.placeOfId.has(id));
+    const added = rows.filter((r) => !kept.placeOfId.has(r.id));
+    let { order, placeOfId, indexIds } = kept;
+    if (gone.length || added.length) {
+      const leftOut = new Set(gone);
+      order = kept.order.filter((id) => !leftOut.has(id));
+      indexIds = new Map(kept.indexIds);
+      for (const id of gone) indexIds.delete(id);
+      for (const r of added) {
+        indexIds.set(r.id, Number(r.indexId));
+        order.splice(placeOf(order, indexIds, Number(r.indexId)), 0, r.id);
+      }
+      placeOfId = placesOf(order);
     }
-    for (const r of rows) {
-      const isNew = !json.has(r.id);
-      json.set(r.id, JSON.stringify(this.shape(r)));
-      if (!isNew) continue;
-      indexIds.set(r.id, Number(r.indexId));
-      order.splice(placeOf(order, indexIds, Number(r.indexId)), 0, r.id);
-    }
-    if (order.length !== json.size)
-      order = [...json.keys()].sort((a, b) => indexIds.get(b)! - indexIds.get(a)!);
-    return { mark, madeAt: kept.madeAt, order, indexIds, json, text: encode(order, json) };
+    const laid = layOut(order.length, (place) => {
+      const id = order[place]!;
+      const row = fresh.get(id);
+      if (row) return this.encoded(row);
+      const old = kept.placeOfId.get(id)!;
+      return { bytes: kept.text, start: kept.starts[old]!, end: kept.ends[old]! };
+    });
+    return { mark, madeAt: kept.madeAt, order, placeOfId, indexIds, ...laid };
   }
 }
