@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { RefreshScrollView } from '../platform/pullToRefresh';
-import { Btn, Columns, Empty, type IconName } from '../ui/kit';
+import { Btn, Columns, Empty, type IconName, Spinner } from '../ui/kit';
 import { BOTTOM_BAR_SPACE } from './screen';
 import { useTheme } from '../ui/theme';
 
@@ -53,7 +53,7 @@ export function CatalogueList<T>({
         />
       ) : null}
       {busy ? (
-        <ActivityIndicator size="large" color={tint} style={styles.spinner} testID="list-loading" />
+        <Spinner size="large" color={tint} style={styles.spinner} testID="list-loading" />
       ) : items.length === 0 ? (
         <Empty icon={empty.icon} text={empty.text} />
       ) : (

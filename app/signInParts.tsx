@@ -1,17 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { FadePress, ScalePress } from './Press';
-import { Icon, type IconName } from '../ui/kit';
+import { Icon, type IconName, Spinner } from '../ui/kit';
 
 export const ORANGE = '#ff6a00';
 const ORANGE_GRADIENT = [ORANGE, '#ff3d00'] as const;
@@ -55,7 +47,7 @@ export function MainButton(props: {
         style={styles.main}
       >
         {props.busy ? (
-          <ActivityIndicator color="#fff" />
+          <Spinner label="جاري التنفيذ" color="#fff" />
         ) : (
           <>
             <Icon name={props.icon} size={18} color="#fff" />

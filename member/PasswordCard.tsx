@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ScalePress } from '../app/Press';
 import { usePasswordChange, type PasswordForm } from '../app/passwordChange';
 import { useTheme } from '../ui/theme';
-import { Card, enterSubmitsForm, F, Icon } from '../ui/kit';
+import { Card, enterSubmitsForm, F, Icon, Spinner } from '../ui/kit';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 
@@ -69,7 +69,7 @@ export function PasswordCard({ accent, token }: { accent: string; token: string 
           >
             <View style={[styles.save, { backgroundColor: accent }]}>
               {busy ? (
-                <ActivityIndicator color="#fff" />
+                <Spinner label="جاري التنفيذ" color="#fff" />
               ) : (
                 <Text style={styles.saveText}>حفظ كلمة المرور</Text>
               )}

@@ -1,5 +1,6 @@
 import { lazy, useState, type ComponentType, type JSX } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from './kit/Spinner';
 
 export interface LazyComponent<P extends object> {
   (props: P): JSX.Element;
@@ -44,7 +45,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 export function LoadingPlace({ background, tint }: { background: string; tint: string }) {
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID="loading-place">
-      <ActivityIndicator size="large" color={tint} />
+      <Spinner size="large" color={tint} />
     </View>
   );
 }

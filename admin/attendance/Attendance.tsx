@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   ScrollView,
@@ -21,7 +20,7 @@ import {
 } from '../../service/records';
 import { membersNamed } from './namesakes';
 import { fmtTime, genderLabel } from '../../ui/format';
-import { Banner, Card, CardHeader, Columns, Empty, F, Field, Icon, Tap } from '../../ui/kit';
+import { Banner, Card, CardHeader, Columns, Empty, F, Field, Icon, Tap, Spinner } from '../../ui/kit';
 import { C, type Theme } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -103,7 +102,7 @@ export function Attendance({ nonce }: ScreenProps) {
             accessibilityLabel="تسجيل حضور"
           >
             {busy ? (
-              <ActivityIndicator color="#ffffff" testID="checkin-busy" />
+              <Spinner label="جاري التسجيل" color="#ffffff" testID="checkin-busy" />
             ) : (
               <Icon name="add" size={26} color="#ffffff" />
             )}
@@ -154,7 +153,7 @@ export function Attendance({ nonce }: ScreenProps) {
       renderItem={({ item, index }) => <LogRow entry={item} theme={theme} last={index === log.length - 1} />}
       ListEmptyComponent={
         refreshing && !summary ? (
-          <ActivityIndicator size="large" color={C.blue} style={styles.spinner} testID="log-loading" />
+          <Spinner size="large" color={C.blue} style={styles.spinner} testID="log-loading" />
         ) : (
           <Empty icon="calendar-outline" text="لا حضور مسجّل اليوم" />
         )

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { api, type AuditFilter } from '../../service/api';
 import type { AuditEntry, AuditPage } from '../../service/records';
 import { fmtDate, fmtTime } from '../../ui/format';
-import { Btn, Empty, F } from '../../ui/kit';
+import { Btn, Empty, F, Spinner } from '../../ui/kit';
 import { useTheme } from '../../ui/theme';
 import { C } from '../../ui/themes';
 import { failureText, useLoad } from '../../ui/useLoad';
@@ -96,7 +96,7 @@ export function AuditList({ member, day, nonce }: AuditListProps) {
       }
       ListFooterComponent={
         loaded.loading ? (
-          <ActivityIndicator color={C.blue} style={styles.spinner} testID="audit-loading" />
+          <Spinner color={C.blue} style={styles.spinner} testID="audit-loading" />
         ) : next !== null ? (
           <Btn label="عرض المزيد" icon="chevron-down" variant="ghost" onPress={more} testID="audit-more" />
         ) : null

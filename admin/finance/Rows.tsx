@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { F } from '../../ui/kit';
+import { F, Spinner } from '../../ui/kit';
 import { SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { useTheme } from '../../ui/theme';
@@ -9,14 +9,7 @@ import { useTheme } from '../../ui/theme';
 /** A tab's spinner, in the section's colour. */
 export function TabSpinner() {
   const { section } = useAdmin();
-  return (
-    <ActivityIndicator
-      size="large"
-      color={SECTIONS[section].color}
-      style={styles.spinner}
-      testID="tab-loading"
-    />
-  );
+  return <Spinner size="large" color={SECTIONS[section].color} style={styles.spinner} testID="tab-loading" />;
 }
 
 /** A list row: the amount at the left, the text lines right-aligned beside it. */

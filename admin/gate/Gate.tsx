@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { api } from '../../service/api';
 import { ApiError } from '../../service/http';
 import type { Gender } from '../../service/records';
-import { Card, F } from '../../ui/kit';
+import { Card, F, Spinner } from '../../ui/kit';
 import { C } from '../../ui/themes';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
 import { useAdmin } from '../AdminProvider';
@@ -39,7 +39,7 @@ export function Gate({ nonce }: ScreenProps) {
       ))}
       <Text style={[styles.caption, { color: theme.sub }]}>⚙️ إعدادات أجهزة البوابة</Text>
       {loaded.loading ? (
-        <ActivityIndicator size="large" color={C.green} style={styles.spinner} testID="gate-loading" />
+        <Spinner size="large" color={C.green} style={styles.spinner} testID="gate-loading" />
       ) : isRefusal(loaded.error) ? (
         <Card>
           <Text style={[styles.noAccess, { color: theme.sub }]} testID="gate-no-access">

@@ -1,17 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { api } from '../../service/api';
 import type { Subscriber } from '../../service/records';
-import { Btn, Card, Empty, F, Field, Icon, SectionToggle, Tap } from '../../ui/kit';
+import { Btn, Card, Empty, F, Field, Icon, SectionToggle, Tap, Spinner } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -122,9 +114,7 @@ export function Members({ nonce }: ScreenProps) {
 
   let placeholder;
   if (loaded.loading && held.length === 0) {
-    placeholder = (
-      <ActivityIndicator size="large" color={accent} style={styles.spinner} testID="members-loading" />
-    );
+    placeholder = <Spinner size="large" color={accent} style={styles.spinner} testID="members-loading" />;
   } else if (errorText) {
     placeholder = (
       <Card>

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogs } from '../../platform/dialogs';
 import { openURL } from '../../platform/links';
@@ -6,7 +6,7 @@ import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
 import type { Occasion } from '../../service/records';
 import { genderEmoji } from '../../ui/format';
-import { Badge, Card, CardHeader, Empty, F, Icon, SectionToggle, Tap } from '../../ui/kit';
+import { Badge, Card, CardHeader, Empty, F, Icon, SectionToggle, Tap, Spinner } from '../../ui/kit';
 import { C, SECTIONS } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -45,7 +45,7 @@ export function Occasions({ nonce }: ScreenProps) {
     >
       <SectionToggle />
       {birthdays.loading || birthdays.refreshing ? (
-        <ActivityIndicator size="large" color={tint} style={styles.spinner} testID="list-loading" />
+        <Spinner size="large" color={tint} style={styles.spinner} testID="list-loading" />
       ) : list.length === 0 ? (
         <Empty icon="gift-outline" text="لا أعياد ميلاد قادمة" />
       ) : (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshScrollView } from '../../platform/pullToRefresh';
 import { api } from '../../service/api';
@@ -18,6 +18,7 @@ import {
   Metric,
   SectionToggle,
   Tap,
+  Spinner,
 } from '../../ui/kit';
 import { C, SECTIONS, sectionGradient } from '../../ui/themes';
 import { useAdmin } from '../AdminProvider';
@@ -105,7 +106,7 @@ export function Overview({ nonce, navigate }: ScreenProps) {
       </View>
 
       {shown === undefined ? (
-        <ActivityIndicator size="large" color={tint} style={styles.spinner} testID="overview-loading" />
+        <Spinner size="large" color={tint} style={styles.spinner} testID="overview-loading" />
       ) : 'failure' in shown ? (
         <Card>
           <Text style={styles.error} testID="overview-error">

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { canShare, printToPdf, shareFile } from '../../platform/files';
 import { api, type ReportPeriod } from '../../service/api';
 import type { ReportSummary } from '../../service/records';
 import { fmtMoney } from '../../ui/format';
-import { Btn, Card, CardHeader, Chip, Columns, F, Metric } from '../../ui/kit';
+import { Btn, Card, CardHeader, Chip, Columns, F, Metric, Spinner } from '../../ui/kit';
 import { fromTheRight } from '../../ui/layout';
 import { C, type Theme } from '../../ui/themes';
 import { BOTTOM_BAR_SPACE, type ScreenProps } from '../screen';
@@ -63,7 +63,7 @@ export function Reports({ nonce }: ScreenProps) {
       </View>
 
       {waiting ? (
-        <ActivityIndicator size="large" color={C.blue} style={styles.spinner} testID="report-loading" />
+        <Spinner size="large" color={C.blue} style={styles.spinner} testID="report-loading" />
       ) : !shown ? (
         <Card>
           <Text style={styles.failed} testID="report-failed">

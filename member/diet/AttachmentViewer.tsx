@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openURL } from '../../platform/links';
@@ -13,7 +13,7 @@ import { pdfViewerUrl } from '../../ui/format';
 import { C } from '../../ui/themes';
 import { isPicture } from './attachments';
 import { FullScreen } from './overlay';
-import { F, Icon } from '../../ui/kit';
+import { F, Icon, Spinner } from '../../ui/kit';
 
 function originOf(address: string): string | null {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(address);
@@ -57,7 +57,7 @@ export function AttachmentViewer({
       <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
         <Tap onPress={onSave} style={styles.save} testID="viewer-save" aria-label="حفظ" aria-busy={saving}>
           {saving ? (
-            <ActivityIndicator size="small" color="#fff" testID="viewer-saving" />
+            <Spinner label="جاري الحفظ" size="small" color="#fff" testID="viewer-saving" />
           ) : (
             <>
               <Icon name="download-outline" size={18} color="#fff" />
@@ -95,7 +95,7 @@ export function AttachmentViewer({
             />
             {loading ? (
               <View style={styles.spinner} pointerEvents="none">
-                <ActivityIndicator size="large" color={C.green} testID="viewer-loading" />
+                <Spinner size="large" color={C.green} testID="viewer-loading" />
               </View>
             ) : null}
           </View>

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Tap } from '../../ui/kit/Tap';
 import { BottomSheet } from './overlay';
 import { FELT, GOALS, type GoalCode } from './progress';
 import { useTheme } from '../../ui/theme';
-import { F } from '../../ui/kit';
+import { F, Spinner } from '../../ui/kit';
 
 export interface SetupForm {
   weight: string;
@@ -128,7 +128,7 @@ function Actions({
         testID={`${testID}-submit`}
       >
         {busy ? (
-          <ActivityIndicator color="#fff" testID={`${testID}-busy`} />
+          <Spinner label="جاري التنفيذ" color="#fff" testID={`${testID}-busy`} />
         ) : (
           <Text style={styles.submitText}>{submitText}</Text>
         )}

@@ -76,6 +76,7 @@ export function RefreshScrollView({
       <View style={[styles.spinner, { height }]} testID={refreshing ? 'pull-refreshing' : undefined}>
         {height > 0 ? (
           <ActivityIndicator
+            aria-label="جاري التحديث"
             color={tint}
             animating={refreshing}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / THRESHOLD) }}

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './Spinner';
 
 import { useTheme } from '../theme';
 import { ACCENT, F } from './fonts';
@@ -45,7 +46,7 @@ export function Btn({
     >
       <Text style={[styles.label, { color: ink }]}>{label}</Text>
       {loading ? (
-        <ActivityIndicator size="small" color={ink} testID="btn-busy" />
+        <Spinner label="جاري التنفيذ" size="small" color={ink} testID="btn-busy" />
       ) : icon ? (
         <Icon name={icon} size={18} color={ink} />
       ) : null}

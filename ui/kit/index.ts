@@ -14,5 +14,6 @@ export { Metric, type MetricProps } from './Metric';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { useEscapeCloses } from './SheetContent';
 export { SidePanel, type SidePanelProps } from './SidePanel';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { SECTION_ORDER, SectionToggle, sectionToggleLabel, type SectionToggleProps } from './SectionToggle';
 export { Tap, type TapProps } from './Tap';

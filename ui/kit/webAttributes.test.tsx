@@ -7,6 +7,7 @@ import { ThemeProvider } from '../theme';
 import { Btn } from './Btn';
 import { Chip } from './Chip';
 import { Field } from './Field';
+import { Spinner } from './Spinner';
 import { Tap } from './Tap';
 
 // Hoisted above the imports by jest.
@@ -38,6 +39,16 @@ test.each<[string, () => ReactElement, Record<string, string>]>([
     { role: 'button', 'aria-label': 'تحديث' },
   ],
   ['a disabled pressable says so', () => <Tap disabled />, { 'aria-disabled': 'true' }],
+  [
+    'a loading sign is a named progress indicator',
+    () => <Spinner />,
+    { role: 'progressbar', 'aria-label': 'جاري التحميل' },
+  ],
+  [
+    'a busy sign says what is under way',
+    () => <Spinner label="جاري الحفظ" />,
+    { role: 'progressbar', 'aria-label': 'جاري الحفظ' },
+  ],
   [
     'one marked unavailable says so without the faded look',
     () => <Tap aria-disabled />,

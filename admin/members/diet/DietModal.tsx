@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openLink } from '../../../app/openLink';
 import { PICK_REFUSED, pickImage, pickPdf, type PickedFile } from '../../../platform/files';
@@ -7,7 +7,7 @@ import { api } from '../../../service/api';
 import type { Attachment, Subscriber } from '../../../service/records';
 import { serviceUrl } from '../../../service/url';
 import { waLink } from '../../../ui/format';
-import { Btn, Field, ModalSheet } from '../../../ui/kit';
+import { Btn, Field, ModalSheet, Spinner } from '../../../ui/kit';
 import { C } from '../../../ui/themes';
 import { useAction } from '../../../ui/useAction';
 import { useLoad } from '../../../ui/useLoad';
@@ -119,7 +119,7 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
   return (
     <ModalSheet visible onClose={onClose} title={`النظام الغذائي — ${member.name}`} accent={C.green}>
       {loading ? (
-        <ActivityIndicator size="large" color={C.green} style={styles.loading} testID="diet-loading" />
+        <Spinner size="large" color={C.green} style={styles.loading} testID="diet-loading" />
       ) : (
         <View testID="diet-form">
           <Field
@@ -166,12 +166,7 @@ export function DietModal({ member, onClose, onDone }: DietModalProps) {
             />
           ))}
           {uploads > 0 ? (
-            <ActivityIndicator
-              size="small"
-              color={C.green}
-              style={styles.uploading}
-              testID="diet-uploading"
-            />
+            <Spinner size="small" color={C.green} style={styles.uploading} testID="diet-uploading" />
           ) : null}
           <View style={styles.pair}>
             <Btn
