@@ -29,7 +29,11 @@ export function printTable(title, rows, columns = DEFAULT_COLUMNS) {
   console.log(`|${columns.map(() => '---').join('|')}|`);
   for (const r of rows) console.log(`| ${columns.map(([, key]) => cell(key, r[key])).join(' | ')} |`);
   const missed = rows.filter((r) => r.met === false).length;
-  console.log(`\n${missed ? `${missed} goal(s) missed` : 'every goal met'}; nproc ${cpus().length}`);
+  // a table of figures alone (no row with a goal) meets nothing and misses nothing
+  const verdict = rows.some((r) => r.met != null)
+    ? `${missed ? `${missed} goal(s) missed` : 'every goal met'}; `
+    : '';
+  console.log(`\n${verdict}nproc ${cpus().length}`);
 }
 
 /** The value at percentile `p` (0–100) of numbers sorted ascending; null when there are none. */
