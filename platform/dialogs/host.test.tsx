@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DialogHost, enqueueDialog } from './host';
 
@@ -17,6 +17,28 @@ describe('a text question', () => {
     fireEvent.changeText(screen.getByLabelText('المبلغ المراد حذفه'), '20');
     fireEvent.press(screen.getByText('تأكيد'));
     expect(onSubmit).toHaveBeenCalledWith('20');
+    expect(screen.queryByLabelText('المبلغ المراد حذفه')).toBeNull();
+  });
+
+  test('Enter in its field answers it; its buttons are met from the right, the answer first', () => {
+    const onSubmit = jest.fn();
+    render(<DialogHost />);
+    act(() =>
+      enqueueDialog({
+        title: 'حذف دين',
+        message: 'المبلغ المراد حذفه',
+        buttons: [],
+        prompt: { placeholder: '0', onSubmit },
+      }),
+    );
+    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual([
+      'تأكيد',
+      'إلغاء',
+    ]);
+    const field = screen.getByLabelText('المبلغ المراد حذفه');
+    fireEvent.changeText(field, '35');
+    fireEvent(field, 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledWith('35');
     expect(screen.queryByLabelText('المبلغ المراد حذفه')).toBeNull();
   });
 });

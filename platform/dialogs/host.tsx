@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFocusRing } from '../../ui/focusRing';
+import { fromTheRight } from '../../ui/layout';
 import type { DialogButton, PromptOptions } from './types';
 
 interface PendingDialog {
@@ -84,25 +86,35 @@ function DialogBox({ dialog }: { dialog: PendingDialog }) {
               keyboardType={prompt.keyboardType ?? 'default'}
               style={styles.input}
               testID="dialog-prompt-input"
+              // Enter answers the question, as its submit button does
+              onSubmitEditing={() => press(buttons[buttons.length - 1]!)}
             />
           ) : null}
           <View style={styles.buttons}>
-            {buttons.map((b) => (
-              <Pressable
-                key={b.text}
-                onPress={() => press(b)}
-                style={styles.button}
-                accessibilityRole="button"
-              >
-                <Text style={[styles.buttonText, { color: BUTTON_COLOURS[b.style ?? 'default'] }]}>
-                  {b.text}
-                </Text>
-              </Pressable>
+            {fromTheRight(buttons).map((b) => (
+              <DialogButtonView key={b.text} button={b} onPress={() => press(b)} />
             ))}
           </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+function DialogButtonView({ button, onPress }: { button: DialogButton; onPress: () => void }) {
+  const focus = useFocusRing();
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[styles.button, focus.ring]}
+      accessibilityRole="button"
+    >
+      <Text style={[styles.buttonText, { color: BUTTON_COLOURS[button.style ?? 'default'] }]}>
+        {button.text}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -134,7 +146,8 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     fontFamily: 'Cairo_400Regular',
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-start', gap: 8, marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  // written from the right and packed to the left, as drawn
+  buttons: { flexDirection: 'row-reverse', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10 },
   buttonText: { fontSize: 15, fontFamily: 'Cairo_700Bold' },
 });
