@@ -87,7 +87,7 @@ const CLOSE = Buffer.from(']');
  * that place; consecutive pieces that already lie side by side in one buffer (with the comma
  * between them) are copied as one stretch.
  */
-function layOut(
+export function layOut(
   count: number,
   pieceAt: (place: number) => { bytes: Buffer; start: number; end: number },
 ): Pick<KeptList, 'starts' | 'ends' | 'text'> {
