@@ -6,7 +6,7 @@ import { buildApp, ManualClock } from '../src/testing.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { addProduct } from '../src/store/service.ts';
 import { hashToken } from '../src/lib/secrets.ts';
-import { startClub } from './helpers.ts';
+import { ENGINE, startClub } from './helpers.ts';
 import { AnswerCache, MEMBER_TABLES } from '../src/lib/answerCache.ts';
 
 const clock = new ManualClock('2027-04-01T08:00:00.000Z');
@@ -388,3 +388,87 @@ test('every write the member list, the dashboard or the report shows reaches it,
     await sameAsFresh(what);
   }
 });
+
+// PostgreSQL hands out ids before commit, so a writer holding a lower id can commit after one
+// holding a higher id. A reader between the two commits must not keep, past a second, an answer
+// that lacks the late row (SQLite runs one writer at a time, so its ids commit in order).
+test(
+  'answers read between two writers committing out of order take in the late one',
+  { skip: ENGINE !== 'postgres' && 'one writer at a time on SQLite' },
+  async () => {
+    const { enrolMember } = await import('./clubFixtures.ts');
+    const admin = await first.tokenOf('ADMIN');
+    const db = first.database.db;
+    const [early, late] = [
+      await enrolMember(first, admin, { name: 'مبكر', price: 100, paid: 100 }),
+      await enrolMember(first, admin, { name: 'متأخر', price: 100, paid: 100 }),
+    ];
+    const plan = (name: string) => ({
+      name,
+      price: 1000,
+      months: 1,
+      section: 'MALE' as const,
+      retired: 0,
+      createdAt: clock.now(),
+    });
+    const charge = (accountId: string) => ({
+      accountId,
+      kind: 'CAFETERIA' as const,
+      amount: 700,
+      openAmount: 700,
+      createdAt: clock.now(),
+    });
+    const debtOf = async (id: string) =>
+      (await on(first.app, 'GET', '/api/subscribers', { token: admin })).body.find(
+        (m: { id: string }) => m.id === id,
+      ).debtBalance ?? 0;
+    const planNames = async () =>
+      (await on(first.app, 'GET', '/api/memberships', { token: admin })).body.map(
+        (p: { name: string }) => p.name,
+      );
+
+    const cases: [
+      string,
+      (trx: typeof db) => Promise<unknown>,
+      (trx: typeof db) => Promise<unknown>,
+      () => Promise<unknown>,
+      (seen: unknown, what: string) => void,
+    ][] = [
+      [
+        'the plans',
+        (trx) => trx.insertInto('membershipPlans').values(plan('باقة مبكرة')).execute(),
+        (trx) => trx.insertInto('membershipPlans').values(plan('باقة متأخرة')).execute(),
+        planNames,
+        (names, what) =>
+          assert.ok((names as string[]).includes('باقة مبكرة'), `${what}: the plan committed last is listed`),
+      ],
+      [
+        'the member list',
+        (trx) => trx.insertInto('ledgerCharges').values(charge(early.id)).execute(),
+        (trx) => trx.insertInto('ledgerCharges').values(charge(late.id)).execute(),
+        () => debtOf(early.id),
+        (debt, what) => assert.equal(debt, 7, `${what}: the charge committed last is in its member's debt`),
+      ],
+    ];
+    for (const [what, writeEarly, writeLate, read, check] of cases) {
+      await read(); // kept before either writer
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let wrote!: () => void;
+      const written = new Promise<void>((r) => (wrote = r));
+      const open = db.transaction().execute(async (trx) => {
+        await writeEarly(trx);
+        wrote();
+        await held;
+      });
+      await written; // holds the lower id, uncommitted
+      await db.transaction().execute(writeLate);
+      await read(); // sees the higher id without the lower row
+      release();
+      await open;
+      // other writers on the server may keep marks unsettled: such an answer lasts at most a second
+      await new Promise((r) => setTimeout(r, 1100));
+      check(await read(), what);
+    }
+  },
+);

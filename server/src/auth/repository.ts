@@ -149,7 +149,7 @@ export const sessionByHash = prepared(sessionQuery);
 
 const withMarks = new Map<Tables, ReturnType<typeof markedQuery>>();
 function markedQuery(tables: Tables) {
-  return prepared((db: Db, tokenHash: string) => sessionQuery(db, tokenHash).select(markColumns(tables)));
+  return prepared((db: Db, tokenHash: string) => sessionQuery(db, tokenHash).select(markColumns(db, tables)));
 }
 
 /** The session and, in the same statement, the change mark of `tables` (for a route that keeps its answer). */

@@ -6,11 +6,19 @@
  * database, also when several processes share one PostgreSQL; only the sign-in check is never
  * cached, so revoking a token or deleting an account takes effect at once.
  *
+ * On PostgreSQL ids are handed out before commit, so two writers can commit in the reverse order of
+ * their ids: a reader between the two commits sees the newer id without the older row, and the
+ * newest id would not move when the older row arrives. A mark read while any writer is still open
+ * therefore also names the second it was read in (see `unsettled`): such an answer is made again
+ * at most a second later, and at the first mark read with no writer open. With no writer open
+ * every id handed out so far is committed or abandoned, so a settled mark holds until a new row.
+ * SQLite has one writer at a time, whose ids commit in order.
+ *
  * Each answer's mark names only what it is made of, so a write moves only the marks of the
  * answers it changes: a check-in moves none, a cash sale the money figures but not the member list.
  */
 import type { FastifyReply } from 'fastify';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { ClubDatabase, Db } from '../db/connection.ts';
 import { prepared, type Prepared } from '../db/prepared.ts';
 
@@ -65,8 +73,22 @@ export const CATALOGUE_TABLES = [
 export type Tables = readonly string[];
 
 /** The change mark's columns, for a statement that reads it together with something else. */
-export function markColumns(tables: Tables) {
-  return tables.map((t, i) => newest(t).as(`m${i}`));
+export function markColumns(db: Db, tables: Tables) {
+  const columns = tables.map((t, i) => newest(t).as(`m${i}`));
+  return isPostgres(db) ? [...columns, unsettled.as(UNSETTLED)] : columns;
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+const UNSETTLED = 'mw';
+
+/** The second, while another transaction that may write is open (its rows may still arrive). */
+const unsettled = sql<number | null>`(case when exists (select 1 from pg_snapshot_xip(pg_current_snapshot()))
+  then floor(extract(epoch from clock_timestamp()))::bigint end)`;
+
+/** Whether a mark was read with no writer open, so no row older than its ids can still arrive. */
+export function isSettled(mark: string): boolean {
+  return !mark.includes('~');
 }
 
 /** The newest id of a mark source; each part is one look into an index. */
@@ -80,13 +102,13 @@ function newest(source: string) {
 
 /** The mark from a row holding `markColumns(tables)`. */
 export function markOfRow(row: Record<string, unknown>, tables: Tables): string {
-  return tables.map((_t, i) => row[`m${i}`]).join('.');
+  const ids = tables.map((_t, i) => row[`m${i}`]).join('.');
+  return row[UNSETTLED] == null ? ids : `${ids}~${row[UNSETTLED]}`;
 }
 
 function markQuery(tables: Tables) {
   return prepared((db) => {
-    const parts = tables.map((t, i) => sql`${newest(t)} as ${sql.ref(`m${i}`)}`);
-    return { compile: () => sql<Record<string, unknown>>`select ${sql.join(parts)}`.compile(db) };
+    return { compile: () => db.selectNoFrom(markColumns(db, tables)).compile() };
   });
 }
 
@@ -107,7 +129,7 @@ export async function changeMark(database: ClubDatabase, tables: Tables): Promis
 
 /** The mark read through `db`, e.g. inside the transaction of a snapshot whose figures it marks. */
 export async function changeMarkIn(db: Db, tables: Tables): Promise<string> {
-  return markOfRow(await db.selectNoFrom(markColumns(tables)).executeTakeFirstOrThrow(), tables);
+  return markOfRow(await db.selectNoFrom(markColumns(db, tables)).executeTakeFirstOrThrow(), tables);
 }
 
 /** A mark already read for this request (with its token check), and of which tables. */

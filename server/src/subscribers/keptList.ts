@@ -5,11 +5,22 @@
  * The list is read whole when there is no list yet, when a change names no member (an import, a
  * change of role), when many members changed, or when the kept one is over a minute old (standing
  * and freezes also change with time alone).
+ *
+ * The rows written since are found by id, so a patch reads from the ids of the last mark read
+ * with no writer open (a settled mark, see `isSettled`): on PostgreSQL a writer open at a later
+ * read may still commit rows with lower ids than that read saw, and only such a point is sure to
+ * come before all of them.
  */
 import type { Club } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import type { Gender } from '../db/types.ts';
-import { ACTIONS_ON_A_MEMBER, ACTIONS_ON_MEMBERS, changeMarkIn, MEMBER_TABLES } from '../lib/answerCache.ts';
+import {
+  ACTIONS_ON_A_MEMBER,
+  ACTIONS_ON_MEMBERS,
+  changeMarkIn,
+  isSettled,
+  MEMBER_TABLES,
+} from '../lib/answerCache.ts';
 import { inSnapshot } from '../lib/snapshot.ts';
 import { listSubscribers, type SubscriberRow } from './repository.ts';
 
@@ -25,6 +36,8 @@ const WHOLE_AFTER_MS = 60_000;
 interface KeptList {
   mark: string;
   madeAt: number;
+  /** the ids from which the next patch reads what changed, or null when no settled point is known */
+  since: number[] | null;
   /** member ids in the list's order: newest member number first */
   order: string[];
   /** each id's place in `order`; shared between lists while no member is added or left out */
@@ -38,7 +51,15 @@ interface KeptList {
 
 /** The newest id of each of MEMBER_TABLES from a mark, 0 where the table was empty. */
 function markParts(mark: string): number[] {
-  return mark.split('.').map((p) => Number(p) || 0);
+  return mark
+    .split('~')[0]!
+    .split('.')
+    .map((p) => Number(p) || 0);
+}
+
+/** Where the list made at `mark` is sure to hold every row: the mark itself once settled. */
+function sinceOf(mark: string, before: number[] | null): number[] | null {
+  return isSettled(mark) ? markParts(mark) : before;
 }
 
 /** The members changed since the mark's parts, or null when a change names no member. */
@@ -137,8 +158,8 @@ export class KeptMemberLists {
       if (kept && kept.mark === mark) return kept.text;
       const now = c.clock.now();
       const changed =
-        kept && now - kept.madeAt < WHOLE_AFTER_MS && now >= kept.madeAt
-          ? await changedSince(c.db, markParts(kept.mark))
+        kept?.since && now - kept.madeAt < WHOLE_AFTER_MS && now >= kept.madeAt
+          ? await changedSince(c.db, kept.since)
           : null;
       const list =
         kept && changed && changed.length <= PATCH_UP_TO
@@ -148,7 +169,7 @@ export class KeptMemberLists {
               changed.length ? await listSubscribers(c.db, section, now, changed) : [],
               mark,
             )
-          : this.whole(await listSubscribers(c.db, section, now), mark, now);
+          : this.whole(await listSubscribers(c.db, section, now), mark, now, kept?.since ?? null);
       this.lists.set(key, list);
       return list.text;
     });
@@ -159,11 +180,19 @@ export class KeptMemberLists {
     return { bytes, start: 0, end: bytes.length };
   }
 
-  private whole(rows: SubscriberRow[], mark: string, now: number): KeptList {
+  private whole(rows: SubscriberRow[], mark: string, now: number, since: number[] | null): KeptList {
     const order = rows.map((r) => r.id);
     const indexIds = new Map(rows.map((r) => [r.id, Number(r.indexId)]));
     const laid = layOut(rows.length, (place) => this.encoded(rows[place]!));
-    return { mark, madeAt: now, order, placeOfId: placesOf(order), indexIds, ...laid };
+    return {
+      mark,
+      madeAt: now,
+      since: sinceOf(mark, since),
+      order,
+      placeOfId: placesOf(order),
+      indexIds,
+      ...laid,
+    };
   }
 
   /** The kept list with the changed members as they are now: replaced, added, or left out. */
@@ -190,6 +219,14 @@ export class KeptMemberLists {
       const old = kept.placeOfId.get(id)!;
       return { bytes: kept.text, start: kept.starts[old]!, end: kept.ends[old]! };
     });
-    return { mark, madeAt: kept.madeAt, order, placeOfId, indexIds, ...laid };
+    return {
+      mark,
+      madeAt: kept.madeAt,
+      since: sinceOf(mark, kept.since),
+      order,
+      placeOfId,
+      indexIds,
+      ...laid,
+    };
   }
 }
